@@ -1,0 +1,105 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { startDevServer } from '../devserver/server';
+
+/** Where journeys put their screenshots. */
+export const OUT_DIR = path.resolve('e2e/out');
+
+function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(p)) throw new Error(`Chromium not found at ${p}; install it (apt-get install -y chromium) or set CHROMIUM_PATH`);
+  return p;
+}
+
+export interface AppOptions {
+  timeScale?: number;
+  manual?: boolean;
+  /** Emulated position; none means geolocation is refused. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
+  /** Entries written to localStorage before the app's scripts run (raw values as the app's store keeps them). */
+  storage?: Record<string, string>;
+  timezoneId?: string;
+  /** Install Playwright's page clock before the app loads. */
+  clock?: boolean | Date;
+}
+
+export interface AppHandle {
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true });
+}
+
+/** A phone-sized page with touch in a fresh context. */
+export async function newPhoneContext(browser: Browser, o: AppOptions = {}): Promise<BrowserContext> {
+  const geo = o.geolocation === undefined ? { latitude: 55.7963, longitude: 49.1088, accuracy: 20 } : o.geolocation;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'ru-RU',
+    timezoneId: o.timezoneId ?? 'Europe/Moscow',
+    geolocation: geo ?? undefined,
+    permissions: geo ? ['geolocation'] : [],
+  });
+  if (o.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, o.storage);
+  }
+  return context;
+}
+
+/**
+ * Starts the development backend on a free loopback port with an in-memory database, serving the build in DIST_DIR
+ * (default dist/), and opens the app in Chromium.
+ */
+export async function startApp(o: AppOptions = {}): Promise<AppHandle> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const distDir = process.env.DIST_DIR ?? 'dist';
+  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir, quiet: true });
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser, o);
+  const page = await context.newPage();
+  if (o.clock) await page.clock.install(o.clock instanceof Date ? { time: o.clock } : undefined);
+  await page.goto(server.url);
+  return {
+    url: server.url,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+/** A value as the app's preferences store keeps it in a browser (key prefix and JSON encoding). */
+export function prefEntry(key: string, value: unknown): [string, string] {
+  return [`CapacitorStorage.${key}`, JSON.stringify(value)];
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  const file = path.join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

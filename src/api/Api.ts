@@ -1,0 +1,125 @@
+import { config } from '../config';
+import { jsonText, parseJson, type JsonMap } from './json';
+
+/** The error screens show: the backend's status and its text (or a text of the calling screen's own checks). */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** The answer body was not valid UTF-8. */
+export class Utf8Error extends Error {
+  constructor() {
+    super('FormatException: Invalid UTF-8 byte');
+    this.name = 'Utf8Error';
+  }
+}
+
+/** The answer was valid JSON but its top level was not an object. */
+export class NotAMapError extends Error {
+  constructor(kind: string) {
+    super(`FormatException: the answer is ${kind}, not a JSON object`);
+    this.name = 'NotAMapError';
+  }
+}
+
+export const NO_INTERNET = 'Нет интернета — переподключаемся…';
+
+/** What the user sees of a failure: the backend's text, or the calling screen's fixed text for everything else. */
+export function errorText(e: unknown, fallback: string = NO_INTERNET): string {
+  return e instanceof ApiException ? e.message : fallback;
+}
+
+// Error codes that name a TLS handshake or certificate failure (under Node, fetch's error carries them in `cause`).
+const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|HOSTNAME_MISMATCH$|ERR_CERT)/;
+
+function causeCode(e: unknown): string | undefined {
+  let c: unknown = e;
+  for (let depth = 0; depth < 4 && c && typeof c === 'object'; depth++) {
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    c = (c as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/**
+ * A transient failure is a socket or connection failure, an HTTP protocol failure or a time-out. In a browser fetch
+ * reports all of these as a TypeError and cannot tell a TLS failure from a refused connection, so there a TLS failure
+ * counts as transient too; under Node the error's cause names it and it is not retried.
+ */
+export function isTransient(e: unknown): boolean {
+  if (e instanceof ApiException) return false;
+  if (e instanceof DOMException) return e.name === 'TimeoutError' || e.name === 'NetworkError';
+  if (e instanceof TypeError) {
+    const code = causeCode(e);
+    return !(code !== undefined && TLS_CODE.test(code));
+  }
+  return false;
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export class Api {
+  /** The signed-in passenger's bearer token; read anew at every attempt. */
+  token: string | null = null;
+
+  constructor(
+    private readonly baseUrl: () => string = () => config.apiBaseUrl,
+    /** The one HTTP client of the app; no time-outs are set on it. */
+    readonly client: Fetch = (input, init) => fetch(input, init),
+    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {}
+
+  /** One backend request; reading requests are retried after transient failures (500, 1000, 2000 ms). */
+  async call(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
+    const limit = method.toUpperCase() === 'GET' ? 3 : 0;
+    for (let retries = 0; ; retries++) {
+      try {
+        return await this._callOnce(method, path, body);
+      } catch (e) {
+        if (!isTransient(e) || retries >= limit) throw e;
+        await this.sleep(500 * 2 ** retries);
+      }
+    }
+  }
+
+  async _callOnce(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
+    const url = new URL(this.baseUrl() + path).toString();
+    const headers: Record<string, string> = {};
+    const token = this.token;
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      init.body = new TextEncoder().encode(JSON.stringify(body));
+    }
+    const res = await this.client(url, init);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      throw new Utf8Error();
+    }
+    let answer: JsonMap = {};
+    if (text !== '') {
+      const v = parseJson(text);
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+        throw new NotAMapError(Array.isArray(v) ? 'a list' : v === null ? 'null' : typeof v);
+      }
+      answer = v as JsonMap;
+    }
+    if (res.status < 400) return answer;
+    const err = answer['error'];
+    throw new ApiException(res.status, err !== undefined && err !== null ? jsonText(err, answer, 'error') : 'Ошибка сети');
+  }
+}
+
+/** The one backend client of the app. */
+export const api = new Api();

@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+/** Holds one value and tells its listeners when the value is replaced. */
+export class Notifier<T> {
+  private listeners = new Set<() => void>();
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    for (const l of [...this.listeners]) l();
+  }
+
+  addListener(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  removeListener(l: () => void): void {
+    this.listeners.delete(l);
+  }
+}
+
+/** Reads a notifier in a view and redraws when it changes. */
+export function useNotifier<T>(n: Notifier<T>): T {
+  return useSyncExternalStore(
+    (l) => n.addListener(l),
+    () => n.value,
+    () => n.value,
+  );
+}

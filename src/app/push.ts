@@ -1,0 +1,2 @@
+// Placeholder until push messages are built: starts nothing.
+export async function initPush(): Promise<void> {}

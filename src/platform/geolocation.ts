@@ -1,4 +1,6 @@
-import { Facility } from './runtime';
+import { Facility, isNative } from './runtime';
+import { nativeGeolocation } from './geolocation.native';
+import { webGeolocation } from './geolocation.web';
 
 export interface PositionFix {
   latitude: number;
@@ -8,6 +10,19 @@ export interface PositionFix {
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+/** Why a fix could not be had. */
+export type GeolocationErrorKind = 'timeout' | 'unavailable' | 'denied' | 'disabled';
+
+export class GeolocationError extends Error {
+  constructor(
+    readonly kind: GeolocationErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeolocationError';
+  }
+}
 
 /** The phone's position. Implementations: Android (@capacitor/geolocation), browser (navigator.geolocation), fake. */
 export interface Geolocation {
@@ -52,7 +67,5 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
-// Implementations are filled in by the module that builds them (geolocationImpl.ts); until then a browser one.
-export const geolocation = new Facility<Geolocation>(() => {
-  throw new Error('geolocation implementation not installed');
-});
+/** Android: @capacitor/geolocation; browser: navigator.geolocation with the Permissions API; tests set a fake. */
+export const geolocation = new Facility<Geolocation>(() => (isNative() ? nativeGeolocation : webGeolocation));

@@ -1,6 +1,94 @@
-import { TabPlaceholder } from '../ui/TabPlaceholder';
+import CircularProgress from '@mui/material/CircularProgress';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PushPinIcon from '@mui/icons-material/PushPin';
+import { roundHalfAway } from '../api/format';
+import type { JsonMap } from '../api/json';
+import { useScreenState } from '../app/ScreenState';
+import { palette } from '../app/theme';
+import { PullToRefresh } from '../history/PullToRefresh';
+import { TitleBar } from '../history/TitleBar';
+import { NewsPageState } from './NewsPageState';
+import { entryBody, entryTime, entryTitle, isPinned } from './weather';
 
-// Placeholder until this tab is built.
+const card = (outline: string): React.CSSProperties => ({
+  background: palette.surface,
+  border: `1px solid ${outline}`,
+  borderRadius: 14,
+  padding: 14,
+});
+
+function WeatherCard({ s }: { s: NewsPageState }) {
+  return (
+    <section data-testid="weather" style={card(palette.border)}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <WbSunnyIcon sx={{ color: palette.gold, fontSize: 22 }} />
+        <div style={{ flex: 1, minWidth: 0, fontSize: '0.95rem', color: palette.textLight }}>
+          {s.city !== '' ? (
+            <>
+              Погода: <b style={{ color: palette.lightGold, fontWeight: 700 }}>{s.city}</b>
+            </>
+          ) : (
+            'Город не определён (GPS)'
+          )}
+        </div>
+        {s.temperature !== undefined && (
+          <div style={{ color: palette.gold, fontWeight: 800, fontSize: '1.75rem', lineHeight: 1 }}>{roundHalfAway(s.temperature)}°C</div>
+        )}
+      </div>
+      {s.weatherText !== '' && (
+        <div style={{ marginTop: 8, color: palette.textMuted, fontSize: '0.9rem' }}>
+          {s.weatherText}
+          {s.wind !== undefined && `, ветер ${roundHalfAway(s.wind)} м/с`}
+        </div>
+      )}
+      <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 8, color: palette.textMuted, fontSize: '0.9rem' }}>
+        <LocalShippingIcon sx={{ fontSize: 20 }} />
+        <span>{s.roads !== '' ? s.roads : 'Данные о дорогах загружаются…'}</span>
+      </div>
+    </section>
+  );
+}
+
+function NewsCard({ s, entry }: { s: NewsPageState; entry: JsonMap }) {
+  const pinned = isPinned(entry);
+  const body = entryBody(entry);
+  return (
+    <article data-testid="news-entry" data-pinned={pinned ? 'true' : 'false'} style={card(pinned ? palette.gold : palette.border)}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+        {pinned && <PushPinIcon sx={{ color: palette.gold, fontSize: 18, mt: '2px' }} />}
+        <div style={{ color: palette.lightGold, fontWeight: 700, fontSize: '1rem' }}>{entryTitle(entry)}</div>
+      </div>
+      {body !== '' && (
+        <div style={{ marginTop: 6, color: palette.textMuted, fontSize: '0.9rem', lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{body}</div>
+      )}
+      <div style={{ marginTop: 8, color: palette.textMuted, fontSize: '0.75rem' }}>{s._date(entryTime(entry))}</div>
+    </article>
+  );
+}
+
+/** The news tab: the weather where the phone is, the road conditions, and the service's news. */
 export default function NewsPage() {
-  return <TabPlaceholder name="Новости" />;
+  const s = useScreenState(() => new NewsPageState());
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>
+      <TitleBar title="Новости" onRefresh={s.loading ? null : () => void s._load()} />
+      {s.loading ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: palette.gold }} />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => s._load()} label="Новости">
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+            <WeatherCard s={s} />
+            {s.news.length === 0 ? (
+              <div style={{ ...card(palette.border), textAlign: 'center', color: palette.textMuted }}>Новостей пока нет</div>
+            ) : (
+              s.news.map((entry, i) => <NewsCard key={i} s={s} entry={entry} />)
+            )}
+          </div>
+        </PullToRefresh>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,101 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { palette } from '../app/theme';
+
+const TRIGGER_PX = 64;
+const MAX_PULL_PX = 96;
+
+/**
+ * A vertically scrolling area that runs `onRefresh` when pulled down from its top, with a gold indicator that stays
+ * until the refresh has ended.
+ */
+export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () => Promise<void>; children: ReactNode; label?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRef = useRef(onRefresh);
+  useEffect(() => {
+    refreshRef.current = onRefresh;
+  }, [onRefresh]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let startY: number | null = null;
+    let distance = 0;
+    let alive = true;
+    let busy = false;
+    const onStart = (e: TouchEvent) => {
+      startY = el.scrollTop <= 0 && !busy ? e.touches[0].clientY : null;
+      distance = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0) {
+        distance = 0;
+        setPull(0);
+        return;
+      }
+      // The page itself must not scroll or bounce while the indicator is being pulled.
+      if (e.cancelable) e.preventDefault();
+      distance = Math.min(MAX_PULL_PX, dy * 0.5);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      setPull(0);
+      if (distance < TRIGGER_PX * 0.75) return;
+      busy = true;
+      setRefreshing(true);
+      void refreshRef.current().finally(() => {
+        busy = false;
+        if (alive) setRefreshing(false);
+      });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      alive = false;
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const shown = refreshing || pull > 0;
+  return (
+    <div ref={ref} aria-label={label} style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}>
+      {shown && (
+        <div
+          data-testid="pull-indicator"
+          style={{
+            position: 'absolute',
+            top: refreshing ? 12 : pull - 28,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <div style={{ background: palette.surface, borderRadius: '50%', padding: 6, boxShadow: '0 2px 6px rgba(0,0,0,0.5)', display: 'flex' }}>
+            <CircularProgress
+              size={24}
+              thickness={5}
+              sx={{ color: palette.gold }}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100 * 1.33)}
+            />
+          </div>
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}

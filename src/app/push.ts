@@ -1,2 +1,137 @@
-// Placeholder until push messages are built: starts nothing.
-export async function initPush(): Promise<void> {}
+import { PrefKeys } from '../globals';
+import { prefs, type Preferences } from '../platform/preferences';
+import { pushClient, type IncomingPush, type PushClient } from '../platform/push';
+import { Notifier } from './Notifier';
+
+/** The device's current push token; "" until one was obtained. */
+export const fcmToken = new Notifier<string>('');
+
+/** The arguments of "show" on "vesko/notify", keys in the order the Android side reads them. */
+export interface NotifyShowArgs {
+  title: string;
+  body: string;
+  peer: number;
+  conv: string;
+  sound: boolean;
+  vibe: boolean;
+}
+
+/** How a foreground message reaches the notification side; replaced by the channel once it is installed. */
+export const pushOutlet: { show: (args: NotifyShowArgs) => Promise<unknown> } = {
+  show: async () => {
+    throw new Error('vesko/notify is not available');
+  },
+};
+
+const ATTEMPTS = 6;
+const PAUSE_MS = 2000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Up to six token attempts with a 2-second pause after each failed one (the sixth included), then the token stored by
+ * an earlier run. Never fails: "" when nothing could be had.
+ */
+export async function _getTokenWithRetry(client: PushClient = pushClient.get()): Promise<string> {
+  let store: Preferences;
+  try {
+    store = prefs();
+  } catch {
+    return '';
+  }
+  for (let i = 0; i < ATTEMPTS; i++) {
+    try {
+      const t = await client.getToken();
+      if (t) {
+        await store.setString(PrefKeys.fcmToken, t);
+        return t;
+      }
+    } catch {
+      // A failed request or write counts as an empty answer.
+    }
+    await sleep(PAUSE_MS);
+  }
+  try {
+    return (await store.getString(PrefKeys.fcmToken)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** A data value as the decimal integer it spells; 0 when absent or not an integer. */
+function peerOf(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  const s = String(v);
+  if (!/^[+-]?\d+$/.test(s)) return 0;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** The "show" arguments for a foreground message under the notification preferences. */
+export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean; vibe: boolean }): NotifyShowArgs {
+  const conv = m.data['conv'];
+  return {
+    title: m.notification?.title ?? 'Новое сообщение',
+    body: p.preview ? (m.notification?.body ?? '') : '',
+    peer: peerOf(m.data['peer']),
+    conv: conv === undefined || conv === null ? 'dm' : String(conv),
+    sound: p.sound,
+    vibe: p.vibe,
+  };
+}
+
+/** Hands a message received in the foreground to the notification side, if the user wants it shown. */
+export async function _onForegroundMessage(m: IncomingPush): Promise<void> {
+  try {
+    const store = prefs();
+    const flag = async (key: string) => (await store.getBool(key)) ?? true;
+    if (!(await flag(PrefKeys.ntfMsg))) return;
+    if (!(await flag(PrefKeys.ntfPopup))) return;
+    const args = showArgs(m, {
+      preview: await flag(PrefKeys.ntfPreview),
+      sound: await flag(PrefKeys.ntfSound),
+      vibe: await flag(PrefKeys.ntfVibe),
+    });
+    await pushOutlet.show(args);
+  } catch {
+    // Showing a message is best effort.
+  }
+}
+
+// Subscriptions of the latest start; a repeated start replaces them so that a message is not shown twice.
+let subscriptions: (() => void)[] = [];
+
+/** Starts push messaging: permission, token, refreshes and foreground messages. Never fails. */
+export async function initPush(): Promise<void> {
+  try {
+    const client = pushClient.get();
+    await client.initialize();
+    await client.requestPermission();
+    fcmToken.value = await _getTokenWithRetry(client);
+    for (const off of subscriptions.splice(0)) off();
+    subscriptions.push(
+      client.onTokenRefresh((t) => {
+        fcmToken.value = t;
+      }),
+      client.onMessage((m) => void _onForegroundMessage(m)),
+      client.onMessageOpenedApp(() => {}),
+    );
+    await client.getInitialMessage();
+  } catch {
+    // Push set-up runs in the background and fails silently.
+  }
+}
+
+/** The push token, obtaining one first when none is known yet; "" when none could be had. Never fails. */
+export async function ensureFcm(): Promise<string> {
+  if (fcmToken.value !== '') return fcmToken.value;
+  try {
+    const client = pushClient.get();
+    await client.initialize();
+    await client.requestPermission();
+    fcmToken.value = await _getTokenWithRetry(client);
+  } catch {
+    // Sign-in goes on without a push token.
+  }
+  return fcmToken.value;
+}

@@ -1,0 +1,270 @@
+import { api, ApiException, errorText } from '../api/Api';
+import { jsonText, type JsonMap } from '../api/json';
+import { ensureFcm, fcmToken } from '../app/push';
+import { ScreenState } from '../app/ScreenState';
+import { TextController } from '../app/TextController';
+import { config } from '../config';
+import { secrets } from '../platform/secrets';
+import { launchUrl } from '../platform/urlLauncher';
+import { checkUpdate } from '../update/checkUpdate';
+import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
+import { screens } from './screens';
+
+const AUTO_LOGIN_LIMIT_MS = 8000;
+
+/** Fails with a TimeoutError when `p` takes longer than `ms`; the request itself is not cancelled. */
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DOMException('The silent sign-in took too long', 'TimeoutError')), ms);
+  });
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+}
+
+function check(ok: boolean, text: string): void {
+  if (!ok) throw new ApiException(400, text);
+}
+
+/** A sign-in answer's token; an answer without one is treated like a broken answer. */
+function tokenOf(answer: JsonMap): string {
+  const t = answer['token'];
+  if (typeof t !== 'string') throw new Error('The sign-in answer has no token');
+  return t;
+}
+
+/** Only the number 1 asks for a new password (true or "1" do not). */
+function mustSetPassword(answer: JsonMap): boolean {
+  return answer['must_set_password'] === 1;
+}
+
+export class LoginScreenState extends ScreenState {
+  registerMode = true;
+  busy = false;
+  checking = true;
+  pushMode = false;
+  phoneController = new TextController('+7');
+  nameController = new TextController();
+  passwordController = new TextController();
+  error: string | null = null;
+  info = '';
+  acceptTerms = false;
+  acceptPd = false;
+  birthDay: number | null = null;
+  birthMonth: number | null = null;
+  birthYear: number | null = null;
+
+  override initState(): void {
+    void checkUpdate(this.ctx, {});
+    void this._autoLogin();
+  }
+
+  override dispose(): void {
+    this.phoneController.dispose();
+    this.nameController.dispose();
+    this.passwordController.dispose();
+  }
+
+  /** Chooses registration (true) or sign-in (false); the typed texts stay. */
+  setRegisterMode(v: boolean): void {
+    this.setState(() => {
+      this.registerMode = v;
+      this.error = null;
+      this.pushMode = false;
+      this.info = '';
+    });
+  }
+
+  setAcceptTerms(v: boolean): void {
+    this.setState(() => {
+      this.acceptTerms = v;
+    });
+  }
+
+  setAcceptPd(v: boolean): void {
+    this.setState(() => {
+      this.acceptPd = v;
+    });
+  }
+
+  setBirthDay(v: number): void {
+    this.setState(() => {
+      this.birthDay = v;
+    });
+  }
+
+  setBirthMonth(v: number): void {
+    this.setState(() => {
+      this.birthMonth = v;
+    });
+  }
+
+  setBirthYear(v: number): void {
+    this.setState(() => {
+      this.birthYear = v;
+    });
+  }
+
+  /** Opens the terms page of the service's website, which shares the backend's origin. */
+  openTerms(): void {
+    let url: string;
+    try {
+      url = new URL('/oferta-user.html', config.apiBaseUrl).toString();
+    } catch {
+      return;
+    }
+    void launchUrl(url).catch(() => {});
+  }
+
+  private async forgetToken(): Promise<void> {
+    api.token = null;
+    try {
+      await secrets.get().removeToken();
+    } catch {
+      // The form is shown either way; the next sign-in overwrites the token.
+    }
+    if (this.mounted) this.setState(() => (this.checking = false));
+  }
+
+  private async openHome(): Promise<void> {
+    const r = await screens.home();
+    if (this.mounted) void this.ctx.navigator.pushReplacement(r);
+  }
+
+  async _autoLogin(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await secrets.get().readToken();
+    } catch {
+      stored = null;
+    }
+    if (!stored) {
+      if (this.mounted) this.setState(() => (this.checking = false));
+      return;
+    }
+    api.token = stored;
+    let role: string;
+    try {
+      const me = await within(api.call('GET', '/api/me'), AUTO_LOGIN_LIMIT_MS);
+      role = me['role'] === undefined || me['role'] === null ? '' : jsonText(me['role'], me, 'role');
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401) {
+        await this.forgetToken();
+        return;
+      }
+      // Offline or a backend fault: the passenger stays signed in with the stored token.
+      await this.openHome();
+      return;
+    }
+    if (role === 'client') await this.openHome();
+    else await this.forgetToken();
+  }
+
+  async _go(): Promise<void> {
+    // The keyboard's submit can arrive while a request runs; a second run would register twice.
+    if (this.busy) return;
+    this.setState(() => {
+      this.error = null;
+      this.busy = true;
+    });
+    try {
+      const phone = normalisePhone(this.phoneController.text);
+      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      let mustSet: boolean;
+      if (this.registerMode) {
+        check(this.acceptTerms, 'Примите Соглашение и Политику конфиденциальности');
+        check(this.acceptPd, 'Дайте согласие на обработку персональных данных');
+        const name = this.nameController.text.trim();
+        check(name !== '', 'Введите имя');
+        const { birthDay: d, birthMonth: m, birthYear: y } = this;
+        if (d === null || m === null || y === null) throw new ApiException(400, 'Укажите дату рождения: день, месяц, год');
+        const age = ageOn(new Date(), d, m, y);
+        check(age >= 0 && age <= 110, 'Проверьте дату рождения');
+        await api.call('POST', '/api/register', {
+          phone,
+          consent_terms: 1,
+          consent_pd: 1,
+          name,
+          role: 'client',
+          birthday: birthdayText(d, m, y),
+        });
+        if (!this.mounted) return;
+        const answer = await this._askSmsPassword(phone);
+        if (answer === undefined) return;
+        await this._saveToken(tokenOf(answer));
+        mustSet = mustSetPassword(answer);
+      } else {
+        const secret = this.passwordController.text;
+        if (secret === '') throw new ApiException(400, this.pushMode ? 'Введите код из уведомления' : 'Введите пароль');
+        const body: JsonMap = this.pushMode
+          ? { phone, role: 'client', push_code: secret.trim() }
+          : { phone, role: 'client', password: secret };
+        const answer = await api.call('POST', '/api/login', body);
+        await this._saveToken(tokenOf(answer));
+        mustSet = mustSetPassword(answer);
+      }
+      if (!this.mounted) return;
+      if (mustSet && !(await this._askNewPassword())) return;
+      await this.openHome();
+    } catch (e) {
+      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  async _sendPushCode(): Promise<void> {
+    const phone = normalisePhone(this.phoneController.text);
+    this.setState(() => {
+      this.error = null;
+      this.info = '';
+      this.busy = true;
+    });
+    try {
+      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      let token = fcmToken.value;
+      if (token === '') {
+        token = await ensureFcm();
+        fcmToken.value = token;
+      }
+      if (token === '') throw new ApiException(503, 'Уведомления недоступны — разреши их в настройках или войди по паролю');
+      await api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.pushMode = true;
+        this.info = 'Код отправлен уведомлением — введи его ниже';
+      });
+    } catch (e) {
+      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** Keeps the token for this run and the next, then tells the backend where to send push messages. */
+  async _saveToken(token: string): Promise<void> {
+    api.token = token;
+    await secrets.get().writeToken(token);
+    try {
+      let push = fcmToken.value;
+      if (push === '') {
+        push = await ensureFcm();
+        fcmToken.value = push;
+      }
+      if (push !== '') await api.call('POST', '/api/push/token', { fcm_token: push, app: 'passenger' });
+    } catch {
+      // Without the push token the sign-in still goes on; the next sign-in tries again.
+    }
+  }
+
+  async _askSmsPassword(phone: string): Promise<JsonMap | undefined> {
+    const r = await screens.smsCode(phone);
+    if (!this.mounted) return undefined;
+    return this.ctx.navigator.push<JsonMap>(r);
+  }
+
+  async _askNewPassword(): Promise<boolean> {
+    const r = await screens.newPassword();
+    if (!this.mounted) return false;
+    return (await this.ctx.navigator.push<boolean>(r)) === true;
+  }
+}

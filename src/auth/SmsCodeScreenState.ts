@@ -1,0 +1,42 @@
+import { api, errorText } from '../api/Api';
+import { ScreenState } from '../app/ScreenState';
+import { TextController } from '../app/TextController';
+
+/** Signs in with the temporary password sent by SMS; closes with the sign-in answer, or with none on "Отмена"/back. */
+export class SmsCodeScreenState extends ScreenState<{ phone: string }> {
+  codeController = new TextController();
+  error = '';
+  busy = false;
+
+  override dispose(): void {
+    this.codeController.dispose();
+  }
+
+  async _go(): Promise<void> {
+    // A submit from the keyboard while the request runs would sign in twice.
+    if (this.busy) return;
+    const code = this.codeController.text.trim();
+    if (code === '') {
+      this.setState(() => (this.error = 'Введи пароль из SMS'));
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.error = '';
+    });
+    try {
+      const answer = await api.call('POST', '/api/login', { phone: this.props.phone, role: 'client', password: code });
+      if (this.mounted) this.ctx.navigator.pop(answer);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.busy = false;
+        this.error = errorText(e);
+      });
+    }
+  }
+
+  cancel(): void {
+    this.ctx.navigator.pop(undefined);
+  }
+}

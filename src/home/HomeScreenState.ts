@@ -1,0 +1,59 @@
+import { api } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { ScreenState } from '../app/ScreenState';
+import { screens } from '../auth/screens';
+import { secrets } from '../platform/secrets';
+import { checkUpdate } from '../update/checkUpdate';
+import type { OrderFormHandle } from './tabs';
+
+export const ORDER_TAB = 0;
+export const RIDE_TAB = 1;
+export const PROFILE_TAB = 4;
+
+export class HomeScreenState extends ScreenState {
+  tab = ORDER_TAB;
+  /** The ride page exists from its first showing until the home screen ends, so its polling goes on. */
+  rideCreated = false;
+  profile: JsonMap | null = null;
+  orderKey: { current: OrderFormHandle | null } = { current: null };
+
+  override initState(): void {
+    void this._loadMe();
+    void checkUpdate(this.ctx, {});
+  }
+
+  selectTab(i: number): void {
+    this.setState(() => {
+      this.tab = i;
+      if (i === RIDE_TAB) this.rideCreated = true;
+    });
+    if (i === PROFILE_TAB) void this._loadMe();
+    // The form exists at this moment only when its tab was already the selected one.
+    if (i === ORDER_TAB) this.orderKey.current?.reload();
+  }
+
+  _goRide = (): void => {
+    this.setState(() => {
+      this.tab = RIDE_TAB;
+      this.rideCreated = true;
+    });
+  };
+
+  _loadMe = async (): Promise<void> => {
+    try {
+      const me = await api.call('GET', '/api/me');
+      if (this.mounted) this.setState(() => (this.profile = me));
+    } catch {
+      // The profile tab shows its loading text and tries again on its next showing.
+    }
+  };
+
+  /** Forgets the token here and on the phone and makes the sign-in screen the only screen. No request is sent. */
+  signOut = async (): Promise<void> => {
+    api.token = null;
+    await secrets.get().removeToken();
+    if (!this.mounted) return;
+    const r = await screens.login();
+    if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
+  };
+}

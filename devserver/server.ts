@@ -1,0 +1,159 @@
+// One process, one port: the API, tiles, forecast, update packages, the push
+// relay, the test controls and the built app.
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mountAuth } from './apiAuth';
+import { mountMisc } from './apiMisc';
+import { mountOrders } from './apiOrders';
+import { LoginThrottle } from './auth';
+import type { Deps } from './context';
+import { openDb } from './db';
+import { mountDev, weatherOverride } from './dev';
+import { forecast, ForecastError } from './forecast';
+import { ApiError } from './http';
+import { PushRelay } from './push';
+import { seed } from './seed';
+import { Simulation } from './sim';
+import { serveStatic } from './static';
+import { renderTile, validTile } from './tiles';
+import { UpdateChannel } from './update';
+
+export interface DevServerOptions {
+  port?: number;
+  db?: string;
+  timeScale?: number;
+  manual?: boolean;
+  host?: string;
+  distDir?: string;
+  quiet?: boolean;
+}
+
+export interface DevServer { url: string; close(): Promise<void> }
+
+const API_PREFIXES = ['/api/', '/v1/', '/dev/'];
+
+function buildApp(d: Deps): Hono {
+  const app = new Hono();
+  const corsMw = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+    allowHeaders: ['authorization', 'content-type', 'range'],
+    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
+    maxAge: 600,
+  });
+  app.use('/api/*', corsMw);
+  app.use('/v1/*', corsMw);
+  app.use('/dev/*', corsMw);
+  app.use('/dev', corsMw);
+
+  mountAuth(app, d);
+  mountOrders(app, d);
+  mountMisc(app, d);
+  mountDev(app, d);
+
+  app.get('/api/tiles/:z/:x/:file', (c) => {
+    const m = /^(\d+)\.png$/.exec(c.req.param('file'));
+    const z = Number(c.req.param('z'));
+    const x = Number(c.req.param('x'));
+    const y = m === null ? NaN : Number(m[1]);
+    if (!/^\d+$/.test(c.req.param('z')) || !/^\d+$/.test(c.req.param('x')) || !validTile(z, x, y)) {
+      throw new ApiError(404, 'Нет такого фрагмента карты');
+    }
+    const theme = c.req.query('theme') === 'night' ? 'night' : 'day';
+    const png = renderTile(z, x, y, theme);
+    return new Response(new Uint8Array(png), {
+      headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=604800', etag: `"t3-${theme}-${z}-${x}-${y}"` },
+    });
+  });
+
+  app.get('/v1/forecast', (c) => {
+    try {
+      return c.json(forecast(new URL(c.req.url).searchParams, weatherOverride(d)));
+    } catch (e) {
+      if (e instanceof ForecastError) return c.json({ error: true, reason: e.message }, 400);
+      throw e;
+    }
+  });
+
+  app.notFound((c) => c.json({ error: 'Не найдено' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json({ error: err.message }, err.status as 400);
+    d.log(`error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+    return c.json({ error: 'Внутренняя ошибка сервера' }, 500);
+  });
+  return app;
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const log = opts.quiet === true ? (): void => {} : (line: string): void => console.log(`[devserver] ${line}`);
+  const db = openDb(opts.db ?? ':memory:');
+  seed(db);
+  const relay = new PushRelay(db);
+  const sim = new Simulation(db, relay, { timeScale: opts.timeScale ?? 1, manual: opts.manual ?? false });
+  let url = '';
+  const deps: Deps = { db, relay, sim, throttle: new LoginThrottle(), update: new UpdateChannel(db), baseUrl: () => url, log };
+  const app = buildApp(deps);
+  const honoListener = getRequestListener(app.fetch);
+  const distDir = opts.distDir ?? 'dist';
+
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
+    const path = (req.url ?? '/').split('?')[0];
+    try {
+      if (path === '/dev/push' && req.method === 'GET') {
+        const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token') ?? '';
+        if (token === '') {
+          res.writeHead(400, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' });
+          res.end(JSON.stringify({ error: 'Не хватает параметра «token»' }));
+          return;
+        }
+        relay.subscribe(req, res, token);
+        return;
+      }
+      if (deps.update.handle(req, res, path)) return;
+      if (path === '/dev' || API_PREFIXES.some((p) => path.startsWith(p))) {
+        void honoListener(req, res);
+        return;
+      }
+      serveStatic(req, res, path, distDir);
+    } catch (e) {
+      log(`error on ${req.method} ${path}: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: 'Внутренняя ошибка сервера' }));
+    }
+  };
+
+  const server = createServer(listener);
+  server.keepAliveTimeout = 65_000;
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const addr = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  url = `http://${shownHost}:${addr.port}`;
+  sim.start();
+  log(`listening on ${url} (time scale ${sim.timeScale}${sim.manual ? ', manual' : ''}, db ${opts.db ?? ':memory:'})`);
+
+  let closed = false;
+  return {
+    url,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      sim.stop();
+      relay.close();
+      await new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import Radio from '@mui/material/Radio';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useNotifier } from '../app/Notifier';
+import { rootContext } from '../app/rootContext';
+import { palette } from '../app/theme';
+import { gFontScale } from '../globals';
+import { chooseFontScale, fontScales } from './fontScales';
+import { Card, Note, PageBar, PageFrame, pt } from './parts';
+
+export default function FontScalePage() {
+  const scale = useNotifier(gFontScale);
+  return (
+    <PageFrame bar={<PageBar title="Размер шрифта" onBack={() => rootContext.navigator.pop()} titleStyle={{ fontSize: pt(17) }} />}>
+      <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <Card style={{ padding: '6px 0' }}>
+          {fontScales.map((f) => (
+            <ButtonBase
+              key={f.name}
+              component="div"
+              role="radio"
+              aria-checked={scale === f.factor}
+              onClick={() => void chooseFontScale(f.factor)}
+              sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
+            >
+              <Radio
+                checked={scale === f.factor}
+                value={f.factor}
+                name="font-scale"
+                onChange={() => {}}
+                tabIndex={-1}
+                slotProps={{ input: { 'aria-label': f.name } }}
+                sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
+              />
+              <span style={{ fontSize: pt(15 * f.factor), color: palette.textLight }}>{f.name}</span>
+            </ButtonBase>
+          ))}
+        </Card>
+        <Note>Размер применяется ко всему тексту в приложении</Note>
+      </div>
+    </PageFrame>
+  );
+}

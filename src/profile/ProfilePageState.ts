@@ -1,0 +1,58 @@
+import { api } from '../api/Api';
+import { ScreenState } from '../app/ScreenState';
+import type { ProfilePageProps } from '../home/tabs';
+import { checkUpdate } from '../update/checkUpdate';
+import { appealRoute, settingsRoute } from './routes';
+import { profileText } from './profileText';
+
+export class ProfilePageState extends ScreenState<ProfilePageProps> {
+  /** Administration replies not read yet, as the backend last said. */
+  unread = 0;
+
+  override initState(): void {
+    void this._loadAppeals();
+  }
+
+  async _loadAppeals(): Promise<void> {
+    try {
+      const r = await api.call('GET', '/api/appeal/mine');
+      if (!this.mounted) return;
+      const u = r['unread'] ?? 0;
+      if (typeof u !== 'number' || !Number.isInteger(u)) return;
+      this.setState(() => {
+        this.unread = u;
+      });
+    } catch {
+      // The count is a hint; a failed load keeps the last one.
+    }
+  }
+
+  async _openAppeals(): Promise<void> {
+    await this.ctx.navigator.push(appealRoute());
+    if (this.mounted) await this._loadAppeals();
+  }
+
+  _openSettings(): void {
+    const { profile, onReload } = this.props;
+    if (profile) void this.ctx.navigator.push(settingsRoute(profile, onReload));
+  }
+
+  _checkUpdate(): void {
+    void checkUpdate(this.ctx, { manual: true }).catch(() => {});
+  }
+
+  get name(): string {
+    return profileText(this.props.profile, 'name');
+  }
+
+  get phone(): string {
+    return profileText(this.props.profile, 'phone');
+  }
+
+  /** The mail row's subtitle; gold when it tells of new replies. */
+  get mailSubtitle(): { text: string; badge: boolean } {
+    return this.unread < 1
+      ? { text: 'Написать в администрацию', badge: false }
+      : { text: `Новый ответ администрации: ${this.unread}`, badge: true };
+  }
+}

@@ -1,0 +1,26 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import type { ReactNode } from 'react';
+import { palette } from '../app/theme';
+import { PressFx } from '../ui/PressFx';
+import { VInk } from '../ui/VInk';
+import { cardStyle, pt } from './parts';
+
+/** A pressable card with an icon, a title, the current value and a chevron. */
+export function SettingsRow({ icon, title, value, onTap }: { icon: ReactNode; title: string; value: string; onTap: () => void }) {
+  return (
+    <PressFx pressedScale={0.94}>
+      <div style={cardStyle}>
+        <VInk onTap={onTap} borderRadius={14}>
+          <div data-testid="settings-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 12px 14px 14px', color: palette.lightGold }}>
+            {icon}
+            <div style={{ flex: 1, fontSize: pt(15), fontWeight: 600, color: palette.textLight }}>{title}</div>
+            <div data-testid="settings-value" style={{ fontSize: pt(13.5), color: palette.textMuted, textAlign: 'right' }}>
+              {value}
+            </div>
+            <ChevronRightIcon style={{ fontSize: 22, color: palette.textMuted }} />
+          </div>
+        </VInk>
+      </div>
+    </PressFx>
+  );
+}

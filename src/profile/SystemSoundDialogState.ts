@@ -1,0 +1,36 @@
+import { ScreenState } from '../app/ScreenState';
+
+export interface SystemSoundDialogProps {
+  /** Non-empty groups in table order: name and file paths. */
+  groups: [string, string[]][];
+  /** The melody when it is a file, otherwise null. */
+  initial: string | null;
+  preview: (path: string) => void;
+  /** Closes the dialog: the path to apply, or null to change nothing. */
+  close: (choice: string | null) => void;
+}
+
+/** The choice lives only while the dialog is open. */
+export class SystemSoundDialogState extends ScreenState<SystemSoundDialogProps> {
+  choice: string | null;
+
+  constructor(props: SystemSoundDialogProps) {
+    super(props);
+    this.choice = props.initial;
+  }
+
+  _tap(path: string): void {
+    this.setState(() => {
+      this.choice = path;
+    });
+    this.props.preview(path);
+  }
+
+  _apply(): void {
+    this.props.close(this.choice);
+  }
+
+  _cancel(): void {
+    this.props.close(null);
+  }
+}

@@ -1,0 +1,102 @@
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import History from '@mui/icons-material/History';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import Newspaper from '@mui/icons-material/Newspaper';
+import Person from '@mui/icons-material/Person';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useScreenState } from '../app/ScreenState';
+import { palette, withOpacity } from '../app/theme';
+import { HomeScreenState } from './HomeScreenState';
+
+// Each tab page is its own chunk, loaded when its tab is first chosen.
+const NewOrderPage = lazy(() => import('../order/NewOrderPage'));
+const RidePage = lazy(() => import('../ride/RidePage'));
+const HistoryPage = lazy(() => import('../history/HistoryPage'));
+const NewsPage = lazy(() => import('../news/NewsPage'));
+const ProfilePage = lazy(() => import('../profile/ProfilePage'));
+
+const TABS: { label: string; icon: ReactNode }[] = [
+  { label: 'Заказ', icon: <AddCircleOutlineOutlined /> },
+  { label: 'Поездка', icon: <LocalTaxi /> },
+  { label: 'История', icon: <History /> },
+  { label: 'Новости', icon: <Newspaper /> },
+  { label: 'Профиль', icon: <Person /> },
+];
+
+function Loading() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+      <CircularProgress size={26} sx={{ color: palette.gold }} />
+    </div>
+  );
+}
+
+function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void }) {
+  return (
+    <nav role="tablist" style={{ display: 'flex', height: 60, flexShrink: 0, background: palette.pageBackground, borderTop: `1px solid ${palette.border}` }}>
+      {TABS.map((t, i) => {
+        const selected = i === tab;
+        return (
+          <ButtonBase
+            key={t.label}
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onSelect(i)}
+            sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color: selected ? palette.gold : palette.textMuted }}
+          >
+            <span
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                width: 56,
+                height: 28,
+                borderRadius: 14,
+                background: selected ? withOpacity(palette.gold, 0.18) : 'transparent',
+                transition: 'background 150ms',
+              }}
+            >
+              {t.icon}
+            </span>
+            <span style={{ fontSize: '0.75rem', fontWeight: selected ? 600 : 500, color: selected ? palette.textLight : palette.textMuted }}>{t.label}</span>
+          </ButtonBase>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
+export function HomeScreen() {
+  const s = useScreenState(() => new HomeScreenState({}));
+  const pages: (ReactNode | null)[] = [
+    s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} orderKey={s.orderKey} /> : null,
+    s.rideCreated ? <RidePage /> : null,
+    s.tab === 2 ? <HistoryPage onOpenRide={s._goRide} /> : null,
+    s.tab === 3 ? <NewsPage /> : null,
+    s.tab === 4 ? <ProfilePage profile={s.profile} onReload={s._loadMe} onLogout={s.signOut} /> : null,
+  ];
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((p, i) =>
+          p === null ? null : (
+            <div
+              key={i}
+              data-tab={i}
+              hidden={i !== s.tab}
+              style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === s.tab ? 'block' : 'none' }}
+            >
+              <Suspense fallback={<Loading />}>{p}</Suspense>
+            </div>
+          ),
+        )}
+      </div>
+      <TabBar tab={s.tab} onSelect={(i) => s.selectTab(i)} />
+    </div>
+  );
+}
+
+

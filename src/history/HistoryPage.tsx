@@ -1,7 +1,228 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import { useState } from 'react';
+import { useScreenState } from '../app/ScreenState';
+import { palette } from '../app/theme';
 import type { HistoryPageProps } from '../home/tabs';
-import { TabPlaceholder } from '../ui/TabPlaceholder';
+import { displayNumber, fieldText, historyLabel, isRated, isStartCar, orderStatus, priceText, type OrderRecord } from '../ride/orderRecord';
+import { isNightMap, singleTileUrl } from '../ride/tiles';
+import { PressFx } from '../ui/PressFx';
+import { VInk } from '../ui/VInk';
+import { historyDialogs } from './HistoryDialogs';
+import { HistoryPageState } from './HistoryPageState';
+import { createdAt, hasOwnDestination } from './historyText';
+import { PullToRefresh } from './PullToRefresh';
+import { TitleBar } from './TitleBar';
 
-// Placeholder until this tab is built.
-export default function HistoryPage(_props: HistoryPageProps) {
-  return <TabPlaceholder name="История" />;
+const THUMB_W = 62;
+const THUMB_H = 78;
+
+/** One address line of a card: a ringed dot (hollow for the pick-up) and the text on one line. */
+export function _addrDot(text: string, color: string, isFrom: boolean) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+      <span
+        style={{
+          width: 11,
+          height: 11,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `2px solid ${color}`,
+          background: isFrom ? palette.surface : color,
+          flexShrink: 0,
+        }}
+      />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: isFrom ? palette.textLight : palette.textMuted,
+          fontWeight: isFrom ? 600 : 400,
+          fontSize: '0.9rem',
+        }}
+      >
+        {text === '' ? '—' : text}
+      </span>
+    </div>
+  );
+}
+
+function coordinate(o: OrderRecord, key: string): number | undefined {
+  const v = o[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+function TileThumb({ url }: { url: string }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <>
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        onLoad={() => setShown(true)}
+        onError={() => setShown(false)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: shown ? 1 : 0 }}
+      />
+      <span
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 14,
+          height: 14,
+          boxSizing: 'border-box',
+          margin: '-7px 0 0 -7px',
+          borderRadius: '50%',
+          background: palette.gold,
+          border: '2px solid #000',
+        }}
+      />
+    </>
+  );
+}
+
+/** The thumbnail of a card: the zoom-16 map tile around the pick-up point, or a pin when the point is unknown. */
+export function _miniMap(o: OrderRecord) {
+  const lat = coordinate(o, 'from_lat');
+  const lon = coordinate(o, 'from_lon');
+  const box: React.CSSProperties = {
+    width: THUMB_W,
+    height: THUMB_H,
+    flexShrink: 0,
+    borderRadius: 8,
+    overflow: 'hidden',
+    background: palette.pageBackground,
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  if (lat === undefined || lon === undefined) {
+    return (
+      <div style={box} data-testid="thumb-pin">
+        <LocationOnIcon sx={{ color: palette.gold }} />
+      </div>
+    );
+  }
+  const url = singleTileUrl(lat, lon, isNightMap());
+  return (
+    <div style={box} data-testid="thumb-tile">
+      <TileThumb key={url} url={url} />
+    </div>
+  );
+}
+
+function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
+  const status = orderStatus(o);
+  const canRate = status === 'finished' && !isRated(o);
+  return (
+    <PressFx pressedScale={0.98}>
+      <VInk borderRadius={12} onTap={() => void s._repeat(o)}>
+        <div
+          data-testid="order-card"
+          style={{
+            display: 'flex',
+            gap: 12,
+            padding: 10,
+            background: palette.surface,
+            border: `1px solid ${palette.border}`,
+            borderRadius: 12,
+          }}
+        >
+          {_miniMap(o)}
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, justifyContent: 'center' }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <span>{isStartCar(o) ? '🔋' : '🚗'}</span>
+              <span style={{ flex: 1, minWidth: 0, color: palette.textLight, fontSize: '0.95rem' }}>
+                #<b>{displayNumber(o)}</b>
+              </span>
+              <span style={{ color: palette.gold, fontWeight: 700, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{priceText(o)}</span>
+            </div>
+            {_addrDot(fieldText(o, 'from_addr'), palette.gold, true)}
+            {hasOwnDestination(o) && (
+              <>
+                <span style={{ width: 2, height: 8, margin: '-3px 0 -3px 4.5px', background: palette.border }} />
+                {_addrDot(fieldText(o, 'to_addr'), palette.textMuted, false)}
+              </>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+              <span style={{ flex: 1, minWidth: 0, color: palette.textMuted, fontSize: '0.75rem' }}>
+                {s._date(createdAt(o))} · {historyLabel(status)}
+              </span>
+              {canRate && (
+                <Button
+                  size="small"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void s._rate(o);
+                  }}
+                  onPointerDown={(e) => e.stopPropagation()}
+                  sx={{ color: palette.gold, fontWeight: 700, minWidth: 0, py: 0, fontSize: '0.8rem', textTransform: 'none' }}
+                >
+                  ⭐ Оценить
+                </Button>
+              )}
+            </div>
+          </div>
+        </div>
+      </VInk>
+    </PressFx>
+  );
+}
+
+function Centre({ children }: { children: React.ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
+      {children}
+    </div>
+  );
+}
+
+/** The history tab: the passenger's orders, each to repeat or to rate. */
+export default function HistoryPage(props: HistoryPageProps) {
+  const s = useScreenState(() => new HistoryPageState(props, undefined, { dialogs: historyDialogs }), props);
+  let body: React.ReactNode;
+  if (s.loading) {
+    body = (
+      <Centre>
+        <CircularProgress sx={{ color: palette.gold }} />
+      </Centre>
+    );
+  } else if (s.error !== null) {
+    body = (
+      <Centre>
+        <div style={{ color: palette.textMuted, textAlign: 'center' }}>{s.error}</div>
+        <Button variant="outlined" onClick={() => void s._load()}>
+          Повторить
+        </Button>
+      </Centre>
+    );
+  } else if (s.orders.length === 0) {
+    body = (
+      <Centre>
+        <div style={{ color: palette.textMuted }}>Поездок пока нет</div>
+      </Centre>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => s._load()} label="История поездок">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+          {s.orders.map((o, i) => (
+            <OrderCard key={`${fieldText(o, 'id')}:${i}`} s={s} o={o} />
+          ))}
+        </div>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>
+      <TitleBar title="История поездок" onRefresh={() => void s._load()} />
+      {body}
+    </div>
+  );
 }

@@ -28,6 +28,14 @@ export class NotAMapError extends Error {
   }
 }
 
+/** The base URL and path together do not form a URL. */
+export class UrlFormatError extends Error {
+  constructor(address: string) {
+    super(`FormatException: not a URL: ${address}`);
+    this.name = 'UrlFormatError';
+  }
+}
+
 export const NO_INTERNET = 'Нет интернета — переподключаемся…';
 
 /** What the user sees of a failure: the backend's text, or the calling screen's fixed text for everything else. */
@@ -90,7 +98,13 @@ export class Api {
   }
 
   async _callOnce(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
-    const url = new URL(this.baseUrl() + path).toString();
+    let url: string;
+    try {
+      url = new URL(this.baseUrl() + path).toString();
+    } catch {
+      // URL's own failure is a TypeError, which would read as a network failure and be retried.
+      throw new UrlFormatError(this.baseUrl() + path);
+    }
     const headers: Record<string, string> = {};
     const token = this.token;
     if (token) headers['authorization'] = `Bearer ${token}`;

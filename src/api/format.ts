@@ -48,3 +48,12 @@ export function roundHalfAway(x: number): number {
   const r = Math.round(Math.abs(x));
   return x < 0 ? -r : r;
 }
+
+/**
+ * An integer written into a request path: plain digits (42). Paths tell integers from floating-point numbers: a
+ * coordinate that happens to be whole still goes through pathDouble (55 → "55.0").
+ */
+export function pathInt(v: number): string {
+  if (!Number.isSafeInteger(v)) throw new RangeError(`not an integer: ${v}`);
+  return String(v);
+}

@@ -200,6 +200,7 @@ export function parseJson(text: string): unknown {
 
 /** The text form of a floating-point number: 250 → "250.0", 7.5 → "7.5". */
 export function doubleText(v: number): string {
+  if (Object.is(v, -0)) return '-0.0';
   if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
   if (Number.isNaN(v)) return 'NaN';
   if (v === Infinity) return 'Infinity';

@@ -55,11 +55,14 @@ export abstract class ScreenState<P = Record<string, never>> {
 }
 
 /**
- * Binds one State to a view for the view's lifetime. React's strict mode runs effects twice on mount; the dispose is
- * deferred by a task so that a mount-unmount-mount in one go keeps the same State, initialised once.
+ * Binds one State to a view for the view's lifetime. The State is created once (build it without side effects: React
+ * may call the creator twice and keep one), initialised on the first mount and disposed on the real unmount. Strict
+ * mode's extra unmount-mount runs synchronously within one commit, so the dispose waits for a microtask and is called
+ * off when the view mounts again at once; `mounted` turns false straight away, so an answer that lands in between
+ * already sees the screen gone.
  */
 export function useScreenState<S extends ScreenState<P>, P>(create: () => S, props?: P): S {
-  const [holder] = useState(() => ({ state: create(), pendingDispose: null as ReturnType<typeof setTimeout> | null }));
+  const [holder] = useState(() => ({ state: create(), pendingDispose: false }));
   const s = holder.state;
   if (props !== undefined) s.props = props;
   useSyncExternalStore(
@@ -68,17 +71,22 @@ export function useScreenState<S extends ScreenState<P>, P>(create: () => S, pro
     () => s.version,
   );
   useEffect(() => {
-    if (holder.pendingDispose !== null) {
-      clearTimeout(holder.pendingDispose);
-      holder.pendingDispose = null;
+    if (holder.pendingDispose) {
+      holder.pendingDispose = false;
+      s.mounted = true;
     } else {
       s.mount();
     }
     return () => {
-      holder.pendingDispose = setTimeout(() => {
-        holder.pendingDispose = null;
+      holder.pendingDispose = true;
+      s.mounted = false;
+      queueMicrotask(() => {
+        if (!holder.pendingDispose) return;
+        holder.pendingDispose = false;
+        // unmount() skips a State that is not mounted; restore the flag so that dispose runs exactly once.
+        s.mounted = true;
         s.unmount();
-      }, 0);
+      });
     };
   }, [holder, s]);
   return s;

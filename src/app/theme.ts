@@ -19,3 +19,11 @@ export function withOpacity(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
+
+/**
+ * A text size of the layout (logical points at scale 1) as CSS: rem of the root font size, which the app root sets to
+ * 16 px × gFontScale, so every text follows the user's scale and nothing else. Size icons and layout in px.
+ */
+export function pt(points: number): string {
+  return `${points / 16}rem`;
+}

@@ -1,4 +1,6 @@
-import { Facility } from './runtime';
+import { Facility, isNative } from './runtime';
+import { nativeFiles } from './files.native';
+import { webFiles } from './files.web';
 
 /**
  * The phone's file system as the app needs it: its own directories, and files by absolute path.
@@ -25,6 +27,30 @@ export interface Files {
   deleteDir(path: string): Promise<void>;
   /** An address that an <img> or <audio> element can load (object URL in a browser, converted file URL on Android). */
   displayUrl(path: string): Promise<string>;
+  /**
+   * Opens a file (created when missing) for appending many chunks in a row; cheaper than `append` per chunk, since
+   * some platforms copy or reopen the file on every open. The bytes are in the file at the latest after `close`.
+   */
+  openAppend(path: string): Promise<FileSink>;
+  /** Up to `n` bytes from the start of a file, without reading the rest. */
+  readPrefix(path: string, n: number): Promise<Uint8Array>;
+}
+
+/** An open file that takes chunks at its end. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The last element of a path. */
+export function baseName(path: string): string {
+  const s = path.replace(/\/+$/, '');
+  return s.slice(s.lastIndexOf('/') + 1);
+}
+
+/** `dir` and `name` joined by one slash. */
+export function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/\/+$/, '')}/${name}`;
 }
 
 /** An in-memory file system for tests. */
@@ -80,9 +106,13 @@ export class FakeFiles implements Files {
   async displayUrl(p: string) {
     return `fake-file://${p}`;
   }
+  async openAppend(p: string): Promise<FileSink> {
+    if (!this.files.has(p)) this.files.set(p, new Uint8Array(0));
+    return { write: (b) => this.append(p, b), close: async () => {} };
+  }
+  async readPrefix(p: string, n: number) {
+    return (await this.readAll(p)).slice(0, n);
+  }
 }
 
-// The real implementations are installed by files.impl.ts.
-export const files = new Facility<Files>(() => {
-  throw new Error('files implementation not installed');
-});
+export const files = new Facility<Files>(() => (isNative() ? nativeFiles : webFiles));

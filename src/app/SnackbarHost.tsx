@@ -1,0 +1,41 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useState, useSyncExternalStore } from 'react';
+import { snackQueue, type SnackEntry } from './snackbar';
+
+/** Shows the snackbar queue one entry at a time; the next comes when the current one has gone. */
+export function SnackbarHost() {
+  const current = useSyncExternalStore(
+    (l) => snackQueue.subscribe(l),
+    () => snackQueue.current(),
+    () => snackQueue.current(),
+  );
+  return current ? <OneSnack key={current.id} entry={current} /> : null;
+}
+
+function OneSnack({ entry }: { entry: SnackEntry }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={entry.durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        // A tap elsewhere does not dismiss it: it stays its full time.
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: () => snackQueue.done(entry.id) } }}
+    >
+      <SnackbarContent
+        message={entry.text}
+        sx={{
+          width: '100%',
+          fontSize: '0.875rem',
+          ...(entry.background !== undefined && { bgcolor: entry.background }),
+          ...(entry.color !== undefined && { color: entry.color }),
+          ...(entry.fontWeight !== undefined && { fontWeight: entry.fontWeight }),
+        }}
+      />
+    </Snackbar>
+  );
+}

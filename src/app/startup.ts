@@ -1,0 +1,184 @@
+import { gAvatar, gFontScale, gMelody, PrefKeys } from '../globals';
+import { keepaliveChannel } from '../platform/channels';
+import { files } from '../platform/files';
+import { keepAwake } from '../platform/keepAwake';
+import { prefs } from '../platform/preferences';
+import { tileCache } from '../platform/tileCache';
+
+/** How long start-up waits for the tile cache and for the settings. */
+export const START_STEP_LIMIT_MS = 6000;
+export const TILE_CACHE_MAX_BYTES = 500000000;
+/** Every stored tile counts as fresh this long, whatever the tile server's cache headers say. */
+export const TILE_FRESH_MS = 259200 * 1000;
+
+export const FRAME_ERROR_PREFIX = 'START FRAME ERROR: ';
+export const UNCAUGHT_PREFIX = 'START UNCAUGHT: ';
+
+export class TimeoutException extends Error {
+  constructor(
+    readonly limitMs: number,
+    readonly step: string,
+  ) {
+    super(`after ${clock(limitMs)}: ${step} did not complete`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException ${this.message}`;
+  }
+}
+
+function clock(ms: number): string {
+  const s = ms / 1000;
+  const m = Math.floor(s / 60);
+  return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}:${(s % 60).toFixed(6).padStart(9, '0')}`;
+}
+
+/** Waits for `p` at most `ms`; the step itself is not cancelled and goes on in the background. */
+export function withTimeLimit<T>(p: Promise<T>, ms: number, step: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new TimeoutException(ms, step)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The text form of an error, as the error screen shows it and the log writes it. */
+export function errorTextOf(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  if (typeof e === 'object' && e !== null) {
+    try {
+      return JSON.stringify(e);
+    } catch {
+      return String(e);
+    }
+  }
+  return String(e);
+}
+
+function stackOf(e: unknown, extra?: string): string {
+  const s = e instanceof Error && e.stack ? e.stack : '';
+  return extra ? `${s}${s ? '\n' : ''}${extra}` : s;
+}
+
+/**
+ * Empties a tile directory left by older versions once, then sets up the tile store under the support directory.
+ * Never fails: without it the map loads its tiles uncached.
+ */
+export async function initTileCache(): Promise<void> {
+  try {
+    const fs = files.get();
+    const support = await fs.supportDir();
+    const store = prefs();
+    const dir = `${support}/tiles`;
+    if ((await store.getBool(PrefKeys.tilesV3)) !== true) {
+      try {
+        if (await fs.exists(dir)) await fs.deleteDir(dir);
+      } catch {
+        // An old cache that cannot be deleted only wastes space.
+      }
+      await store.setBool(PrefKeys.tilesV3, true);
+    }
+    await tileCache.get().configure({ dir, maxBytes: TILE_CACHE_MAX_BYTES, maxAgeMs: TILE_FRESH_MS });
+  } catch {
+    // The map works with default caching.
+  }
+}
+
+/** Keeps the screen on and asks the Android side to keep the app alive. Never fails. */
+export async function keepAlive(): Promise<void> {
+  try {
+    await keepAwake.get().keepOn();
+  } catch {
+    // Not every device or browser grants the lock.
+  }
+  try {
+    await keepaliveChannel.get().start();
+  } catch {
+    // The Android side may be absent.
+  }
+}
+
+/** Loads the stored display settings into the global notifiers; a value of the wrong type fails it. */
+export async function loadAppSettings(): Promise<void> {
+  const store = prefs();
+  gFontScale.value = (await store.getDouble(PrefKeys.fontScale)) ?? 1.0;
+  gMelody.value = (await store.getString(PrefKeys.melody)) ?? 'arrived';
+  gAvatar.value = await store.getString(PrefKeys.avatarPath);
+}
+
+/** What start-up needs from the screen and the platform; main.tsx gives the real one, tests a fake. */
+export interface StartHost {
+  /** Makes sure the UI binding exists (once per page; later runs reuse it). */
+  ensureBinding(): void;
+  /** Replaces the whole screen tree with the app root. */
+  showRoot(): void;
+  /** Replaces the whole screen tree with the start-up error screen. */
+  showError(errorText: string, retry: () => void): void;
+  /** Installs the hook for uncaught errors, replacing the one of an earlier run. */
+  setUncaughtHook(hook: (error: unknown) => void): void;
+  /** The device log. */
+  log(line: string): void;
+}
+
+export interface StartSteps {
+  initTileCache(): Promise<void>;
+  keepAlive(): Promise<void>;
+  initPush(): Promise<void>;
+  loadAppSettings(): Promise<void>;
+}
+
+/** The frame error hook of the latest run; the error boundaries of the screen tree report to it. */
+let frameHook: (error: unknown, componentStack?: string) => void = () => {};
+
+/** Reports an error caught while drawing (called by the error boundaries). */
+export function reportFrameError(error: unknown, componentStack?: string): void {
+  frameHook(error, componentStack);
+}
+
+function startInBackground(f: () => Promise<void>): void {
+  try {
+    void f().catch(() => {});
+  } catch {
+    // Background steps fail silently, even when they fail before their first wait.
+  }
+}
+
+/** Brings the app up; the error screen's retry runs it again with new hooks. */
+export async function main(host: StartHost, steps: StartSteps): Promise<void> {
+  const retry = () => void main(host, steps);
+  try {
+    host.ensureBinding();
+    let errorShown = false;
+    const once = (e: unknown) => {
+      if (errorShown) return;
+      errorShown = true;
+      host.showError(errorTextOf(e), retry);
+    };
+    frameHook = (e, componentStack) => {
+      host.log(`${FRAME_ERROR_PREFIX}${errorTextOf(e)}\n${stackOf(e, componentStack)}`);
+      once(e);
+    };
+    host.setUncaughtHook((e) => {
+      host.log(`${UNCAUGHT_PREFIX}${errorTextOf(e)}\n${stackOf(e)}`);
+      once(e);
+    });
+    await withTimeLimit(steps.initTileCache(), START_STEP_LIMIT_MS, 'initTileCache');
+    startInBackground(steps.keepAlive);
+    startInBackground(steps.initPush);
+    await withTimeLimit(steps.loadAppSettings(), START_STEP_LIMIT_MS, 'loadAppSettings');
+    host.showRoot();
+  } catch (e) {
+    host.showError(errorTextOf(e), retry);
+  }
+}
+
+export const defaultSteps = (initPush: () => Promise<void>): StartSteps => ({ initTileCache, keepAlive, initPush, loadAppSettings });

@@ -1,0 +1,174 @@
+import { registerPlugin } from '@capacitor/core';
+import { Facility } from './runtime';
+
+/**
+ * The two channels to the app's own Android side. On Android each is a Capacitor plugin ("vesko/keepalive" is the
+ * plugin VeskoKeepalive, "vesko/notify" is VeskoNotify); that native code lies outside this repository, and while it is
+ * absent every call fails, which every caller ignores. In a browser both are implemented here.
+ */
+
+/** The arguments of "show" on "vesko/notify". */
+export interface NotifyShowArgs {
+  title: string;
+  body: string;
+  peer: number;
+  conv: string;
+  sound: boolean;
+  vibe: boolean;
+}
+
+/** "vesko/keepalive". */
+export interface KeepaliveChannel {
+  /** Asks the Android side to start its keep-alive; the result means nothing. */
+  start(): Promise<void>;
+}
+
+/** "vesko/notify". */
+export interface NotifyChannel {
+  /** Presents a notification. */
+  show(args: NotifyShowArgs): Promise<void>;
+  /** What a tapped notification left pending: a map with "peer", "conv", "title" (callers check that it is a map). */
+  takePeer(): Promise<unknown>;
+}
+
+export const CHANNEL_KEEPALIVE = 'vesko/keepalive';
+export const CHANNEL_NOTIFY = 'vesko/notify';
+
+// --- browser side ---------------------------------------------------------------------------------------------------
+
+const BANNER_MS = 6000;
+let pendingPeer: { peer: number; conv: string; title: string } | null = null;
+
+/** The in-page notification: a banner at the top of the page; a tap on it leaves its conversation pending. */
+function showBanner(a: NotifyShowArgs): void {
+  if (typeof document === 'undefined') return;
+  let host = document.getElementById('vesko-notify');
+  if (!host) {
+    host = document.createElement('div');
+    host.id = 'vesko-notify';
+    host.setAttribute('role', 'status');
+    host.setAttribute('aria-live', 'polite');
+    Object.assign(host.style, {
+      position: 'fixed',
+      top: '8px',
+      left: '8px',
+      right: '8px',
+      zIndex: '2000',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '8px',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(host);
+  }
+  const card = document.createElement('div');
+  card.className = 'vesko-notification';
+  Object.assign(card.style, {
+    background: '#161A22',
+    color: '#EEF1F6',
+    border: '1px solid #252B36',
+    borderRadius: '12px',
+    padding: '10px 14px',
+    boxShadow: '0 6px 20px rgba(0,0,0,0.5)',
+    fontFamily: 'Roboto, system-ui, sans-serif',
+    pointerEvents: 'auto',
+    cursor: 'pointer',
+  });
+  const title = document.createElement('div');
+  title.textContent = a.title;
+  Object.assign(title.style, { fontWeight: '700', fontSize: '0.9375rem' });
+  card.appendChild(title);
+  if (a.body !== '') {
+    const body = document.createElement('div');
+    body.textContent = a.body;
+    Object.assign(body.style, { fontSize: '0.875rem', marginTop: '2px', whiteSpace: 'pre-wrap' });
+    card.appendChild(body);
+  }
+  const remove = () => card.remove();
+  card.addEventListener('click', () => {
+    if (a.peer !== 0) pendingPeer = { peer: a.peer, conv: a.conv, title: a.title };
+    remove();
+  });
+  host.appendChild(card);
+  setTimeout(remove, BANNER_MS);
+  if (a.vibe && typeof navigator !== 'undefined' && 'vibrate' in navigator) {
+    try {
+      navigator.vibrate(200);
+    } catch {
+      // Vibration is a nicety.
+    }
+  }
+}
+
+export const webKeepalive = {
+  // A page has nothing to keep alive beyond the screen lock, which keepAlive asks for itself.
+  async start() {},
+} satisfies KeepaliveChannel;
+
+export const webNotify = {
+  async show(a: NotifyShowArgs) {
+    showBanner(a);
+  },
+  async takePeer() {
+    const p = pendingPeer ?? { peer: 0 };
+    pendingPeer = null;
+    return p;
+  },
+} satisfies NotifyChannel;
+
+// --- Android side ---------------------------------------------------------------------------------------------------
+
+interface NotifyPlugin {
+  show(args: NotifyShowArgs): Promise<void>;
+  takePeer(): Promise<unknown>;
+}
+
+const keepalivePlugin = registerPlugin<KeepaliveChannel>('VeskoKeepalive', { web: () => webKeepalive });
+const notifyPlugin = registerPlugin<NotifyPlugin>('VeskoNotify', { web: () => webNotify });
+
+export const keepaliveChannel = new Facility<KeepaliveChannel>(() => ({ start: () => keepalivePlugin.start() }));
+export const notifyChannel = new Facility<NotifyChannel>(() => ({
+  show: (a) => notifyPlugin.show(a),
+  takePeer: () => notifyPlugin.takePeer(),
+}));
+
+/** A call on a channel by its names, for callers that speak in channel terms. */
+export function invokeChannel(channel: string, method: string, args?: NotifyShowArgs): Promise<unknown> {
+  if (channel === CHANNEL_KEEPALIVE && method === 'start') return keepaliveChannel.get().start();
+  if (channel === CHANNEL_NOTIFY && method === 'show' && args) return notifyChannel.get().show(args);
+  if (channel === CHANNEL_NOTIFY && method === 'takePeer') return notifyChannel.get().takePeer();
+  return Promise.reject(new Error(`MissingPluginException: no method ${method} on channel ${channel}`));
+}
+
+// --- tests ----------------------------------------------------------------------------------------------------------
+
+/** Both channels, recording calls; `fail` makes every call fail, `peerReply` is what takePeer answers. */
+export class FakeChannels implements KeepaliveChannel, NotifyChannel {
+  calls: { channel: string; method: string; args?: NotifyShowArgs }[] = [];
+  fail = false;
+  peerReply: unknown = { peer: 0 };
+
+  private record(channel: string, method: string, args?: NotifyShowArgs): void {
+    this.calls.push({ channel, method, args });
+    if (this.fail) throw new Error(`PlatformException: ${channel} ${method} failed`);
+  }
+  async start() {
+    this.record(CHANNEL_KEEPALIVE, 'start');
+  }
+  async show(args: NotifyShowArgs) {
+    this.record(CHANNEL_NOTIFY, 'show', args);
+  }
+  async takePeer() {
+    this.record(CHANNEL_NOTIFY, 'takePeer');
+    return this.peerReply;
+  }
+  methods(): string[] {
+    return this.calls.map((c) => `${c.channel} ${c.method}`);
+  }
+  /** Installs this fake as both channels. */
+  install(): this {
+    keepaliveChannel.set(this);
+    notifyChannel.set(this);
+    return this;
+  }
+}

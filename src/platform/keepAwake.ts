@@ -1,0 +1,35 @@
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { Facility, isNative } from './runtime';
+
+/** The keep-screen-on switch. */
+export interface KeepAwakeLock {
+  /** Keeps the screen on; fails when the platform refuses. */
+  keepOn(): Promise<void>;
+}
+
+const nativeLock = {
+  keepOn: () => KeepAwake.keepAwake(),
+} satisfies KeepAwakeLock;
+
+// The browser drops a wake lock whenever the page is hidden; keepAlive runs on every lifecycle change and asks again.
+let sentinel: WakeLockSentinel | null = null;
+const webLock = {
+  async keepOn() {
+    if (sentinel && !sentinel.released) return;
+    if (typeof navigator === 'undefined' || !('wakeLock' in navigator)) throw new Error('Screen Wake Lock is not available');
+    if (typeof document !== 'undefined' && document.visibilityState !== 'visible') throw new Error('the page is hidden');
+    sentinel = await navigator.wakeLock.request('screen');
+  },
+} satisfies KeepAwakeLock;
+
+export const keepAwake = new Facility<KeepAwakeLock>(() => (isNative() ? nativeLock : webLock));
+
+/** Counts requests; fails every one when `fail` is set. */
+export class FakeKeepAwake implements KeepAwakeLock {
+  calls = 0;
+  fail = false;
+  async keepOn() {
+    this.calls++;
+    if (this.fail) throw new Error('keep-awake refused');
+  }
+}

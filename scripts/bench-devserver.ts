@@ -1,0 +1,107 @@
+// npm run bench:devserver [-- --passengers 500 --scale 10 --seconds 30]
+// 500 simulated passengers, each with an active order, poll GET /api/orders/mine
+// and GET /api/orders/{id}/location every 5 s of scaled time, against the
+// development backend running in its own process.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HOME_LAT, HOME_LON } from '../devserver/city';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const PASSENGERS = arg('passengers', 500);
+const SCALE = arg('scale', 10);
+const SECONDS = arg('seconds', 30);
+const POLL_MS = 5000 / SCALE;
+
+async function startServer(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--time-scale', String(SCALE), '--quiet'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /VESKO devserver: (\S+)/.exec(out);
+      if (m !== null) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const r = await fetch(url, init);
+  const body = (await r.json()) as Record<string, unknown>;
+  if (r.status >= 400) throw new Error(`${url}: ${r.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  try {
+    console.log(`devserver at ${server.url}; ${PASSENGERS} passengers, time scale ${SCALE}, poll every ${POLL_MS} ms, ${SECONDS} s`);
+    const riders: Array<{ token: string; id: number }> = [];
+    for (let i = 0; i < PASSENGERS; i++) {
+      const acc = await json(`${server.url}/dev/accounts`, { method: 'POST', body: JSON.stringify({ phone: `+7900${String(i).padStart(7, '0')}` }) });
+      const token = String(acc.token);
+      const lat = HOME_LAT + ((i % 20) - 10) * 0.002;
+      const lon = HOME_LON + (Math.floor(i / 20) % 20 - 10) * 0.003;
+      const order = await json(`${server.url}/api/orders`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ from: `ул. Садовая, ${i}`, to: 'Центральный рынок', comment: '', for_time: 0, service: 'trip', boost: 0, lat, lon, to_lat: HOME_LAT + 0.01, to_lon: HOME_LON + 0.01 }),
+      });
+      riders.push({ token, id: Number(order.id) });
+    }
+    const lat: number[] = [];
+    let errors = 0;
+    const t0 = performance.now();
+    const end = t0 + SECONDS * 1000;
+    const timed = async (url: string, token: string): Promise<void> => {
+      const s = performance.now();
+      try {
+        const r = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+        await r.arrayBuffer();
+        if (r.status !== 200) errors++;
+      } catch {
+        errors++;
+      }
+      lat.push(performance.now() - s);
+    };
+    await Promise.all(riders.map(async (r, k) => {
+      // Spread the passengers over the poll period, as real phones would be.
+      await new Promise((res) => setTimeout(res, (k / riders.length) * POLL_MS));
+      while (performance.now() < end) {
+        const tick = performance.now();
+        await timed(`${server.url}/api/orders/mine`, r.token);
+        await timed(`${server.url}/api/orders/${r.id}/location`, r.token);
+        const wait = POLL_MS - (performance.now() - tick);
+        if (wait > 0) await new Promise((res) => setTimeout(res, wait));
+      }
+    }));
+    const took = (performance.now() - t0) / 1000;
+    lat.sort((a, b) => a - b);
+    const statuses = new Map<string, number>();
+    const all = (await (await fetch(`${server.url}/dev/orders`)).json()) as Array<{ status: string }>;
+    for (const o of all) statuses.set(o.status, (statuses.get(o.status) ?? 0) + 1);
+    console.log(`requests: ${lat.length} in ${took.toFixed(1)} s, throughput ${(lat.length / took).toFixed(0)} req/s, errors ${errors}`);
+    console.log(`latency p50 ${quantile(lat, 0.5).toFixed(2)} ms, p99 ${quantile(lat, 0.99).toFixed(2)} ms, max ${lat[lat.length - 1].toFixed(2)} ms (target p99 < 20 ms)`);
+    console.log(`orders by status at the end: ${[...statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`);
+  } finally {
+    server.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

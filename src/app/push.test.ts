@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
 import { FakePushClient, parseRelayMessage, pushClient, type IncomingPush } from '../platform/push';
-import { _getTokenWithRetry, ensureFcm, fcmToken, initPush, pushOutlet, showArgs, type NotifyShowArgs } from './push';
+import { FakeChannels, type NotifyShowArgs } from '../platform/channels';
+import { _getTokenWithRetry, ensureFcm, fcmToken, initPush, showArgs } from './push';
 
 const allOn = { preview: true, sound: true, vibe: true };
 
@@ -38,7 +39,8 @@ describe('parseRelayMessage', () => {
 describe('push start-up and token', () => {
   let raw: MemoryRawStore;
   let client: FakePushClient;
-  let shown: NotifyShowArgs[];
+  let channels: FakeChannels;
+  const shown = () => channels.calls.filter((c) => c.method === 'show').map((c) => c.args);
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -46,10 +48,7 @@ describe('push start-up and token', () => {
     client = new FakePushClient();
     pushClient.set(client);
     fcmToken.value = '';
-    shown = [];
-    pushOutlet.show = async (a) => {
-      shown.push(a);
-    };
+    channels = new FakeChannels().install();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -93,7 +92,7 @@ describe('push start-up and token', () => {
     expect(raw.data.get('fcm_token')).toBe(JSON.stringify('first'));
     client.emitMessage({ notification: { title: 'Привет', body: 'Текст' }, data: { peer: '42' } });
     await vi.runAllTimersAsync();
-    expect(shown).toEqual([{ title: 'Привет', body: 'Текст', peer: 42, conv: 'dm', sound: true, vibe: true }]);
+    expect(shown()).toEqual([{ title: 'Привет', body: 'Текст', peer: 42, conv: 'dm', sound: true, vibe: true }]);
   });
 
   it.each([
@@ -105,14 +104,12 @@ describe('push start-up and token', () => {
     await initPush();
     client.emitMessage({ notification: { title: 'Т', body: 'Б' }, data: {} });
     await vi.runAllTimersAsync();
-    expect(shown).toHaveLength(count);
-    if (count) expect(shown[0]).toMatchObject({ title: 'Т', body: '' });
+    expect(shown()).toHaveLength(count);
+    if (count) expect(shown()[0]).toMatchObject({ title: 'Т', body: '' });
   });
 
   it('a failing "show" or set-up stays silent', async () => {
-    pushOutlet.show = async () => {
-      throw new Error('MissingPluginException');
-    };
+    channels.fail = true;
     await initPush();
     client.emitMessage({ notification: null, data: {} });
     await vi.runAllTimersAsync();

@@ -1,4 +1,5 @@
 import { PrefKeys } from '../globals';
+import { CHANNEL_NOTIFY, invokeChannel, type NotifyShowArgs } from '../platform/channels';
 import { prefs, type Preferences } from '../platform/preferences';
 import { pushClient, type IncomingPush, type PushClient } from '../platform/push';
 import { Notifier } from './Notifier';
@@ -6,22 +7,6 @@ import { Notifier } from './Notifier';
 /** The device's current push token; "" until one was obtained. */
 export const fcmToken = new Notifier<string>('');
 
-/** The arguments of "show" on "vesko/notify", keys in the order the Android side reads them. */
-export interface NotifyShowArgs {
-  title: string;
-  body: string;
-  peer: number;
-  conv: string;
-  sound: boolean;
-  vibe: boolean;
-}
-
-/** How a foreground message reaches the notification side; replaced by the channel once it is installed. */
-export const pushOutlet: { show: (args: NotifyShowArgs) => Promise<unknown> } = {
-  show: async () => {
-    throw new Error('vesko/notify is not available');
-  },
-};
 
 const ATTEMPTS = 6;
 const PAUSE_MS = 2000;
@@ -67,7 +52,7 @@ function peerOf(v: unknown): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** The "show" arguments for a foreground message under the notification preferences. */
+/** The "show" arguments (keys in the order the Android side reads them) for a foreground message under the notification preferences. */
 export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean; vibe: boolean }): NotifyShowArgs {
   const conv = m.data['conv'];
   return {
@@ -92,14 +77,14 @@ export async function _onForegroundMessage(m: IncomingPush): Promise<void> {
       sound: await flag(PrefKeys.ntfSound),
       vibe: await flag(PrefKeys.ntfVibe),
     });
-    await pushOutlet.show(args);
+    await invokeChannel(CHANNEL_NOTIFY, 'show', args);
   } catch {
     // Showing a message is best effort.
   }
 }
 
 // Subscriptions of the latest start; a repeated start replaces them so that a message is not shown twice.
-let subscriptions: (() => void)[] = [];
+const subscriptions: (() => void)[] = [];
 
 /** Starts push messaging: permission, token, refreshes and foreground messages. Never fails. */
 export async function initPush(): Promise<void> {

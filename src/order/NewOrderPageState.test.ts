@@ -1,0 +1,503 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeContext } from '../app/testing/FakeContext';
+import { ApiException, NO_INTERNET } from '../api/Api';
+import { palette } from '../app/theme';
+import { FakeGeolocation } from '../platform/geolocation';
+import { FakeBackend, raw } from './testing/FakeBackend';
+import { Msg, NewOrderPageState } from './NewOrderPageState';
+
+process.env.TZ = 'Europe/Moscow';
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+const LEN = { name: 'Ленина, 1', lat: 55.79, lon: 49.12 };
+const GAG = { name: 'Гагарина, 5', lat: 55.8, lon: 49.2 };
+
+let be: FakeBackend;
+let geo: FakeGeolocation;
+let ctx: FakeContext;
+let placed: number;
+
+function make(): NewOrderPageState {
+  return new NewOrderPageState({ onOrderPlaced: () => placed++ }, ctx, be.api, () => geo);
+}
+
+/** A form shown with the phone somewhere the backend knows no address for, so nothing is filled in. */
+async function shown(): Promise<NewOrderPageState> {
+  const s = make().mount();
+  await settle();
+  return s;
+}
+
+/** The user types into an address field. */
+function type(s: NewOrderPageState, field: 'from' | 'to', text: string) {
+  (field === 'from' ? s.fromController : s.toController).text = text;
+  s._onAddrChanged(field, text);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 20, 12, 0, 0));
+  be = new FakeBackend();
+  be.on('/api/geo/city', { city: 'Вескоград' });
+  be.on('/api/geocode/reverse', { address: '' });
+  geo = new FakeGeolocation();
+  // Permission refused by default so that most tests start from an untouched form.
+  geo.permission = 'denied';
+  ctx = new FakeContext();
+  placed = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('submission', () => {
+  it('refuses a missing pick-up or destination and sends nothing', async () => {
+    const s = await shown();
+    s.fromController.text = '   ';
+    s.toController.text = 'Гагарина';
+    await s._order();
+    expect(s.error).toBe(Msg.noPickup);
+    s.fromController.text = 'Ленина';
+    s.toController.text = ' ';
+    await s._order();
+    expect(s.error).toBe(Msg.noDestination);
+    expect(be.paths('/api/orders')).toEqual([]);
+  });
+
+  it('sends a car-start order with the pick-up as destination and no destination point', async () => {
+    be.on('/api/geocode', { results: [LEN] });
+    const s = await shown();
+    s.chooseService('start_car');
+    s.fromController.text = ' Ленина, 1 ';
+    await s._order();
+    const body = be.last('/api/orders')!.body!;
+    expect(body).toEqual({ from: 'Ленина, 1', to: 'Ленина, 1', comment: '', for_time: 0, service: 'start_car', boost: 0, lat: 55.79, lon: 49.12 });
+    expect(Object.keys(body)).toEqual(['from', 'to', 'comment', 'for_time', 'service', 'boost', 'lat', 'lon']);
+  });
+
+  it('sends a trip whose addresses were not found, with null coordinates and no destination point', async () => {
+    be.on('/api/geocode', { results: [] });
+    const s = await shown();
+    s.fromController.text = 'Нигде';
+    s.toController.text = 'Никуда';
+    s.commentController.text = ' подъезд 2 ';
+    await s._order();
+    expect(be.paths('/api/geocode')).toEqual(['/api/geocode?q=%D0%9D%D0%B8%D0%B3%D0%B4%D0%B5&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4', expect.stringContaining('/api/geocode?q=')]);
+    const body = be.last('/api/orders')!.body!;
+    expect(body).toEqual({ from: 'Нигде', to: 'Никуда', comment: 'подъезд 2', for_time: 0, service: 'trip', boost: 0, lat: null, lon: null });
+    expect(placed).toBe(1);
+  });
+
+  it('takes the phone position for an unplaced pick-up and sends the destination point in a pair', async () => {
+    be.on('/api/geocode', (r) => (r.path.includes('q=%D0%93') ? { results: [{ name: 'Г', lat: 55.8 }] } : { results: [] }));
+    const s = await shown();
+    s.position = { latitude: 55.7, longitude: 49.1, accuracy: 20 };
+    s.fromController.text = 'Нигде';
+    s.toController.text = 'Гагарина';
+    await s._order();
+    const body = be.last('/api/orders')!.body!;
+    expect(body).toMatchObject({ lat: 55.7, lon: 49.1, to_lat: 55.8, to_lon: null });
+    expect(Object.keys(body).slice(-2)).toEqual(['to_lat', 'to_lon']);
+  });
+
+  it('sends a chosen 07:30 as the epoch seconds of local 07:30:00', async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 6, 0, 0));
+    const s = await shown();
+    s.choosePreliminary();
+    s._setTime(7, 30);
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    await s._order();
+    const want = new Date(2026, 11, 20, 7, 30, 0).getTime() / 1000;
+    expect(want).toBe(Date.UTC(2026, 11, 20, 4, 30, 0) / 1000);
+    expect(be.last('/api/orders')!.body!.for_time).toBe(want);
+  });
+
+  it('after success clears the form but keeps the time and service, and shows the gold message', async () => {
+    be.on('/api/geocode', { results: [LEN, GAG] });
+    be.on('/api/estimate', { km: 3.2, price: 250 });
+    const s = await shown();
+    s.choosePreliminary();
+    const when = s.forTime;
+    s._pickSugg('from', LEN);
+    s._pickSugg('to', GAG);
+    s.commentController.text = 'ребёнок';
+    s.ownPriceController.text = '40';
+    s.onOwnPriceChanged('40');
+    await settle();
+    expect(s.estimatePrice).toBe(250);
+    const order = be.hold('/api/orders');
+    const done = s._order();
+    await settle();
+    expect(s.busy).toBe(true);
+    s.reload();
+    expect(be.paths('/api/config')).toHaveLength(1);
+    order.release({ id: 1 });
+    await done;
+    expect(be.last('/api/orders')!.body).toMatchObject({ boost: 40, lat: 55.79, lon: 49.12, to_lat: 55.8, to_lon: 49.2, comment: 'ребёнок', service: 'trip' });
+    expect([s.fromController.text, s.toController.text, s.commentController.text, s.ownPriceController.text]).toEqual(['', '', '', '']);
+    expect([s.boost, s.fromLat, s.toLat, s.estimatePrice, s.estimateKm, s.fromLabel, s.suggestFor, s.busy, s.error]).toEqual([0, undefined, undefined, undefined, undefined, '', '', false, null]);
+    expect([s.forTime, s.service]).toEqual([when, 'trip']);
+    expect(ctx.snacks.at(-1)).toEqual({ text: Msg.placed, background: palette.gold, color: palette.onGold, fontWeight: 700, durationMs: 4000 });
+    expect(placed).toBe(1);
+  });
+
+  it.each([
+    ['a refusal shows the backend text', raw('{"error":"Заказ уже есть"}', 409), 'Заказ уже есть'],
+    ['no connection shows the fixed text', new TypeError('fetch failed'), NO_INTERNET],
+  ])('%s and keeps the fields', async (_name, reply, want) => {
+    be.on('/api/orders', reply);
+    const s = await shown();
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    await s._order();
+    expect([s.error, s.busy, s.fromController.text, placed]).toEqual([want, false, 'Ленина', 0]);
+    expect(be.paths('/api/orders')).toHaveLength(1);
+  });
+
+  it('does nothing visible when the answer comes after the form was left', async () => {
+    const order = be.hold('/api/orders');
+    const s = await shown();
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    const done = s._order();
+    await settle();
+    s.unmount();
+    const snacks = ctx.snacks.length;
+    order.release({});
+    await done;
+    expect([placed, ctx.snacks.length]).toEqual([0, snacks]);
+  });
+});
+
+describe('suggestions', () => {
+  it('looks up after 350 ms from the third character, restarting on each keystroke', async () => {
+    be.on('/api/geocode', { results: [LEN] });
+    const s = await shown();
+    type(s, 'from', 'Ле');
+    await advance(1000);
+    expect(be.paths('/api/geocode')).toEqual([]);
+    type(s, 'from', 'Лен');
+    await advance(300);
+    type(s, 'from', 'Лени');
+    await advance(300);
+    expect(be.paths('/api/geocode')).toEqual([]);
+    await advance(50);
+    expect(be.paths('/api/geocode')).toEqual(['/api/geocode?q=%D0%9B%D0%B5%D0%BD%D0%B8&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4']);
+    expect([s.suggestFor, s.suggestions]).toEqual(['from', [LEN]]);
+    type(s, 'to', 'Гa');
+    expect(s.suggestFor).toBe('from');
+    type(s, 'from', 'Л');
+    expect([s.suggestFor, s.suggestions]).toEqual(['', []]);
+  });
+
+  it('names the city even when empty in lookups, but not when resolving a typed address', async () => {
+    be.on('/api/geo/city', { city: '' });
+    geo.permission = 'whileInUse';
+    geo.fixes = [{ latitude: 56.5, longitude: 50.25, accuracy: 50 }];
+    const s = await shown();
+    expect(s.city).toBe('');
+    type(s, 'to', 'abc');
+    await advance(350);
+    await s._geoText('abc', false);
+    expect(be.paths('/api/geocode')).toEqual(['/api/geocode?q=abc&city=&lat=56.5&lon=50.25', '/api/geocode?q=abc&lat=56.5&lon=50.25']);
+  });
+
+  it('takes the origin from the pick-up point before the phone, only as a pair', async () => {
+    const s = await shown();
+    s.position = { latitude: 55, longitude: 49, accuracy: 5 };
+    s.fromLat = 55.5;
+    await s._doSuggest('to', 'abc');
+    s.fromLon = 49.5;
+    await s._doSuggest('to', 'abc');
+    s.position = null;
+    s.fromLat = s.fromLon = undefined;
+    await s._doSuggest('to', 'abc');
+    expect(be.paths('/api/geocode').map((p) => p.split('&').slice(2).join('&'))).toEqual(['lat=55.5&lon=49.0', 'lat=55.5&lon=49.5', '']);
+  });
+
+  it('drops an answer to an older query once a newer one is under way', async () => {
+    const lookups = be.hold('/api/geocode');
+    const s = await shown();
+    type(s, 'to', 'Гаг');
+    await advance(350);
+    type(s, 'to', 'Гага');
+    await advance(350);
+    lookups.release({ results: [GAG] });
+    lookups.release({ results: [LEN] });
+    await settle();
+    expect(s.suggestions).toEqual([LEN]);
+    expect(lookups.pending()).toBe(0);
+  });
+
+  it('takes a city named by the lookup silently', async () => {
+    be.on('/api/geocode', { results: [LEN], city: 'Зеленодольск' });
+    const s = await shown();
+    const snacks = ctx.snacks.length;
+    await s._doSuggest('from', 'Лен');
+    expect([s.city, ctx.snacks.length]).toEqual(['Зеленодольск', snacks]);
+  });
+
+  it('a pick fills the field without counting as an edit and prices the pair', async () => {
+    be.on('/api/estimate', raw('{"km":7.46,"price":349.5}'));
+    const s = await shown();
+    s._pickSugg('from', { ...LEN, city: 'Зеленодольск' });
+    expect(be.paths('/api/estimate')).toEqual([]);
+    s.suggestions = [GAG];
+    s.suggestFor = 'to';
+    s._pickSugg('to', { name: ' Гагарина, 5 ', lat: 55.8, lon: 49.2 });
+    await settle();
+    expect([s.toController.text, s.toLabel, s.suggestions, s.suggestFor, s.city]).toEqual([' Гагарина, 5 ', 'Гагарина, 5', [], '', 'Зеленодольск']);
+    expect(be.paths('/api/estimate')).toEqual(['/api/estimate?lat1=55.79&lon1=49.12&lat2=55.8&lon2=49.2']);
+    expect(s._priceHint).toBe('≈ 350 ₽ · 7,5 км');
+    await advance(2000);
+    expect(be.paths('/api/geocode')).toEqual([]);
+  });
+
+  it('editing a picked address by one character drops its point and the estimate and looks up again', async () => {
+    be.on('/api/estimate', { km: 3, price: 200 });
+    const s = await shown();
+    s._pickSugg('from', LEN);
+    s._pickSugg('to', GAG);
+    await settle();
+    s.notFound = true;
+    type(s, 'to', 'Гагарина, 5 ');
+    expect([s.toLat, s.estimatePrice]).toEqual([55.8, 200]);
+    type(s, 'to', 'Гагарина, 55');
+    expect([s.toLat, s.toLon, s.toLabel, s.estimatePrice, s.estimateKm, s.notFound, s.fromLat]).toEqual([undefined, undefined, '', undefined, undefined, false, 55.79]);
+    await advance(350);
+    expect(be.paths('/api/geocode')).toHaveLength(1);
+  });
+
+  it('an entry without "lat" fills the field but leaves the point unresolved and unpriced', async () => {
+    const s = await shown();
+    s._pickSugg('from', LEN);
+    s._pickSugg('to', { name: 'Где-то', lon: 49.2 });
+    await settle();
+    expect([s.toController.text, s.toLat, s.toLon]).toEqual(['Где-то', undefined, 49.2]);
+    expect(be.paths('/api/estimate')).toEqual([]);
+  });
+});
+
+describe('own location and city', () => {
+  it('a 50 m fix inside the city fills the pick-up silently, resolves it and prices when it can', async () => {
+    geo.permission = 'whileInUse';
+    geo.fixes = [{ latitude: 55.79, longitude: 49.12, accuracy: 50.5 }];
+    be.on('/api/geocode/reverse', { address: 'Кремлёвская, 2' });
+    const s = await shown();
+    expect(be.paths('/api/geo')).toEqual(['/api/geo/city?lat=55.79&lon=49.12&acc=51', '/api/geocode/reverse?lat=55.79&lon=49.12']);
+    expect([s.fromController.text, s.fromLabel, s.fromLat, s.fromLon, s.locating]).toEqual(['Кремлёвская, 2', 'Кремлёвская, 2', 55.79, 49.12, false]);
+    expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: 10000 }]);
+    expect(ctx.snacks).toEqual([]);
+  });
+
+  it('two fixes worse than 3000 m still set the position and the city, but fill nothing', async () => {
+    geo.permission = 'whileInUse';
+    geo.fixes = [
+      { latitude: 55, longitude: 49, accuracy: 3500 },
+      { latitude: 55.1, longitude: 49.1, accuracy: 3001 },
+    ];
+    be.on('/api/geo/city', { city: 'Зеленодольск' });
+    const s = make().mount();
+    await advance(0);
+    expect(geo.requests).toHaveLength(1);
+    await advance(2000);
+    expect(geo.requests).toHaveLength(2);
+    expect(s.position).toBeNull();
+    await advance(2000);
+    expect(s.position).toEqual({ latitude: 55.1, longitude: 49.1, accuracy: 3001 });
+    expect([s.city, s.fromController.text, s.fromLat]).toEqual(['Зеленодольск', '', undefined]);
+    expect(ctx.snackTexts()).toEqual(['Город: Зеленодольск']);
+  });
+
+  it('a reverse lookup without an address labels the pick-up "Моё местоположение" without a message', async () => {
+    geo.permission = 'whileInUse';
+    const s = await shown();
+    expect([s.fromController.text, s.fromLabel, ctx.snacks]).toEqual([Msg.myLocation, Msg.myLocation, []]);
+  });
+
+  it.each([
+    ['service off', { serviceEnabled: false }, Msg.serviceOff, 0],
+    ['refused for good', { permission: 'deniedForever' }, Msg.deniedForever, 0],
+    ['refused in the dialog', { permission: 'denied', permissionAfterRequest: 'denied' }, Msg.denied, 1],
+    ['no fix in time', { permission: 'whileInUse', fixes: [new Error('timeout')] }, Msg.noFix, 0],
+  ] as const)('%s: one message, nothing filled, the form still usable', async (_n, setup, msg, asked) => {
+    Object.assign(geo, setup);
+    const s = await shown();
+    expect([ctx.snackTexts(), geo.permissionRequests, s.position, s.locating]).toEqual([[msg], asked, null, false]);
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    await s._order();
+    expect(be.last('/api/orders')!.body).toMatchObject({ from: 'Ленина', lat: null, lon: null });
+  });
+
+  it('a permission granted in the dialog goes on to the fix', async () => {
+    geo.permissionAfterRequest = 'whileInUse';
+    const s = await shown();
+    expect([geo.permissionRequests, s.position?.accuracy]).toEqual([1, 10]);
+  });
+
+  it('outside the city: the city empties, and the control says so twice without changing anything', async () => {
+    geo.permission = 'whileInUse';
+    be.on('/api/geo/city', { city: '' });
+    const s = await shown();
+    expect([s.city, ctx.snackTexts()]).toEqual(['', [Msg.outside]]);
+    await s._useMyLocation();
+    expect(ctx.snackTexts()).toEqual([Msg.outside, Msg.outside, Msg.outside]);
+    expect([s.fromLat, s.fromController.text]).toEqual([undefined, '']);
+  });
+
+  it('the control keeps typed text, takes the position as the point and names the address', async () => {
+    geo.permission = 'whileInUse';
+    be.on('/api/geocode/reverse', { address: 'Баумана, 9' });
+    const s = make();
+    s.fromController.text = 'у вокзала';
+    s.mount();
+    await settle();
+    expect(s.fromLat).toBeUndefined();
+    await s._useMyLocation();
+    expect([s.fromController.text, s.fromLabel, s.fromLat]).toEqual(['у вокзала', 'Баумана, 9', 55.7963]);
+    expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9']);
+  });
+
+  it('only one fix runs at a time; the control does nothing meanwhile', async () => {
+    geo.permission = 'whileInUse';
+    let answer!: (f: { latitude: number; longitude: number; accuracy: number }) => void;
+    geo.getCurrentPosition = () => new Promise((r) => (answer = r));
+    const s = make().mount();
+    await settle();
+    expect(s.locating).toBe(true);
+    await s._useMyLocation();
+    await s.refresh();
+    answer({ latitude: 55.79, longitude: 49.12, accuracy: 30 });
+    await settle();
+    expect([s.locating, be.paths('/api/geo/city')]).toEqual([false, ['/api/geo/city?lat=55.79&lon=49.12&acc=30']]);
+  });
+
+  it('a new city empties the list, is announced, and the open list is looked up again there', async () => {
+    be.on('/api/geo/city', { city: 'Зеленодольск' });
+    const s = await shown();
+    s.toController.text = 'Гагарина';
+    s.suggestions = [GAG];
+    s.suggestFor = 'to';
+    await s._detectCity({ latitude: 55.8, longitude: 48.5, accuracy: 12.5 });
+    expect([s.city, s.suggestions, s.suggestFor, ctx.snackTexts()]).toEqual(['Зеленодольск', [], 'to', ['Город: Зеленодольск']]);
+    expect(be.paths('/api/g')).toEqual(['/api/geo/city?lat=55.8&lon=48.5&acc=13', expect.stringMatching(/^\/api\/geocode\?q=.*&city=%D0%97/)]);
+  });
+});
+
+describe('tariff and estimate', () => {
+  it('reads the tariff and start-car price, and restores the defaults when they are absent', async () => {
+    be.on('/api/config', raw('{"tariff":{"min_trip":150,"base":50},"services":{"start_car":{"price":300.0}}}'));
+    const s = await shown();
+    expect([s.minTrip, s.startCarPrice]).toEqual([150, 300]);
+    be.on('/api/config', { services: null });
+    await s._loadConfig();
+    expect([s.minTrip, s.startCarPrice]).toEqual([107, 274]);
+    be.on('/api/config', { tariff: { min_trip: '99' } });
+    s.minTrip = 120;
+    await s._loadConfig();
+    be.on('/api/config', new ApiException(500, 'x'));
+    await s._loadConfig();
+    expect(s.minTrip).toBe(120);
+  });
+
+  it('estimates 700 ms after the last edit once both texts are long enough, looking up typed addresses', async () => {
+    be.on('/api/geocode', (r) => ({ results: [r.path.includes('%D0%9B') ? LEN : GAG] }));
+    be.on('/api/estimate', { km: 5, price: 300 });
+    const s = await shown();
+    type(s, 'from', 'Лен');
+    type(s, 'to', 'Га');
+    await advance(1000);
+    expect(be.paths('/api/estimate')).toEqual([]);
+    type(s, 'to', 'Гаг');
+    expect(s._priceHint).toBe('считаем цену…');
+    await advance(600);
+    type(s, 'to', 'Гага');
+    await advance(699);
+    expect(be.paths('/api/estimate')).toEqual([]);
+    await advance(1);
+    expect(be.paths('/api/estimate')).toHaveLength(1);
+    expect([s.fromLat, s.toLat, s.estimatePrice, s.fromLabel, s.showOrderButton]).toEqual([55.79, 55.8, 300, '', true]);
+  });
+
+  it('gives up on an address the geocoder cannot place: "по тарифу" and the button', async () => {
+    be.on('/api/geocode', (r) => (r.path.includes('%D0%9B') ? { results: [LEN] } : {}));
+    const s = await shown();
+    type(s, 'from', 'Лен');
+    type(s, 'to', 'Куда-то');
+    expect(s.showOrderButton).toBe(false);
+    await advance(1050);
+    expect([s.notFound, s._priceHint, s.showOrderButton]).toEqual([true, 'по тарифу', true]);
+    expect(be.paths('/api/estimate')).toEqual([]);
+  });
+
+  it('a point without a longitude is not priced with a broken path', async () => {
+    be.on('/api/geocode', { results: [{ name: 'x', lat: 55.8 }] });
+    const s = await shown();
+    s._pickSugg('from', LEN);
+    type(s, 'to', 'Гаг');
+    await advance(700);
+    expect([be.paths('/api/estimate'), s.notFound]).toEqual([[], true]);
+  });
+
+  it('no automatic estimate for the car-start service; choosing a trip starts one', async () => {
+    const s = await shown();
+    s.chooseService('start_car');
+    type(s, 'from', 'Лен');
+    type(s, 'to', 'Гаг');
+    await advance(2000);
+    expect(be.paths('/api/geocode?q=%D0%9B%D0%B5%D0%BD&city')).toHaveLength(0);
+    expect(s.showOrderButton).toBe(true);
+    s.chooseService('trip');
+    await advance(700);
+    expect(be.paths('/api/geocode')).toHaveLength(4);
+  });
+});
+
+describe('screen actions', () => {
+  it('"Предварительный" at 14:59 sets 15:00; the dropdowns keep 20 minutes ahead', async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 14, 59, 30));
+    const s = await shown();
+    s.choosePreliminary();
+    expect(s.forTime).toEqual(new Date(2026, 11, 20, 15, 0, 0));
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 50, 0));
+    s._setTime(10, 0);
+    expect(s.forTime).toEqual(new Date(2026, 11, 21, 10, 0, 0));
+    s._setTime(10, 10);
+    expect(s.forTime).toEqual(new Date(2026, 11, 20, 10, 10, 0));
+    s.chooseNow();
+    expect(s.forTime).toBeNull();
+  });
+
+  it('the own surcharge follows the digits typed, capped, and a chip empties the field', async () => {
+    const s = await shown();
+    const typed: [string, number][] = [
+      ['1 500', 1500],
+      ['99999', 10000],
+      ['', 0],
+    ];
+    for (const [text, want] of typed) {
+      s.ownPriceController.text = text;
+      s.onOwnPriceChanged(text);
+      expect([s.boost, s.ownPriceController.text]).toEqual([want, text]);
+    }
+    s.ownPriceController.text = '77';
+    s.onOwnPriceChanged('77');
+    s.chooseBoost(10);
+    expect([s.boost, s.ownPriceController.text, s._priceHint]).toEqual([10, '', 'от 107 ₽ по тарифу + 10 ₽ наценка']);
+  });
+
+  it('dispose cancels both timers and releases the controllers', async () => {
+    const s = await shown();
+    type(s, 'from', 'Лен');
+    type(s, 'to', 'Гаг');
+    s.unmount();
+    await advance(2000);
+    expect(be.paths('/api/geocode')).toEqual([]);
+    expect([s.fromController.disposed, s.toController.disposed, s.commentController.disposed, s.ownPriceController.disposed]).toEqual([true, true, true, true]);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { FakeContext } from '../app/testing/FakeContext';
+import { gAvatar, gFontScale, gMelody } from '../globals';
+import { FakeFiles, files } from '../platform/files';
+import { FakeImagePicker } from '../platform/imagePicker';
+import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
+import { avatarImage, avatarRevision } from './avatar';
+import { SettingsPageState } from './SettingsPageState';
+import { deferred, settle, stubApi } from './testKit';
+
+let fs: FakeFiles;
+let raw: MemoryRawStore;
+let picker: FakeImagePicker;
+
+beforeEach(() => {
+  fs = new FakeFiles();
+  files.set(fs);
+  raw = installFakePrefs();
+  picker = new FakeImagePicker();
+  gAvatar.value = null;
+  gFontScale.value = 1.0;
+  gMelody.value = 'arrived';
+});
+afterEach(() => vi.restoreAllMocks());
+
+function open(profile: JsonMap = { name: 'Анна' }) {
+  const ctx = new FakeContext();
+  const onReload = vi.fn(async () => {});
+  const s = new SettingsPageState({ profile, onReload }, ctx);
+  s.picker = picker;
+  s.mount();
+  return { s, ctx, onReload };
+}
+
+const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
+
+describe('avatar', () => {
+  it('copies the picked picture to avatar.jpg, remembers the path and says so; a new pick overwrites the same file', async () => {
+    const { s, ctx } = open();
+    picker.answers = [jpeg(1), jpeg(2)];
+    const rev = avatarRevision.value;
+    await s._pickAvatar();
+    expect(picker.requests).toEqual([{ maxWidth: 600, quality: 88 }]);
+    expect(gAvatar.value).toBe('/documents/avatar.jpg');
+    expect(raw.data.get('avatar_path')).toBe(JSON.stringify('/documents/avatar.jpg'));
+    expect(ctx.snackTexts()).toEqual(['Аватар обновлён']);
+    const firstUrl = await avatarImage(gAvatar.value!, avatarRevision.value);
+
+    await s._pickAvatar();
+    expect(gAvatar.value).toBe('/documents/avatar.jpg');
+    expect(fs.files.get('/documents/avatar.jpg')).toEqual(jpeg(2));
+    expect([...fs.files.keys()]).toEqual(['/documents/avatar.jpg']);
+    // The same path, yet every avatar on screen must learn of the new picture.
+    expect(avatarRevision.value).toBe(rev + 2);
+    expect(firstUrl).not.toBeNull();
+  });
+
+  it('a closed gallery changes nothing and says nothing', async () => {
+    const { s, ctx } = open();
+    picker.answers = [null];
+    await s._pickAvatar();
+    expect([gAvatar.value, fs.files.size, ctx.snacks, raw.data.has('avatar_path')]).toEqual([null, 0, [], false]);
+  });
+
+  it.each([
+    ['the picker', () => (picker.answers = [new Error('camera plugin failed')]), 'Не получилось: camera plugin failed'],
+    [
+      'the copy',
+      () => {
+        picker.answers = [jpeg(1)];
+        fs.writeAll = async () => {
+          throw new Error('disk full');
+        };
+      },
+      'Не получилось: disk full',
+    ],
+  ])('a failure of %s keeps the avatar and tells why', async (_, arrange, text) => {
+    gAvatar.value = '/documents/old.jpg';
+    const { s, ctx } = open();
+    arrange();
+    await s._pickAvatar();
+    expect(gAvatar.value).toBe('/documents/old.jpg');
+    expect(ctx.snackTexts()).toEqual([text]);
+  });
+
+  it('removing forgets the path but leaves the file', async () => {
+    const { s } = open();
+    picker.answers = [jpeg(1)];
+    await s._pickAvatar();
+    const v = s.version;
+    await s._dropAvatar();
+    expect([gAvatar.value, raw.data.has('avatar_path'), fs.files.has('/documents/avatar.jpg')]).toEqual([null, false, true]);
+    expect(s.version).toBeGreaterThan(v);
+  });
+
+  it('shows the person icon once the file is gone', async () => {
+    fs.files.set('/documents/avatar.jpg', jpeg(1));
+    expect(await avatarImage('/documents/avatar.jpg', 7)).toBe('fake-file:///documents/avatar.jpg');
+    fs.files.delete('/documents/avatar.jpg');
+    expect(await avatarImage('/documents/avatar.jpg', 7)).toBeNull();
+  });
+});
+
+describe('name', () => {
+  it.each<[JsonMap, string]>([
+    [{ name: 'Анна' }, 'Анна'],
+    [{}, ''],
+    [{ name: null }, ''],
+  ])('profile %j fills the field with %j', (profile, text) => {
+    expect(open(profile).s._name.text).toBe(text);
+  });
+
+  it('sends the trimmed name, reloads the profile and says so; the button reads "Сохраняем…" meanwhile', async () => {
+    const gate = deferred<JsonMap>();
+    const calls = stubApi(() => gate.promise);
+    const { s, ctx, onReload } = open();
+    s._name.text = '  Анна Петровна ';
+    const saved = s._saveName();
+    expect(s.saving).toBe(true);
+    void s._saveName();
+    gate.resolve({});
+    await saved;
+    expect(calls).toEqual([{ method: 'POST', path: '/api/profile', body: { name: 'Анна Петровна' } }]);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect([s.saving, ctx.snackTexts(), s._name.text]).toEqual([false, ['Имя сохранено'], '  Анна Петровна ']);
+  });
+
+  it('does not send a name of spaces', async () => {
+    const calls = stubApi(() => ({}));
+    const { s, ctx } = open();
+    s._name.text = '   ';
+    await s._saveName();
+    expect([calls, ctx.snacks, s.saving]).toEqual([[], [], false]);
+  });
+
+  it.each([
+    [new ApiException(422, 'Имя слишком короткое'), 'Имя слишком короткое'],
+    [new TypeError('Failed to fetch'), 'Нет интернета — переподключаемся…'],
+  ])('a failed save keeps the name and says %s', async (err, text) => {
+    stubApi(() => {
+      throw err;
+    });
+    const { s, ctx, onReload } = open();
+    s._name.text = 'Аня';
+    await s._saveName();
+    expect([s._name.text, s.saving, ctx.snackTexts()]).toEqual(['Аня', false, [text]]);
+    expect(onReload).not.toHaveBeenCalled();
+  });
+
+  it('still reloads the profile when the page was closed during the save, and shows nothing', async () => {
+    const gate = deferred<JsonMap>();
+    stubApi(() => gate.promise);
+    const { s, ctx, onReload } = open();
+    s._name.text = 'Аня';
+    const saved = s._saveName();
+    s.unmount();
+    gate.resolve({});
+    await saved;
+    await settle();
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect(ctx.snacks).toEqual([]);
+  });
+});
+
+describe('rows', () => {
+  it('names the current size and melody at each look', () => {
+    const { s } = open();
+    expect([s.fontScaleName, s.melodyValue]).toEqual(['Обычный', 'Машина приехала']);
+    gFontScale.value = 1.15;
+    gMelody.value = 'onway';
+    expect([s.fontScaleName, s.melodyValue]).toEqual(['Крупный', 'Выехал к вам']);
+  });
+
+  it('opens the font size and melody pages', () => {
+    const { s, ctx } = open();
+    s._openFontScale();
+    s._openMelody();
+    expect(ctx.stack()).toEqual(['FontScalePage', 'MelodyPage']);
+  });
+});

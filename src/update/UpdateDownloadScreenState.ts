@@ -1,0 +1,159 @@
+import { ApiException, errorText } from '../api/Api';
+import { Notifier } from '../app/Notifier';
+import { ScreenState } from '../app/ScreenState';
+import { fileOpener } from '../platform/fileOpener';
+import { files, joinPath } from '../platform/files';
+import { launchUrl } from '../platform/urlLauncher';
+import {
+  _dropOtherApks,
+  _fetchApk,
+  _md5,
+  _remoteSize,
+  APK_MIME,
+  isSafeDownloadUrl,
+  MIN_PACKAGE_BYTES,
+  packageFileName,
+  startsLikeZip,
+  Texts,
+} from './fetchApk';
+import { topEntry, type ScreenEntry } from './screenEntry';
+
+export interface UpdateDownloadProps {
+  /** Primary address of the package. */
+  url: string;
+  mirror: string | null;
+  version: string;
+  /** Expected MD5 as hex; empty when none is published. */
+  md5: string;
+}
+
+export const OPENER_FAILED = 'Не удалось открыть установщик — открываю в браузере';
+
+/** Downloads the offered package, checks it and hands it to the installer. */
+export class UpdateDownloadScreenState extends ScreenState<UpdateDownloadProps> {
+  /** A fraction between 0 and 1; null until the size of a response is known. */
+  readonly progress = new Notifier<number | null>(null);
+  cancelled = false;
+  error: string | null = null;
+  /** The procedure now running (or last run). */
+  running: Promise<void> = Promise.resolve();
+  private entry: ScreenEntry | null = null;
+
+  override initState(): void {
+    this.entry = topEntry(this.ctx.navigator);
+    this.running = this._run();
+  }
+
+  /** The screen is still on the stack and not closed by itself. */
+  get shown(): boolean {
+    return this.mounted && (this.entry?.shown() ?? false);
+  }
+
+  private close(): void {
+    if (this.shown) this.entry?.close();
+  }
+
+  /** The primary address, then the mirror when there is a different one. */
+  get addresses(): string[] {
+    const { url, mirror } = this.props;
+    return mirror !== null && mirror !== '' && mirror !== url ? [url, mirror] : [url];
+  }
+
+  private get expectedMd5(): string {
+    return this.props.md5.trim().toLowerCase();
+  }
+
+  async _run(): Promise<void> {
+    try {
+      const fs = files.get();
+      const dir = await fs.temporaryDir();
+      const path = joinPath(dir, packageFileName(this.props.version));
+      await _dropOtherApks(dir, path);
+      for (const address of this.addresses) {
+        if (await this._isComplete(path, address)) {
+          if (!this.cancelled) await this._install(path);
+          return;
+        }
+      }
+      if (await fs.exists(path)) await fs.delete(path);
+      let done = false;
+      let lastError: unknown = null;
+      for (const address of this.addresses) {
+        // Another address always starts from zero.
+        if (await fs.exists(path)) await fs.delete(path);
+        try {
+          if (await _fetchApk(path, address, this.progress, () => this.cancelled)) {
+            done = true;
+            break;
+          }
+        } catch (e) {
+          lastError = e;
+          if (this.cancelled) break;
+          continue;
+        }
+        if (this.cancelled) break;
+      }
+      if (!this.cancelled) {
+        if (!done) throw lastError ?? new ApiException(0, Texts.nothing);
+        const want = this.expectedMd5;
+        if (want !== '' && (await _md5(path)).toLowerCase() !== want) {
+          await fs.delete(path).catch(() => {});
+          throw new ApiException(0, Texts.md5Mismatch);
+        }
+      }
+      // A cancel during the checksum must not open the installer either.
+      if (this.cancelled) {
+        try {
+          if (await fs.exists(path)) await fs.delete(path);
+        } catch {
+          // The next download of this version starts by deleting it anyway.
+        }
+        this.close();
+        return;
+      }
+      await this._install(path);
+    } catch (e) {
+      const text = errorText(e);
+      if (this.shown) this.setState(() => (this.error = text));
+    }
+  }
+
+  /** The file already holds the complete package as that address serves it. Never raises. */
+  async _isComplete(path: string, url: string): Promise<boolean> {
+    try {
+      const fs = files.get();
+      if (!(await fs.exists(path))) return false;
+      const length = await fs.length(path);
+      if (length === null || length < MIN_PACKAGE_BYTES) return false;
+      if ((await _remoteSize(url)) !== length) return false;
+      if (!(await startsLikeZip(path))) return false;
+      const want = this.expectedMd5;
+      return want === '' || (await _md5(path)).toLowerCase() === want;
+    } catch {
+      return false;
+    }
+  }
+
+  async _install(path: string): Promise<void> {
+    const result = await fileOpener.get().open(path, APK_MIME);
+    if (!this.shown) return;
+    if (result.type !== 'done') {
+      this.ctx.showSnack({ text: OPENER_FAILED, durationMs: 4000 });
+      // Never the mirror: the browser gets the primary address, and only one that is safe to download from.
+      if (isSafeDownloadUrl(this.props.url)) await launchUrl(this.props.url).catch(() => false);
+    }
+    this.close();
+  }
+
+  _cancel(): void {
+    this.cancelled = true;
+    this.close();
+  }
+
+  /** "Попробовать снова": back to preparing and the whole procedure again. */
+  _retry(): void {
+    this.progress.value = null;
+    this.setState(() => (this.error = null));
+    this.running = this._run();
+  }
+}

@@ -1,0 +1,48 @@
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import Button from '@mui/material/Button';
+import type { ScreenContext } from '../app/ScreenContext';
+import { palette } from '../app/theme';
+import { pushScreen } from './screenEntry';
+import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
+
+export interface UpdateOfferScreenProps {
+  version: string;
+  currentVersion: string;
+  /** Closes this page: true to update now, false for later. */
+  close: (result: boolean) => void;
+}
+
+/** Offers a newer version. */
+export function UpdateOfferScreen({ version, currentVersion, close }: UpdateOfferScreenProps) {
+  return (
+    <div style={pageStyle} data-screen="UpdateOfferScreen">
+      <UpdateTopBar onBack={() => close(false)} />
+      <div style={bodyStyle}>
+        <SystemUpdate sx={{ fontSize: 64, color: palette.gold, mt: 4 }} />
+        <div style={{ marginTop: 16, fontSize: '1.25rem', fontWeight: 700, color: palette.textLight }}>Доступна новая версия</div>
+        <div style={{ marginTop: 12, fontSize: '0.9375rem', lineHeight: 1.4, color: palette.textMuted, whiteSpace: 'pre-line' }}>
+          {`Версия ${version} (у вас ${currentVersion}).\nОбновить сейчас?`}
+        </div>
+        <div style={{ flex: 1 }} />
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: palette.gold, color: '#000', fontSize: '1rem', fontWeight: 700, py: 1.5, borderRadius: '10px', '&:hover': { bgcolor: palette.gold } }}
+        >
+          Обновить
+        </Button>
+        <Button fullWidth variant="text" onClick={() => close(false)} sx={{ mt: 1, color: palette.textMuted, fontSize: '0.9375rem' }}>
+          Позже
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the offer; true means update now, false later, undefined that it was left by the system back. */
+export function showUpdateOffer(ctx: ScreenContext, version: string, currentVersion: string): Promise<boolean | undefined> {
+  return pushScreen<boolean>(ctx.navigator, 'UpdateOfferScreen', (close) => (
+    <UpdateOfferScreen version={version} currentVersion={currentVersion} close={(r) => close(r)} />
+  ));
+}

@@ -1,0 +1,207 @@
+import { createMD5 } from 'hash-wasm';
+import { ApiException } from '../api/Api';
+import type { Notifier } from '../app/Notifier';
+import { files, joinPath } from '../platform/files';
+
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const HEAD_TIMEOUT_MS = 15_000;
+/** Responses per address that may end early before the download gives up on it. */
+export const ATTEMPTS = 3;
+export const MIN_PACKAGE_BYTES = 100_000;
+export const APK_MIME = 'application/vnd.android.package-archive';
+export const PACKAGE_PREFIX = 'vesko-update-';
+
+export const Texts = {
+  badStatus: 'сервер не отдал файл',
+  incomplete: 'файл докачался не полностью',
+  empty: 'скачан пустой файл',
+  notApk: 'файл повреждён — не APK',
+  md5Mismatch: 'файл не прошёл проверку — скачайте ещё раз',
+  nothing: 'не скачалось',
+  unsafeUrl: 'адрес загрузки не защищён — нужен https',
+} as const;
+
+/** The package's file name for an offered version; the version comes from the backend, so it cannot name a path. */
+export function packageFileName(version: string): string {
+  const v = version.trim().replace(/[^0-9A-Za-z._-]/g, '_');
+  return `${PACKAGE_PREFIX}${v === '' ? 'passenger' : v}.apk`;
+}
+
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * Code to be installed comes only over TLS; plain http is accepted only from this machine itself (a development
+ * backend), where nobody sits between the app and the server.
+ */
+export function isSafeDownloadUrl(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return true;
+  return u.protocol === 'http:' && isLoopback(u.hostname);
+}
+
+function refuse(text: string): ApiException {
+  return new ApiException(0, text);
+}
+
+/** Content-Length as a number, -1 when absent or unreadable. */
+function contentLength(res: Response): number {
+  const h = res.headers.get('content-length');
+  if (h === null || !/^\s*\d+\s*$/.test(h)) return -1;
+  return Number(h);
+}
+
+/**
+ * Sends one request with a limit on the wait for the answer's head; the body may then take as long as it needs.
+ * `abort` ends the request at once, body included.
+ */
+async function send(url: string, init: RequestInit, connectMs: number): Promise<{ res: Response; abort: () => void }> {
+  const ac = new AbortController();
+  const timer = setTimeout(() => ac.abort(new DOMException('The connection timed out', 'TimeoutError')), connectMs);
+  try {
+    const res = await fetch(url, { ...init, signal: ac.signal, cache: 'no-store', redirect: 'follow' });
+    const abort = () => ac.abort();
+    // A redirect must not lead the download off TLS.
+    if (res.redirected && !isSafeDownloadUrl(res.url)) {
+      abort();
+      throw refuse(Texts.unsafeUrl);
+    }
+    return { res, abort };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isZip(head: Uint8Array): boolean {
+  return head.length === 2 && head[0] === 0x50 && head[1] === 0x4b;
+}
+
+/**
+ * Downloads one address into the package file, resuming with a Range request when a response ends early. The body
+ * goes to the file chunk by chunk as it arrives. True when the file is complete and looks like a package, false when
+ * it stopped for a cancel; a failure raises.
+ */
+export async function _fetchApk(
+  path: string,
+  url: string,
+  progress: Notifier<number | null>,
+  isCancelled: () => boolean,
+): Promise<boolean> {
+  if (!isSafeDownloadUrl(url)) throw refuse(Texts.unsafeUrl);
+  const fs = files.get();
+  let total = -1;
+  let abort: (() => void) | null = null;
+  try {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      if (isCancelled()) return false;
+      const offset = (await fs.length(path)) ?? 0;
+      let received = offset;
+      const headers: Record<string, string> = {};
+      if (offset > 0) headers['range'] = `bytes=${offset}-`;
+      const sent = await send(url, { method: 'GET', headers }, CONNECT_TIMEOUT_MS);
+      const res = sent.res;
+      abort = sent.abort;
+      if (res.status === 200) {
+        if (offset > 0) {
+          // The server ignored the range and sends the whole file again.
+          await fs.delete(path);
+          received = 0;
+        }
+        total = contentLength(res);
+      } else if (res.status === 206) {
+        const len = contentLength(res);
+        total = len >= 0 ? len + offset : -1;
+      } else {
+        throw new ApiException(res.status, Texts.badStatus);
+      }
+      const reader = res.body?.getReader();
+      const sink = await fs.openAppend(path);
+      try {
+        while (reader) {
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (e) {
+            // The connection dropped before the announced end: the next attempt resumes from what is on disk.
+            if (total > 0) break;
+            throw e;
+          }
+          if (chunk.done) break;
+          if (isCancelled()) {
+            await reader.cancel().catch(() => {});
+            break;
+          }
+          await sink.write(chunk.value);
+          received += chunk.value.length;
+          if (total >= 1) progress.value = Math.min(1, Math.max(0, received / total));
+        }
+      } finally {
+        await sink.close();
+      }
+      if (isCancelled()) return false;
+      if (!(total > 0 && received < total)) break;
+      abort();
+      abort = null;
+    }
+    const length = (await fs.length(path)) ?? 0;
+    if (total > 0 && length !== total) throw refuse(Texts.incomplete);
+    if (length < MIN_PACKAGE_BYTES) throw refuse(Texts.empty);
+    if (!isZip(await fs.readPrefix(path, 2))) throw refuse(Texts.notApk);
+    return true;
+  } finally {
+    abort?.();
+  }
+}
+
+/** The package's size by a HEAD request, or null (no size, an error answer, a failure). */
+export async function _remoteSize(url: string): Promise<number | null> {
+  if (!isSafeDownloadUrl(url)) return null;
+  let abort: (() => void) | null = null;
+  try {
+    const sent = await send(url, { method: 'HEAD' }, HEAD_TIMEOUT_MS);
+    abort = sent.abort;
+    await sent.res.arrayBuffer();
+    const n = contentLength(sent.res);
+    return sent.res.ok && n > 0 ? n : null;
+  } catch {
+    return null;
+  } finally {
+    abort?.();
+  }
+}
+
+/** The file's MD5 as lower-case hex, read as a stream. */
+export async function _md5(path: string): Promise<string> {
+  const h = await createMD5();
+  h.init();
+  for await (const chunk of files.get().readStream(path)) h.update(chunk);
+  return h.digest('hex');
+}
+
+/** True when the first two bytes of the file are the ZIP signature. */
+export async function startsLikeZip(path: string): Promise<boolean> {
+  return isZip(await files.get().readPrefix(path, 2));
+}
+
+/** Deletes the packages of other versions left in the temporary directory. */
+export async function _dropOtherApks(dir: string, keep: string): Promise<void> {
+  const fs = files.get();
+  let names: string[];
+  try {
+    names = await fs.listFiles(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const p = joinPath(dir, name);
+    if (p === keep || !name.startsWith(PACKAGE_PREFIX) || !name.endsWith('.apk')) continue;
+    await fs.delete(p).catch(() => {});
+  }
+}

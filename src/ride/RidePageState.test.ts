@@ -289,11 +289,17 @@ describe('cancellation', () => {
 
   test('a failed cancellation says why and gives the control back', async () => {
     const s = await page(order('started'));
-    backend.answers.set('POST /api/orders/7/cancel', new ApiException(409, 'Поздно отменять'));
+    let refuse!: (e: Error) => void;
+    backend.answers.set('POST /api/orders/7/cancel', () => new Promise<JsonMap>((_ok, fail) => (refuse = fail)));
     const asked = s._askCancel();
     await vi.advanceTimersByTimeAsync(0);
     ctx.nav.pop(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // The control stays busy while the request is under way, also against a second press.
     expect(s.cancelling).toBe(true);
+    await s._askCancel();
+    expect(ctx.stack()).toEqual([]);
+    refuse(new ApiException(409, 'Поздно отменять'));
     await asked;
     expect(s).toMatchObject({ cancelling: false, status: 'started' });
     expect(ctx.snackTexts()).toEqual(['Поздно отменять']);

@@ -383,8 +383,10 @@ describe('own location and city', () => {
     s.toController.text = 'Гагарина';
     s.suggestions = [GAG];
     s.suggestFor = 'to';
+    // The mount's own refused permission has had its say; only what the city check shows counts here.
+    const before = ctx.snackTexts().length;
     await s._detectCity({ latitude: 55.8, longitude: 48.5, accuracy: 12.5 });
-    expect([s.city, s.suggestions, s.suggestFor, ctx.snackTexts()]).toEqual(['Зеленодольск', [], 'to', ['Город: Зеленодольск']]);
+    expect([s.city, s.suggestions, s.suggestFor, ctx.snackTexts().slice(before)]).toEqual(['Зеленодольск', [], 'to', ['Город: Зеленодольск']]);
     expect(be.paths('/api/g')).toEqual(['/api/geo/city?lat=55.8&lon=48.5&acc=13', expect.stringMatching(/^\/api\/geocode\?q=.*&city=%D0%97/)]);
   });
 });
@@ -450,11 +452,14 @@ describe('tariff and estimate', () => {
     type(s, 'from', 'Лен');
     type(s, 'to', 'Гаг');
     await advance(2000);
-    expect(be.paths('/api/geocode?q=%D0%9B%D0%B5%D0%BD&city')).toHaveLength(0);
+    // One debounce serves both fields, so only the destination's suggestion lookup went out; nothing was resolved.
+    const city = '&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4';
+    expect(be.paths('/api/geocode')).toEqual([`/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
     expect(s.showOrderButton).toBe(true);
     s.chooseService('trip');
     await advance(700);
-    expect(be.paths('/api/geocode')).toHaveLength(4);
+    expect(be.paths('/api/geocode').slice(1)).toEqual([`/api/geocode?q=%D0%9B%D0%B5%D0%BD${city}`, `/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
+    expect(s.notFound).toBe(true);
   });
 });
 

@@ -1,0 +1,45 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useLayoutEffect, useState } from 'react';
+import { LoginScreen } from '../auth/LoginScreen';
+import { gFontScale } from '../globals';
+import { muiTheme } from './muiTheme';
+import { NavigatorView } from './NavigatorView';
+import { NavStore, rootNavKey } from './navigator';
+import { useNotifier } from './Notifier';
+import { route } from './ScreenContext';
+import { useScreenState } from './ScreenState';
+import { SnackbarHost } from './SnackbarHost';
+import { VeskoAppState } from './VeskoAppState';
+
+/** Root font size at scale 1: every text size of the app is in rem, so this one value scales them all. */
+const BASE_FONT_PX = 16;
+
+/** Sets the root font size from the text scale; the system's and the browser's font size settings play no part. */
+export function applyFontScale(scale: number): void {
+  document.documentElement.style.fontSize = `${BASE_FONT_PX * scale}px`;
+}
+
+/**
+ * The root of the screen tree: the theme, the one navigator starting on the sign-in screen, the snackbar queue, and the
+ * text scale applied to everything below, dialogs and snackbars included.
+ */
+export function VeskoApp() {
+  useScreenState(() => new VeskoAppState({}));
+  // Each start (and each retried start) gets a fresh navigator, so nothing of a failed run's screens survives.
+  const [nav] = useState(() => {
+    const n = new NavStore();
+    void n.push(route('login', () => <LoginScreen />));
+    return n;
+  });
+  rootNavKey.current = nav;
+  const scale = useNotifier(gFontScale);
+  useLayoutEffect(() => applyFontScale(scale), [scale]);
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <NavigatorView nav={nav} />
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}

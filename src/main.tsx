@@ -1,0 +1,57 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ErrorStartApp } from './app/ErrorStartApp';
+import { initPush } from './app/push';
+import { defaultSteps, main, reportFrameError, type StartHost } from './app/startup';
+import { VeskoApp } from './app/VeskoApp';
+
+let root: Root | null = null;
+/** A new key per shown root, so that a retried start builds a new root rather than reusing the old one. */
+let run = 0;
+let removeUncaughtHook: (() => void) | null = null;
+
+const host: StartHost = {
+  ensureBinding() {
+    if (root) return;
+    const el = document.getElementById('root');
+    if (!el) throw new Error('В странице нет элемента #root');
+    root = createRoot(el, {
+      // Errors outside every frame boundary (the root itself) go the same way as those inside.
+      onUncaughtError: (error, info) => reportFrameError(error, info.componentStack),
+      // The boundaries report what they catch to the frame hook, which logs it with its prefix.
+      onCaughtError: () => {},
+    });
+  },
+  showRoot() {
+    root?.render(
+      <StrictMode>
+        <VeskoApp key={++run} />
+      </StrictMode>,
+    );
+  },
+  showError(errorText, retry) {
+    root?.render(<ErrorStartApp key={++run} errorText={errorText} onRetry={retry} />);
+  },
+  setUncaughtHook(hook) {
+    removeUncaughtHook?.();
+    const onError = (e: ErrorEvent) => {
+      e.preventDefault();
+      hook(e.error ?? new Error(e.message));
+    };
+    const onRejection = (e: PromiseRejectionEvent) => {
+      e.preventDefault();
+      hook(e.reason);
+    };
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    removeUncaughtHook = () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
+  },
+  log(line) {
+    console.error(line);
+  },
+};
+
+void main(host, defaultSteps(initPush));

@@ -18,9 +18,10 @@ const why = needsInstall();
 if (why !== '') {
   console.log(`Installing dependencies (${why})…`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const r = spawnSync(npm, ['install'], { cwd: root, stdio: 'inherit' });
+  // ci installs exactly what the lock file says and never rewrites it.
+  const r = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
-    console.error('npm install failed');
+    console.error('npm ci failed');
     process.exit(r.status ?? 1);
   }
 }

@@ -1,7 +1,357 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PlaceIcon from '@mui/icons-material/Place';
+import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { orange } from '@mui/material/colors';
+import { useEffect, type ReactNode } from 'react';
+import { useScreenState } from '../app/ScreenState';
+import { palette, pt, withOpacity } from '../app/theme';
+import { ringThickness } from '../auth/ring';
+import { PullToRefresh } from '../history/PullToRefresh';
 import type { NewOrderPageProps } from '../home/tabs';
-import { TabPlaceholder } from '../ui/TabPlaceholder';
+import { PressFx } from '../ui/PressFx';
+import { VInk } from '../ui/VInk';
+import { VTextField } from '../ui/VTextField';
+import { NewOrderPageState } from './NewOrderPageState';
+import { BOOST_CHIPS, boostHeading, clockText, twoDigits, type AddrField } from './orderForm';
 
-// Placeholder until this tab is built.
-export default function NewOrderPage(_props: NewOrderPageProps) {
-  return <TabPlaceholder name="Заказ" />;
+/** The toolkit's orange accent, used by everything that belongs to the surcharge. */
+const ORANGE = orange[500];
+const HOURS = Array.from({ length: 24 }, (_, i) => i);
+const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
+
+const cardStyle: React.CSSProperties = {
+  background: palette.surface,
+  border: `1px solid ${palette.border}`,
+  borderRadius: 16,
+  padding: 14,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 10,
+};
+
+/** A choice chip: tinted in its colour while selected, muted otherwise. */
+export function _chip(label: string, selected: boolean, onTap: () => void, { color = palette.gold as string, fill = false } = {}) {
+  return (
+    <PressFx pressedScale={0.94} style={fill ? { flex: 1, minWidth: 0 } : undefined}>
+      <VInk borderRadius={10} onTap={onTap}>
+        <div
+          role="radio"
+          aria-checked={selected}
+          style={{
+            boxSizing: 'border-box',
+            borderRadius: 10,
+            padding: '8px 12px',
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            fontWeight: 700,
+            fontSize: pt(13),
+            background: selected ? withOpacity(color, 0.18) : palette.surface,
+            border: `1px solid ${selected ? color : palette.border}`,
+            color: selected ? color : palette.textMuted,
+          }}
+        >
+          {label}
+        </div>
+      </VInk>
+    </PressFx>
+  );
+}
+
+/** A compact two-digit dropdown in a gold-outlined box. */
+export function _timeDrop(value: number, items: readonly number[], onChanged: (n: number) => void, label: string) {
+  return (
+    <div style={{ background: palette.pageBackground, border: `1px solid ${palette.gold}`, borderRadius: 10, padding: '0 4px 0 10px' }}>
+      <Select
+        value={value}
+        onChange={(e) => {
+          // A choice of nothing leaves the time as it is.
+          const v: unknown = e.target.value;
+          if (typeof v !== 'number' && (typeof v !== 'string' || v === '')) return;
+          onChanged(Number(v));
+        }}
+        input={<InputBase />}
+        inputProps={{ 'aria-label': label }}
+        renderValue={(v) => twoDigits(Number(v))}
+        MenuProps={{ slotProps: { paper: { sx: { bgcolor: palette.surface, maxHeight: 300 } } } }}
+        sx={{ color: palette.gold, fontWeight: 700, fontSize: pt(14), '& .MuiSelect-select': { py: '6px' }, '& .MuiSelect-icon': { color: palette.gold } }}
+      >
+        {items.map((n) => (
+          <MenuItem key={n} value={n} dense sx={{ color: palette.gold, fontWeight: 700, fontSize: pt(14) }}>
+            {twoDigits(n)}
+          </MenuItem>
+        ))}
+      </Select>
+    </div>
+  );
+}
+
+/** The list of suggestions under an address field; nothing at all while it has nothing for that field. */
+export function _suggBox(s: NewOrderPageState, field: AddrField) {
+  if (s.suggestFor !== field || s.suggestions.length === 0) return null;
+  return (
+    <div
+      data-testid={`sugg-${field}`}
+      role="listbox"
+      style={{
+        background: palette.pageBackground,
+        border: `1px solid ${palette.border}`,
+        borderRadius: 10,
+        maxHeight: 200,
+        overflowY: 'auto',
+        marginTop: -4,
+      }}
+    >
+      {s.suggestions.map((entry, i) => {
+        const name = typeof entry['name'] === 'string' ? entry['name'] : '';
+        return (
+          <VInk key={i} onTap={() => s._pickSugg(field, entry)}>
+            <div role="option" aria-selected={false} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' }}>
+              <PlaceIcon sx={{ color: palette.gold, fontSize: 20, flexShrink: 0 }} />
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: pt(13),
+                  color: palette.textLight,
+                  lineHeight: 1.3,
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  wordBreak: 'break-word',
+                }}
+              >
+                {name}
+              </span>
+            </div>
+          </VInk>
+        );
+      })}
+    </div>
+  );
+}
+
+function AddressField({ s, field, label }: { s: NewOrderPageState; field: AddrField; label: string }) {
+  return (
+    <VTextField
+      controller={field === 'from' ? s.fromController : s.toController}
+      onChanged={(t) => s._onAddrChanged(field, t)}
+      label={label}
+      multiline
+      maxRows={2}
+      fullWidth
+      slotProps={{ htmlInput: { 'data-testid': `field-${field}` } }}
+    />
+  );
+}
+
+function MyLocationControl({ s }: { s: NewOrderPageState }) {
+  return (
+    <PressFx pressedScale={0.94}>
+      <VInk borderRadius={12} onTap={() => void s._useMyLocation()}>
+        <div
+          role="button"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            padding: '10px 12px',
+            borderRadius: 12,
+            background: withOpacity(palette.gold, 0.12),
+            border: `1px solid ${withOpacity(palette.gold, 0.35)}`,
+            color: palette.gold,
+            fontWeight: 700,
+            fontSize: pt(14),
+          }}
+        >
+          <MyLocationIcon sx={{ fontSize: 20 }} />
+          МОЁ МЕСТОПОЛОЖЕНИЕ
+        </div>
+      </VInk>
+    </PressFx>
+  );
+}
+
+function MainCard({ s }: { s: NewOrderPageState }) {
+  const t = s.forTime;
+  return (
+    <section style={cardStyle}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
+          <LocationCityIcon sx={{ fontSize: 18, flexShrink: 0 }} />
+          <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            Город: {s.city !== '' ? s.city : 'Вескоград'}
+          </span>
+        </div>
+      </div>
+
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '10px 12px',
+          borderRadius: 12,
+          background: withOpacity(palette.gold, 0.1),
+          border: `1px solid ${withOpacity(palette.gold, 0.3)}`,
+        }}
+      >
+        <PaymentsIcon sx={{ color: palette.gold, fontSize: 20, flexShrink: 0 }} />
+        <span style={{ color: palette.textLight, fontSize: pt(14), whiteSpace: 'nowrap' }}>{s.service === 'start_car' ? 'Запуск авто' : 'Поездка'}</span>
+        <span data-testid="price-hint" style={{ flex: 1, minWidth: 0, textAlign: 'right', color: palette.gold, fontWeight: 800, fontSize: pt(15) }}>
+          {s._priceHint}
+        </span>
+      </div>
+
+      <AddressField s={s} field="from" label="Откуда" />
+      {_suggBox(s, 'from')}
+      <MyLocationControl s={s} />
+      <AddressField s={s} field="to" label="Куда" />
+      {_suggBox(s, 'to')}
+
+      <VTextField
+        controller={s.commentController}
+        label="Комментарий"
+        placeholder="Подъезд, этаж, ребёнок на руках…"
+        fullWidth
+        slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'field-comment' } }}
+      />
+
+      <div role="radiogroup" aria-label="Время подачи" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <AccessTimeIcon sx={{ color: palette.textMuted, fontSize: 20 }} />
+        {_chip('Сейчас', t === null, () => s.chooseNow())}
+        {_chip('Предварительный', t !== null, () => s.choosePreliminary())}
+      </div>
+
+      {t !== null && (
+        <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+          {_timeDrop(t.getHours(), HOURS, (h) => s._setTime(h, t.getMinutes()), 'Час')}
+          {_timeDrop(t.getMinutes(), MINUTES, (m) => s._setTime(t.getHours(), m), 'Минуты')}
+          <span style={{ color: palette.gold, fontWeight: 700, fontSize: pt(14) }}>ждём в {clockText(t)}</span>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function BoostCard({ s }: { s: NewOrderPageState }) {
+  const heading = boostHeading(s.boost);
+  return (
+    <section style={cardStyle}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <RocketLaunchIcon sx={{ color: ORANGE, fontSize: 20 }} />
+        <span style={{ flex: 1, color: palette.textLight, fontWeight: 700, fontSize: pt(14) }}>Наценка за скорость</span>
+        <span data-testid="boost-heading" style={{ fontSize: pt(14), fontWeight: heading ? 700 : 400, color: heading ? ORANGE : palette.textMuted }}>
+          {heading ?? 'без наценки'}
+        </span>
+      </div>
+      <div style={{ color: palette.textMuted, fontSize: pt(12) }}>Водители увидят заказ первым — сумма прибавится к оплате</div>
+      <div role="radiogroup" aria-label="Наценка" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+        {BOOST_CHIPS.map((n) => (
+          <span key={n}>{_chip(`+${n} ₽`, s.boost === n, () => s.chooseBoost(n), { color: ORANGE })}</span>
+        ))}
+        <VTextField
+          controller={s.ownPriceController}
+          onChanged={(t) => s.onOwnPriceChanged(t)}
+          placeholder="своя цена"
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'своя цена', 'data-testid': 'field-own-boost' } }}
+          sx={{
+            width: 110,
+            '& .MuiOutlinedInput-root': { height: 32, borderRadius: '10px', color: palette.gold, fontSize: pt(13), backgroundColor: 'transparent' },
+            '& .MuiOutlinedInput-input': { py: 0, px: '10px' },
+            '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline':
+              { borderColor: palette.gold },
+            '& input::placeholder': { color: palette.gold, opacity: 0.6 },
+          }}
+        />
+      </div>
+    </section>
+  );
+}
+
+function OrderButton({ s }: { s: NewOrderPageState }) {
+  return (
+    <PressFx pressedScale={0.94}>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={s.busy}
+        onClick={() => void s._order()}
+        data-testid="order-button"
+        sx={{
+          minHeight: 52,
+          borderRadius: '14px',
+          fontSize: pt(16),
+          fontWeight: 800,
+          letterSpacing: '1px',
+          '&.Mui-disabled': { bgcolor: withOpacity(palette.gold, 0.55), color: palette.onGold },
+        }}
+      >
+        {s.busy ? <CircularProgress size={22} thickness={ringThickness(22, 2)} sx={{ color: palette.onGold }} aria-label="Отправляем" /> : 'ВЫЗВАТЬ ТАКСИ'}
+      </Button>
+    </PressFx>
+  );
+}
+
+function Column({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        padding: '12px 12px 20px',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        maxWidth: 640,
+        margin: '0 auto',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The order tab: addresses, comment, time, service, surcharge, price and the order button, drawn from the form's state. */
+export default function NewOrderPage(props: NewOrderPageProps) {
+  const s = useScreenState(() => new NewOrderPageState({ onOrderPlaced: props.onOrderPlaced }), { onOrderPlaced: props.onOrderPlaced });
+  const { orderKey } = props;
+  useEffect(() => {
+    orderKey.current = s;
+    return () => {
+      if (orderKey.current === s) orderKey.current = null;
+    };
+  }, [orderKey, s]);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>
+      <PullToRefresh onRefresh={() => s.refresh()} label="Заказ">
+        <Column>
+          <MainCard s={s} />
+          <div role="radiogroup" aria-label="Услуга" style={{ display: 'flex', gap: 10 }}>
+            {_chip('🚗 Поездка', s.service === 'trip', () => s.chooseService('trip'), { fill: true })}
+            {_chip('🔋 Запуск авто', s.service === 'start_car', () => s.chooseService('start_car'), { fill: true })}
+          </div>
+          <BoostCard s={s} />
+          {s.error !== null && (
+            <div role="alert" style={{ textAlign: 'center', color: palette.danger, fontSize: pt(14) }}>
+              {s.error}
+            </div>
+          )}
+          {s.showOrderButton && <OrderButton s={s} />}
+          <div style={{ textAlign: 'center', color: palette.textMuted, fontSize: pt(12) }}>Оплата водителю наличными или переводом на карту</div>
+        </Column>
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { encodeQueryComponent, encodeUriComponent, pathDouble, pathInt, roundHalfAway } from './format';
+import { jsonText, parseJson } from './json';
+
+describe('request texts', () => {
+  it.each([
+    ['Ленина 1', '%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0+1'],
+    ['a-b._~c', 'a-b._~c'],
+    ["!*'()&=+/?#", '%21%2A%27%28%29%26%3D%2B%2F%3F%23'],
+    ['ё', '%D1%91'],
+    ['\uD800x', '%EF%BF%BDx'],
+  ])('form query component of %j is %s', (text, encoded) => {
+    expect(encodeQueryComponent(text)).toBe(encoded);
+  });
+
+  it('URI component writes a space as %20', () => {
+    expect(encodeUriComponent('ул. Ленина 1')).toBe('%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%201');
+  });
+
+  it.each([
+    [55, '55.0'],
+    [55.7963, '55.7963'],
+    [-0.5, '-0.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+  ])('a coordinate %d in a path is %s', (v, text) => {
+    expect(pathDouble(v)).toBe(text);
+  });
+
+  it('an integer in a path is plain digits, and a fraction is refused', () => {
+    expect(pathInt(42)).toBe('42');
+    expect(() => pathInt(4.2)).toThrow(RangeError);
+  });
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.4999, 2],
+    [0.5, 1],
+    [-0.5, -1],
+    [249.5, 250],
+  ])('%d rounds to %d', (x, r) => {
+    expect(roundHalfAway(x)).toBe(r);
+  });
+});
+
+describe('text form of JSON values', () => {
+  it('writes numbers as they were written, and lists, maps and none', () => {
+    const v = parseJson('{"a":[1,2.0,{"b":null,"c":true}],"d":-0.0,"e":1e2}') as Record<string, unknown>;
+    expect(jsonText(v)).toBe('{a: [1, 2.0, {b: null, c: true}], d: -0.0, e: 100.0}');
+  });
+
+  it('keeps a member named __proto__ an ordinary member', () => {
+    const v = parseJson('{"__proto__":{"x":1}}') as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>)['x']).toBeUndefined();
+  });
+
+  it.each(['', '{', '{"a":1,}', '01', '1.', '"\\x"', '{"a":1} x', 'NaN'])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(/FormatException/);
+  });
+});

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, NO_INTERNET } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { route } from '../app/ScreenContext';
+import { FakeContext } from '../app/testing/FakeContext';
+import { NewPasswordScreenState } from './NewPasswordScreenState';
+import { deferred, fakeApi } from './testing/fakeApi';
+
+let ctx: FakeContext;
+
+beforeEach(() => {
+  ctx = new FakeContext();
+  void ctx.nav.push(route('login', () => null));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Opens a screen above the sign-in screen and gives the promise of its result. */
+function open<S extends { mount(): S }>(make: (c: FakeContext) => S): { s: S; result: Promise<unknown> } {
+  const result = ctx.nav.push(route('screen', () => null));
+  return { s: make(ctx).mount(), result };
+}
+
+describe('new-password screen', () => {
+  const newPassword = () => open((c) => new NewPasswordScreenState({}, c));
+
+  it.each<[string, string, string, string | null]>([
+    ['five digits', '12345', '12345', null],
+    ['spaces around both', ' 1234 ', '1234  ', null],
+    ['eight digits', '12345678', '12345678', null],
+    ['three digits', '123', '123', 'Только цифры, 4–8'],
+    ['nine digits', '123456789', '123456789', 'Только цифры, 4–8'],
+    ['a letter', '12a4', '12a4', 'Только цифры, 4–8'],
+    ['digits of another script', '١٢٣٤', '١٢٣٤', 'Только цифры, 4–8'],
+    ['a letter and a different repetition: the digit test first', '12a4', '9999', 'Только цифры, 4–8'],
+    ['two different passwords', '1234', '4321', 'Пароли не совпадают'],
+  ])('%s', async (_name, first, repeat, error) => {
+    const backend = fakeApi();
+    const { s, result } = newPassword();
+    s.passwordController.text = first;
+    s.repeatController.text = repeat;
+    await s._go();
+    expect(s.error).toBe(error ?? '');
+    if (error === null) {
+      expect(backend.calls[0]).toMatchObject({ method: 'POST', path: '/api/password', body: { new_password: first.trim() } });
+      expect(await result).toBe(true);
+    } else {
+      expect(backend.calls).toEqual([]);
+      expect(s.busy).toBe(false);
+    }
+  });
+
+  it.each<[string, Error, string]>([
+    ['a refusal shows the backend text', new ApiException(400, 'Только цифры, 4–8'), 'Только цифры, 4–8'],
+    ['any other failure', new Error('broken answer'), NO_INTERNET],
+  ])('%s and keeps the fields', async (_name, failure, text) => {
+    fakeApi({ 'POST /api/password': failure });
+    const { s } = newPassword();
+    s.passwordController.text = '2468';
+    s.repeatController.text = '2468';
+    await s._go();
+    expect([s.error, s.busy, s.passwordController.text, s.repeatController.text]).toEqual([text, false, '2468', '2468']);
+  });
+
+  it('ignores a second submit while saving, and "Позже" closes with false', async () => {
+    const save = deferred<JsonMap>();
+    const backend = fakeApi({ 'POST /api/password': () => save.promise });
+    const { s, result } = newPassword();
+    s.passwordController.text = '2468';
+    s.repeatController.text = '2468';
+    void s._go();
+    void s._go();
+    expect(backend.calls).toHaveLength(1);
+    s.later();
+    expect(await result).toBe(false);
+  });
+
+  it('an answer after the screen was closed changes nothing', async () => {
+    const save = deferred<JsonMap>();
+    fakeApi({ 'POST /api/password': () => save.promise });
+    const { s } = newPassword();
+    s.passwordController.text = '2468';
+    s.repeatController.text = '2468';
+    const going = s._go();
+    ctx.nav.pop(undefined);
+    s.unmount();
+    save.resolve({});
+    await going;
+    expect(ctx.stack()).toEqual(['login']);
+  });
+});

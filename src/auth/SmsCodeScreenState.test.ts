@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, NO_INTERNET } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { route } from '../app/ScreenContext';
+import { FakeContext } from '../app/testing/FakeContext';
+import { SmsCodeScreenState } from './SmsCodeScreenState';
+import { deferred, fakeApi } from './testing/fakeApi';
+
+const PHONE = '+79001234567';
+
+let ctx: FakeContext;
+
+beforeEach(() => {
+  ctx = new FakeContext();
+  void ctx.nav.push(route('login', () => null));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Opens a screen above the sign-in screen and gives the promise of its result. */
+function open<S extends { mount(): S }>(make: (c: FakeContext) => S): { s: S; result: Promise<unknown> } {
+  const result = ctx.nav.push(route('screen', () => null));
+  return { s: make(ctx).mount(), result };
+}
+
+describe('temporary-password screen', () => {
+  const sms = () => open((c) => new SmsCodeScreenState({ phone: PHONE }, c));
+
+  it('signs in with the trimmed temporary password and closes with the whole answer', async () => {
+    const answer = { token: 'bearer', must_set_password: 1, role: 'client' };
+    const backend = fakeApi({ 'POST /api/login': answer });
+    const { s, result } = sms();
+    s.codeController.text = ' 482913\t';
+    await s._go();
+    expect(Object.entries(backend.calls[0].body!)).toEqual([
+      ['phone', PHONE],
+      ['role', 'client'],
+      ['password', '482913'],
+    ]);
+    expect(await result).toEqual(answer);
+    expect(ctx.stack()).toEqual(['login']);
+  });
+
+  it('an empty or blank password asks for it without a request', async () => {
+    const backend = fakeApi();
+    const { s } = sms();
+    s.codeController.text = '   ';
+    await s._go();
+    expect(s.error).toBe('Введи пароль из SMS');
+    expect(s.busy).toBe(false);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a refusal shows the backend text', new ApiException(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль'],
+    ['any other failure', new TypeError('Failed to fetch'), NO_INTERNET],
+  ])('%s and lets the user try again', async (_name, failure, text) => {
+    fakeApi({ 'POST /api/login': failure });
+    const { s } = sms();
+    s.codeController.text = '111111';
+    await s._go();
+    expect([s.error, s.busy, s.codeController.text]).toEqual([text, false, '111111']);
+    expect(ctx.stack()).toEqual(['login', 'screen']);
+  });
+
+  it('ignores a second submit while signing in, and "Отмена" closes with no result', async () => {
+    const login = deferred<JsonMap>();
+    const backend = fakeApi({ 'POST /api/login': () => login.promise });
+    const { s, result } = sms();
+    s.codeController.text = '111111';
+    void s._go();
+    void s._go();
+    expect(s.busy).toBe(true);
+    expect(backend.calls).toHaveLength(1);
+    s.cancel();
+    expect(await result).toBeUndefined();
+  });
+});

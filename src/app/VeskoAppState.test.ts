@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeChannels } from '../platform/channels';
+import { FakeKeepAwake, keepAwake } from '../platform/keepAwake';
+import { FakeLifecycle, lifecycle } from '../platform/lifecycle';
+import { NavStore, rootNavKey } from './navigator';
+import { route } from './ScreenContext';
+import { FakeContext } from './testing/FakeContext';
+import { VeskoAppState } from './VeskoAppState';
+
+let channels: FakeChannels;
+let lc: FakeLifecycle;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  channels = new FakeChannels().install();
+  keepAwake.set(new FakeKeepAwake());
+  lc = new FakeLifecycle();
+  lifecycle.set(lc);
+  rootNavKey.current = new NavStore();
+});
+afterEach(() => vi.useRealTimers());
+
+function mountRoot(): VeskoAppState {
+  return new VeskoAppState({}, new FakeContext()).mount();
+}
+
+describe('app root lifecycle', () => {
+  it('calls the keep-alive when created and on every change; "takePeer" 300 ms after resuming only', async () => {
+    mountRoot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channels.methods()).toEqual(['vesko/keepalive start']);
+    lc.emit('paused');
+    lc.emit('hidden');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(channels.methods()).toEqual(Array(3).fill('vesko/keepalive start'));
+    lc.emit('resumed');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(channels.methods()).not.toContain('vesko/notify takePeer');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(channels.methods().slice(-2)).toEqual(['vesko/keepalive start', 'vesko/notify takePeer']);
+  });
+
+  it.each([
+    ['a map with a peer', { peer: 12, title: 'Администрация' }, { peer: 12, conv: 'dm', title: 'Администрация' }],
+    ['a map with peer 0', { peer: 0, conv: 'dm' }, null],
+    ['no peer', {}, null],
+    ['not a map', 'peer', null],
+    ['a list', [1], null],
+    ['a map without title', { peer: 3, conv: 'group' }, { peer: 3, conv: 'group', title: 'Чат' }],
+  ])('reads the hand-over of %s', async (_name, reply, pending) => {
+    channels.peerReply = reply;
+    const s = mountRoot();
+    lc.emit('resumed');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.lastPeer).toEqual(pending);
+  });
+
+  it('ignores failing channels, and a disposed root hears no more changes', async () => {
+    channels.fail = true;
+    const s = mountRoot();
+    lc.emit('resumed');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.lastPeer).toBeNull();
+    s.unmount();
+    expect(lc.listenerCount).toBe(0);
+  });
+
+  it('the system back pops the top screen with no result, and leaves the app on the first screen', async () => {
+    mountRoot();
+    const nav = rootNavKey.current;
+    nav.push(route('login', () => null));
+    const result = nav.push(route('password', () => null));
+    lc.back();
+    expect(await result).toBeUndefined();
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['login']);
+    lc.back();
+    expect(lc.left).toBe(1);
+    expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe('navigator', () => {
+  it('push resolves with the popped result; replacement and remove-all answer the removed screens with none', async () => {
+    const nav = new NavStore();
+    const login = nav.push(route('login', () => null));
+    const sms = nav.push<string>(route('sms', () => null));
+    const dialog = nav.showDialog<boolean>('confirm', () => null);
+    nav.pop(true);
+    expect(await dialog).toBe(true);
+    nav.pop('answer');
+    expect(await sms).toBe('answer');
+    const home = nav.pushReplacement(route('home', () => null));
+    expect(await login).toBeUndefined();
+    nav.push(route('settings', () => null));
+    nav.pushAndRemoveAll(route('login', () => null));
+    expect(await home).toBeUndefined();
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['login']);
+    expect(nav.canPop()).toBe(false);
+  });
+});

@@ -23,13 +23,14 @@ export class HomeScreenState extends ScreenState {
   }
 
   selectTab(i: number): void {
+    // The form exists at this moment only when its tab was already the selected one; otherwise a fresh one is made.
+    const formShown = this.tab === ORDER_TAB;
     this.setState(() => {
       this.tab = i;
       if (i === RIDE_TAB) this.rideCreated = true;
     });
     if (i === PROFILE_TAB) void this._loadMe();
-    // The form exists at this moment only when its tab was already the selected one.
-    if (i === ORDER_TAB) this.orderKey.current?.reload();
+    if (i === ORDER_TAB && formShown) this.orderKey.current?.reload();
   }
 
   _goRide = (): void => {

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api, ApiException } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { route } from '../app/ScreenContext';
+import { FakeContext } from '../app/testing/FakeContext';
+import { installFakeScreens } from '../auth/screens';
+import { deferred, fakeApi } from '../auth/testing/fakeApi';
+import { installFakeSecrets, type FakeSecrets } from '../platform/secrets';
+import { checkUpdate } from '../update/checkUpdate';
+import { HomeScreenState, ORDER_TAB, PROFILE_TAB, RIDE_TAB } from './HomeScreenState';
+
+vi.mock('../update/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+let ctx: FakeContext;
+let secrets: FakeSecrets;
+
+beforeEach(() => {
+  installFakeScreens();
+  secrets = installFakeSecrets();
+  secrets.token = 'bearer';
+  api.token = 'bearer';
+  ctx = new FakeContext();
+  void ctx.nav.push(route('home', () => null));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function home(): HomeScreenState {
+  return new HomeScreenState({}, ctx).mount();
+}
+
+describe('HomeScreenState', () => {
+  it('opens on the order tab without a ride page, loads the profile and runs the automatic update check', async () => {
+    const backend = fakeApi({ 'GET /api/me': { role: 'client', name: 'Анна' } });
+    const s = home();
+    expect([s.tab, s.rideCreated, s.profile]).toEqual([ORDER_TAB, false, null]);
+    await settle();
+    expect(s.profile).toEqual({ role: 'client', name: 'Анна' });
+    expect(backend.paths()).toEqual(['GET /api/me']);
+    expect(checkUpdate).toHaveBeenCalledWith(ctx, {});
+  });
+
+  it('keeps the ride page from its first showing on, whether chosen or reached by _goRide', () => {
+    fakeApi();
+    const s = home();
+    s.selectTab(3);
+    expect(s.rideCreated).toBe(false);
+    s.selectTab(RIDE_TAB);
+    s.selectTab(3);
+    s.selectTab(ORDER_TAB);
+    expect([s.tab, s.rideCreated]).toEqual([ORDER_TAB, true]);
+
+    const t = home();
+    t.selectTab(2);
+    t._goRide();
+    expect([t.tab, t.rideCreated]).toEqual([RIDE_TAB, true]);
+  });
+
+  it('reloads the order form only when its tab is chosen again while shown', () => {
+    fakeApi();
+    const s = home();
+    const reload = vi.fn();
+    s.orderKey.current = { reload };
+    s.selectTab(ORDER_TAB);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // A handle left over from a discarded form is not reloaded: the form is made anew.
+    s.selectTab(3);
+    s.selectTab(ORDER_TAB);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the profile on every choice of the profile tab; a failure keeps the last profile', async () => {
+    const backend = fakeApi({
+      'GET /api/me': [{ role: 'client', name: 'Анна' }, new ApiException(500, 'Ошибка'), { role: 'client', name: 'Анна Петрова' }],
+    });
+    const s = home();
+    await settle();
+    s.selectTab(PROFILE_TAB);
+    await settle();
+    expect(s.profile).toEqual({ role: 'client', name: 'Анна' });
+    s.selectTab(PROFILE_TAB);
+    await settle();
+    expect(s.profile).toEqual({ role: 'client', name: 'Анна Петрова' });
+    expect(backend.paths()).toEqual(['GET /api/me', 'GET /api/me', 'GET /api/me']);
+  });
+
+  it('drops a profile that arrives after the screen was discarded', async () => {
+    const me = deferred<JsonMap>();
+    fakeApi({ 'GET /api/me': () => me.promise });
+    const s = home();
+    s.unmount();
+    me.resolve({ role: 'client' });
+    await settle();
+    expect(s.profile).toBeNull();
+  });
+
+  it('signs out without a request: token forgotten, the sign-in screen the only one, back does not return', async () => {
+    const backend = fakeApi();
+    void ctx.nav.push(route('settings', () => null));
+    const s = home();
+    await settle();
+    const before = backend.calls.length;
+    await s.signOut();
+    await settle();
+    expect(api.token).toBeNull();
+    expect(secrets.token).toBeNull();
+    expect(backend.calls.length).toBe(before);
+    expect(ctx.stack()).toEqual(['login']);
+    expect(ctx.nav.maybePop()).toBe(false);
+  });
+
+  it('a failing removal of the stored token reaches the caller with the token of this run already cleared', async () => {
+    fakeApi();
+    const s = home();
+    secrets.failWith = new Error('keystore');
+    await expect(s.signOut()).rejects.toThrow('keystore');
+    expect(api.token).toBeNull();
+    expect(ctx.stack()).toEqual(['home']);
+  });
+});

@@ -1,6 +1,325 @@
-import { TabPlaceholder } from '../ui/TabPlaceholder';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import TripOrigin from '@mui/icons-material/TripOrigin';
+import Avatar from '@mui/material/Avatar';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { roundHalfAway } from '../api/format';
+import { useScreenState } from '../app/ScreenState';
+import { palette, pt, withOpacity } from '../app/theme';
+import { config } from '../config';
+import { PullToRefresh } from '../history/PullToRefresh';
+import { BlinkButton } from '../ui/BlinkButton';
+import { PressFx } from '../ui/PressFx';
+import { VInk } from '../ui/VInk';
+import {
+  carLineForPassenger,
+  displayNumber,
+  fieldText,
+  isDriverAssigned,
+  isOrderOver,
+  isStartCar,
+  numberText,
+  orderIdText,
+  orderStatus,
+  priceText,
+  rideBannerText,
+  type OrderRecord,
+} from './orderRecord';
+import { RideMap } from './RideMap';
+import { coordOf, RidePageState } from './RidePageState';
 
-// Placeholder until this tab is built.
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+
+const card: React.CSSProperties = {
+  background: palette.surface,
+  border: `1px solid ${palette.border}`,
+  borderRadius: 16,
+  padding: 14,
+};
+
+function TitleBar({ title, dot }: { title: string; dot?: string }) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        minHeight: 56,
+        padding: '0 16px',
+        background: palette.pageBackground,
+        borderBottom: `1px solid ${palette.border}`,
+        flexShrink: 0,
+      }}
+    >
+      <h1 style={{ flex: 1, margin: 0, fontSize: pt(20), fontWeight: 700, color: palette.textLight }}>{title}</h1>
+      {dot && <span data-testid="status-dot" data-color={dot} style={{ width: 10, height: 10, borderRadius: '50%', background: dot, flexShrink: 0 }} />}
+    </header>
+  );
+}
+
+function Page({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>{children}</div>;
+}
+
+function Centre({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function statusDot(status: string): string {
+  if (status === 'canceled') return palette.danger;
+  if (status === 'finished') return palette.textMuted;
+  return GREEN;
+}
+
+function StatusCard({ s, o, status }: { s: RidePageState; o: OrderRecord; status: string }) {
+  const arrived = status === 'arrived';
+  const eta = (status === 'accepted' || status === 'on_the_way') && typeof o['eta_min'] === 'number' ? numberText(o, 'eta_min') : null;
+  return (
+    <section
+      data-testid="status-card"
+      style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
+      {arrived ? (
+        <BlinkButton label={s.exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={s.exitSent ? null : () => void s._exitCar()} />
+      ) : (
+        <div
+          data-testid="status-banner"
+          style={{ textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }}
+        >
+          {rideBannerText(status)}
+        </div>
+      )}
+      {eta !== null && <div style={{ textAlign: 'center', color: palette.textLight, fontSize: pt(14) }}>Машина будет примерно через {eta} мин</div>}
+      {arrived && <div style={{ textAlign: 'center', color: palette.textMuted, fontSize: pt(14) }}>Пора выходить — машина ждёт</div>}
+    </section>
+  );
+}
+
+function ratingText(o: OrderRecord): string | null {
+  const r = o['driver_rating'];
+  if (typeof r !== 'number' || !(r > 0)) return null;
+  return (roundHalfAway(r * 10) / 10).toFixed(1);
+}
+
+function DriverCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
+  const photo = fieldText(o, 'driver_photo');
+  const car = carLineForPassenger(o);
+  const rating = ratingText(o);
+  return (
+    <section data-testid="driver-card" style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>
+      <Avatar
+        src={photo !== '' ? `${config.apiBaseUrl}${photo}` : undefined}
+        alt=""
+        sx={{ width: 48, height: 48, bgcolor: palette.border, color: palette.textMuted }}
+      >
+        <Person />
+      </Avatar>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div style={{ fontWeight: 700, fontSize: pt(15), color: palette.textLight }}>{fieldText(o, 'driver_name')}</div>
+        {car !== '' && <div style={{ color: palette.textMuted, fontSize: pt(13) }}>{car}</div>}
+        {rating !== null && <div style={{ color: palette.lightGold, fontWeight: 700, fontSize: pt(13) }}>⭐ {rating}</div>}
+      </div>
+      {!isOrderOver(o) && (
+        <Tooltip title="Позвонить водителю">
+          <IconButton aria-label="Позвонить водителю" onClick={() => s._callDriver()} sx={{ color: palette.gold }}>
+            <Phone />
+          </IconButton>
+        </Tooltip>
+      )}
+    </section>
+  );
+}
+
+function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: string; muted: boolean; onTap: () => void }) {
+  return (
+    <VInk borderRadius={8} onTap={onTap}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}>
+        {icon}
+        <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15) }}>{text}</span>
+        <MapIcon sx={{ fontSize: 18, color: palette.lightGold }} />
+      </div>
+    </VInk>
+  );
+}
+
+function RouteCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
+  const startCar = isStartCar(o);
+  const to = fieldText(o, 'to_addr');
+  const comment = fieldText(o, 'comment');
+  const boost = o['boost'];
+  return (
+    <section data-testid="route-card" style={{ ...card, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <AddressRow
+        icon={<TripOrigin sx={{ fontSize: 20, color: palette.gold }} />}
+        text={fieldText(o, 'from_addr')}
+        muted={false}
+        onTap={() => void s._openAddress(fieldText(o, 'from_addr'), coordOf(o, 'from_lat'), coordOf(o, 'from_lon'))}
+      />
+      {!startCar && to !== '' && (
+        <AddressRow
+          icon={<LocationOn sx={{ fontSize: 20, color: palette.textMuted }} />}
+          text={to}
+          muted
+          onTap={() => void s._openAddress(to, coordOf(o, 'to_lat'), coordOf(o, 'to_lon'))}
+        />
+      )}
+      {comment !== '' && <div style={{ color: palette.textMuted, fontSize: pt(14), padding: '2px 4px' }}>💬 {comment}</div>}
+      <div style={{ height: 1, background: palette.border, margin: '6px 0' }} />
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '0 4px' }}>
+        <span style={{ flex: 1, color: palette.textMuted, fontSize: pt(14), paddingTop: 4 }}>{startCar ? 'Запуск авто' : 'Поездка'}</span>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <span data-testid="price" style={{ color: palette.gold, fontSize: pt(20), fontWeight: 800 }}>
+            {priceText(o)}
+          </span>
+          {typeof boost === 'number' && boost > 0 && (
+            <span style={{ color: ORANGE, fontSize: pt(13), fontWeight: 600 }}>🔥 +{numberText(o, 'boost')} ₽ наценка</span>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function PayButton({ s }: { s: RidePageState }) {
+  return (
+    <PressFx pressedScale={0.94}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<AccountBalanceWallet />}
+        onClick={() => void s._payTransfer()}
+        sx={{ height: 46, borderRadius: '12px', bgcolor: palette.gold, color: palette.onGold, fontWeight: 700, textTransform: 'none', fontSize: pt(15) }}
+      >
+        Оплатить переводом
+      </Button>
+    </PressFx>
+  );
+}
+
+/** What the passenger owes: the final price, else the tariff price. */
+function amountText(o: OrderRecord): string {
+  const key = o['price_final'] !== undefined && o['price_final'] !== null ? 'price_final' : o['price'] !== undefined && o['price'] !== null ? 'price' : null;
+  return key === null ? 'по тарифу' : `${numberText(o, key)} ₽`;
+}
+
+function FinishedBox({ s, o }: { s: RidePageState; o: OrderRecord }) {
+  return (
+    <section
+      data-testid="finished-box"
+      style={{
+        background: withOpacity(palette.gold, 0.1),
+        border: `1px solid ${withOpacity(palette.gold, 0.4)}`,
+        borderRadius: 16,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      <div style={{ fontWeight: 700, color: palette.textLight, fontSize: pt(16) }}>Поездка завершена</div>
+      <div style={{ color: palette.gold, fontSize: pt(20), fontWeight: 800 }}>К оплате: {amountText(o)}</div>
+      <PayButton s={s} />
+    </section>
+  );
+}
+
+function CancelButton({ s }: { s: RidePageState }) {
+  return (
+    <PressFx pressedScale={0.94}>
+      <Button
+        fullWidth
+        variant="outlined"
+        aria-busy={s.cancelling}
+        onClick={s.cancelling ? undefined : () => void s._askCancel()}
+        sx={{
+          height: 46,
+          borderRadius: '12px',
+          color: palette.danger,
+          borderColor: palette.border,
+          fontWeight: 700,
+          textTransform: 'none',
+          fontSize: pt(15),
+          '&:hover': { borderColor: palette.border, bgcolor: withOpacity(palette.danger, 0.06) },
+        }}
+      >
+        {s.cancelling ? <CircularProgress size={20} thickness={5} sx={{ color: palette.danger }} /> : 'Отменить заказ'}
+      </Button>
+    </PressFx>
+  );
+}
+
+function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
+  const status = orderStatus(o);
+  const over = isOrderOver(o);
+  const showMap = !over && (s.driverLat !== null || s.clientLat !== null);
+  return (
+    <Page>
+      <TitleBar title={`Заказ №${displayNumber(o)}`} dot={statusDot(status)} />
+      <PullToRefresh onRefresh={() => s._load()} label="Поездка">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+          <StatusCard s={s} o={o} status={status} />
+          {showMap && (
+            <RideMap
+              // Another order starts from its own first position.
+              key={orderIdText(o)}
+              controller={s.mapController}
+              night={s.night}
+              driverLat={s.driverLat}
+              driverLon={s.driverLon}
+              clientLat={s.clientLat}
+              clientLon={s.clientLon}
+              heading={s.heading}
+            />
+          )}
+          {isDriverAssigned(o) && <DriverCard s={s} o={o} />}
+          <RouteCard s={s} o={o} />
+          {status === 'started' && <PayButton s={s} />}
+          {status === 'finished' && <FinishedBox s={s} o={o} />}
+          {!over && <CancelButton s={s} />}
+        </div>
+      </PullToRefresh>
+    </Page>
+  );
+}
+
+/** The ride tab: the passenger's current order, its driver on the map, and what can be done about it. */
 export default function RidePage() {
-  return <TabPlaceholder name="Поездка" />;
+  const s = useScreenState(() => new RidePageState({}));
+  const o = s.order;
+  if (o !== null) return <OrderView s={s} o={o} />;
+  if (s.loading) {
+    return (
+      <Page>
+        <TitleBar title="Поездка" />
+        <Centre>
+          <CircularProgress sx={{ color: palette.gold }} />
+        </Centre>
+      </Page>
+    );
+  }
+  return (
+    <Page>
+      <TitleBar title="Поездка" />
+      <Centre>
+        <LocalTaxi sx={{ fontSize: 96, color: palette.border }} />
+        <div style={{ color: palette.textMuted, fontSize: pt(16) }}>{s.error ?? 'Активного заказа нет'}</div>
+        <Button variant="outlined" onClick={() => void s._load()} sx={{ color: palette.gold, borderColor: palette.gold, textTransform: 'none' }}>
+          Обновить
+        </Button>
+      </Centre>
+    </Page>
+  );
 }

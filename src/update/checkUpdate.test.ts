@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api, ApiException } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { parseJson } from '../api/json';
+import { route } from '../app/ScreenContext';
+import { FakeContext } from '../app/testing/FakeContext';
+import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
+import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW } from './checkUpdate';
+import { downloadAndInstall } from './downloadAndInstall';
+
+vi.mock('./downloadAndInstall', () => ({ downloadAndInstall: vi.fn(async () => {}) }));
+
+const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
+const NEWER: JsonMap = {
+  pax_version: '0.0065',
+  pax_url: 'https://upd.example/p.apk',
+  pax_mirror: '',
+  pax_md5: 'ABC',
+  tariff_base: 100,
+};
+
+let raw: MemoryRawStore;
+let answer: () => Promise<JsonMap>;
+let calls: number;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  raw = installFakePrefs();
+  calls = 0;
+  answer = async () => ({});
+  vi.spyOn(api, 'call').mockImplementation(async (method, path) => {
+    expect(`${method} ${path}`).toBe('GET /api/config');
+    calls++;
+    return answer();
+  });
+  vi.mocked(downloadAndInstall).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A context whose top screen is the one that starts the check. */
+function starter() {
+  const ctx = new FakeContext();
+  void ctx.nav.push(route('LoginScreen', () => null));
+  return ctx;
+}
+
+const stamp = () => raw.data.get('upd_last_check');
+
+/** Lets the check run past its awaits (the offer page is loaded on demand). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+describe('the seven-day window of automatic checks', () => {
+  it('asks on the first check, not a minute later, again exactly seven days later, and not while the clock is set back', async () => {
+    const steps: [number, boolean][] = [
+      [T0, true],
+      [T0 + 60_000, false],
+      [T0 + CHECK_INTERVAL_MS - 1, false],
+      [T0 + CHECK_INTERVAL_MS, true],
+      // The clock goes back a day: silent until it passes the stamp plus seven days.
+      [T0 + CHECK_INTERVAL_MS - 86_400_000, false],
+      [T0 + 2 * CHECK_INTERVAL_MS - 1, false],
+      [T0 + 2 * CHECK_INTERVAL_MS, true],
+    ];
+    let last = 0;
+    for (const [now, asks] of steps) {
+      vi.setSystemTime(now);
+      const before = calls;
+      await checkUpdate(starter());
+      expect(calls - before, `at +${now - T0} ms`).toBe(asks ? 1 : 0);
+      if (asks) last = now;
+      expect(stamp()).toBe(String(last));
+    }
+  });
+
+  it('stores the stamp before the request, so a failed check uses the window up and shows nothing', async () => {
+    answer = async () => {
+      expect(stamp()).toBe(String(T0));
+      throw new TypeError('Failed to fetch');
+    };
+    const ctx = starter();
+    await checkUpdate(ctx);
+    vi.setSystemTime(T0 + 1000);
+    await checkUpdate(ctx);
+    expect(calls).toBe(1);
+    expect(ctx.snacks).toEqual([]);
+  });
+
+  it('ends silently without a request when the preferences store fails, or holds a value of another type', async () => {
+    raw.failWith = new Error('store broken');
+    await checkUpdate(starter());
+    raw.failWith = null;
+    raw.data.set('upd_last_check', '"yesterday"');
+    await checkUpdate(starter());
+    expect(calls).toBe(0);
+  });
+
+  it('lets the automatic check of a screen that replaced the first use the window of the first', async () => {
+    const ctx = starter();
+    let release!: (v: JsonMap) => void;
+    answer = () => new Promise((r) => (release = r));
+    const first = checkUpdate(ctx);
+    await settle();
+    // The silent sign-in replaces the sign-in screen by the home screen before the answer arrives.
+    void ctx.nav.pushReplacement(route('HomeScreen', () => null));
+    await checkUpdate(ctx);
+    release(NEWER);
+    await first;
+    expect(calls).toBe(1);
+    expect(ctx.stack()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('manual checks', () => {
+  it('ask within the window, leave the stamp alone and say when there is nothing newer', async () => {
+    raw.data.set('upd_last_check', String(T0 - 1000));
+    for (const config of [{}, { pax_version: null }, { pax_version: '' }, { pax_version: '0.0064' }, { pax_version: '0.007' }]) {
+      answer = async () => config;
+      const ctx = starter();
+      await checkUpdate(ctx, { manual: true });
+      expect(ctx.snacks, JSON.stringify(config)).toEqual([{ text: NOTHING_NEW, durationMs: 4000 }]);
+    }
+    expect(calls).toBe(5);
+    expect(stamp()).toBe(String(T0 - 1000));
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch')],
+    ['an error answer', new ApiException(500, 'Внутренняя ошибка сервера')],
+  ])('show nothing at all on %s', async (_, e) => {
+    answer = async () => {
+      throw e;
+    };
+    const ctx = starter();
+    await checkUpdate(ctx, { manual: true });
+    expect(ctx.snacks).toEqual([]);
+    expect(ctx.stack()).toEqual(['LoginScreen']);
+  });
+
+  it('say nothing when the screen that asked is gone by the time the answer comes', async () => {
+    const ctx = starter();
+    let release!: (v: JsonMap) => void;
+    answer = () => new Promise((r) => (release = r));
+    const s = { ctx: ctx as FakeContext, mounted: true };
+    const done = checkUpdate(s, { manual: true });
+    await settle();
+    // A tab page: its screen entry stays, the page itself is discarded.
+    s.mounted = false;
+    release({ pax_version: '0.0064' });
+    await done;
+    expect(ctx.snacks).toEqual([]);
+  });
+});
+
+describe('the offer', () => {
+  async function offered(config: JsonMap) {
+    answer = async () => config;
+    const ctx = starter();
+    const done = checkUpdate(ctx);
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'UpdateOfferScreen']));
+    return { ctx, done };
+  }
+
+  it('on "Обновить" opens the download with the address, the checksum, the mirror and the version', async () => {
+    const { ctx, done } = await offered({ ...NEWER, pax_mirror: 'https://mirror.example/p.apk' });
+    ctx.nav.pop(true);
+    await done;
+    expect(downloadAndInstall).toHaveBeenCalledTimes(1);
+    const [from, ...args] = vi.mocked(downloadAndInstall).mock.calls[0];
+    expect(from.ctx).toBe(ctx);
+    expect(args).toEqual(['https://upd.example/p.apk', 'ABC', 'https://mirror.example/p.apk', '0.0065']);
+  });
+
+  it('passes an empty mirror as none and a missing checksum as the empty text', async () => {
+    const { ctx, done } = await offered({ pax_version: '0.0065', pax_url: 'https://upd.example/p.apk', pax_mirror: null });
+    ctx.nav.pop(true);
+    await done;
+    expect(vi.mocked(downloadAndInstall).mock.calls[0].slice(1)).toEqual(['https://upd.example/p.apk', '', null, '0.0065']);
+  });
+
+  it.each([
+    ['"Позже"', false],
+    ['the system back', undefined],
+  ])('is closed by %s without a download', async (_, result) => {
+    const { ctx, done } = await offered(NEWER);
+    ctx.nav.pop(result);
+    await done;
+    expect(downloadAndInstall).not.toHaveBeenCalled();
+    expect(ctx.snacks).toEqual([]);
+  });
+
+  it('with no primary address: "Обновить" only closes it', async () => {
+    const { ctx, done } = await offered({ ...NEWER, pax_url: '' });
+    ctx.nav.pop(true);
+    await done;
+    expect(downloadAndInstall).not.toHaveBeenCalled();
+  });
+
+  it('compares a numeric version by its text: 1.5 is newer and is offered as "1.5"', async () => {
+    const { ctx, done } = await offered(parseJson('{"pax_version": 1.5, "pax_url": "https://upd.example/p.apk"}') as JsonMap);
+    ctx.nav.pop(true);
+    await done;
+    expect(vi.mocked(downloadAndInstall).mock.calls[0][4]).toBe('1.5');
+  });
+
+  it('is not shown when the screen that started the check is gone before the answer', async () => {
+    const ctx = starter();
+    let release!: (v: JsonMap) => void;
+    answer = () => new Promise((r) => (release = r));
+    const done = checkUpdate(ctx, { manual: true });
+    await settle();
+    void ctx.nav.pushReplacement(route('HomeScreen', () => null));
+    release(NEWER);
+    await done;
+    expect(ctx.stack()).toEqual(['HomeScreen']);
+  });
+
+  it('does not open the download when the starting screen went away while the offer was up', async () => {
+    const { ctx, done } = await offered(NEWER);
+    // The starting screen leaves the stack under the offer; then the offer is accepted.
+    ctx.nav.popEntry(ctx.nav.entries[0].id);
+    ctx.nav.pop(true);
+    await done;
+    expect(downloadAndInstall).not.toHaveBeenCalled();
+  });
+});

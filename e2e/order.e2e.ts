@@ -1,0 +1,190 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppHandle, AppOptions } from './harness';
+import { signedInApp, waitText } from './session';
+
+// Screenshots are for looking at, not for the repository.
+const SHOTS = process.env.ORDER_SHOTS ?? '/tmp/order-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const CENTRE = { latitude: 55.7963, longitude: 49.1088, accuracy: 20 };
+const FAR_AWAY = { latitude: 56.4, longitude: 50.3, accuracy: 30 };
+const PLACED = 'Заказ отправлен — ищем водителя';
+
+type App = AppHandle & { passenger: { phone: string; token: string } };
+let app: App | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function open(o: AppOptions = {}): Promise<App> {
+  app = await signedInApp({ clock: true, ...o });
+  await app.page.getByText('Вызов машины').waitFor({ timeout: 20000 });
+  return app;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: false });
+}
+
+/** Orders the backend holds for this passenger. */
+async function orders(a: App): Promise<Record<string, unknown>[]> {
+  const r = await fetch(`${a.url}/dev/orders?phone=${encodeURIComponent(a.passenger.phone)}`);
+  return (await r.json()) as Record<string, unknown>[];
+}
+
+/** Counts the suggestion lookups the page sends. */
+function countLookups(page: Page): { n: () => number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (/\/api\/geocode\?q=/.test(r.url())) n++;
+  });
+  return { n: () => n };
+}
+
+/**
+ * A browser that may still ask, and a passenger who refuses its dialog. Headless Chromium has no dialog to answer: it
+ * reports the site as blocked outright, so the dialog's answer is played here.
+ */
+async function refuseInDialog(a: App): Promise<void> {
+  await a.context.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = ((d: PermissionDescriptor) =>
+      d.name === 'geolocation' ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+    navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+      setTimeout(() => fail?.({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'User denied Geolocation' } as GeolocationPositionError), 50);
+  });
+  await a.page.reload();
+  await a.page.getByText('Вызов машины').waitFor({ timeout: 20000 });
+}
+
+const field = (page: Page, name: string) => page.getByTestId(`field-${name}`);
+const priceHint = (page: Page) => page.getByTestId('price-hint');
+
+async function expectRideTabSelected(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('tab', { name: 'Поездка' }).getAttribute('aria-selected')).toBe('true');
+}
+
+describe('order screen', () => {
+  it('inside the city: pick-up from the position, suggestions after the pause, estimate, surcharge, order', async () => {
+    const { page } = await open({ geolocation: CENTRE });
+    const lookups = countLookups(page);
+    // The pick-up fills from the position on its own, with no message.
+    await expect.poll(() => field(page, 'from').inputValue(), { timeout: 15000 }).toMatch(/\S/);
+    await expect(page.getByTestId('city').textContent()).resolves.toBe('Город: Вескоград');
+    expect(await page.locator('.MuiSnackbarContent-root').count()).toBe(0);
+    await expect(priceHint(page).textContent()).resolves.toMatch(/^от \d+ ₽ по тарифу$/);
+    expect(await page.getByTestId('order-button').count()).toBe(0);
+
+    // The lookup waits 350 ms after the last keystroke.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await field(page, 'to').pressSequentially('Садовая', { delay: 0 });
+    await page.clock.runFor(300);
+    expect(lookups.n()).toBe(0);
+    await page.clock.runFor(60);
+    await expect.poll(() => lookups.n()).toBe(1);
+    await page.getByTestId('sugg-to').waitFor();
+    await page.clock.resume();
+    const box = await page.getByTestId('sugg-to').boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(200);
+    await shot(page, 'order-suggestions');
+
+    const first = page.getByTestId('sugg-to').getByRole('option').first();
+    const name = (await first.textContent())!;
+    await first.click();
+    await expect(field(page, 'to').inputValue()).resolves.toBe(name);
+    expect(await page.getByTestId('sugg-to').count()).toBe(0);
+    await expect.poll(() => priceHint(page).textContent()).toMatch(/^≈ \d+ ₽ · \d+,\d км$/);
+
+    await page.getByText('+30 ₽', { exact: true }).click();
+    await expect(page.getByTestId('boost-heading').textContent()).resolves.toBe('+30 ₽');
+    await expect(priceHint(page).textContent()).resolves.toMatch(/ \+ 30 ₽ наценка$/);
+    await shot(page, 'order-estimate');
+
+    await page.getByTestId('order-button').click();
+    await waitText(page, PLACED);
+    const snack = page.locator('.MuiSnackbarContent-root', { hasText: PLACED });
+    await expect(snack.evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgb(242, 183, 5)');
+    await expectRideTabSelected(page);
+    const [o] = await orders(app!);
+    expect(o).toMatchObject({ service: 'trip', to_addr: name, boost: 30 });
+    expect(typeof o.to_lat).toBe('number');
+  });
+
+  it('a scheduled order keeps its time in the dropdowns and is sent for that moment', async () => {
+    const { page } = await open({ geolocation: CENTRE });
+    await expect.poll(() => field(page, 'from').inputValue(), { timeout: 15000 }).toMatch(/\S/);
+    await page.getByText('Предварительный', { exact: true }).click();
+    const line = page.getByTestId('time-line');
+    await line.waitFor();
+    const hour = await page.evaluate(() => String(new Date(Date.now() + 3600_000).getHours()).padStart(2, '0'));
+    await expect(line.textContent()).resolves.toContain(`ждём в ${hour}:00`);
+    await page.getByRole('combobox', { name: 'Минуты' }).click();
+    await page.getByRole('option', { name: '30' }).click();
+    await expect(line.textContent()).resolves.toMatch(/ждём в \d\d:30/);
+    await shot(page, 'order-time-line');
+
+    await page.getByText('🔋 Запуск авто', { exact: true }).click();
+    await expect(priceHint(page).textContent()).resolves.toMatch(/^\d+\.\d+ ₽$/);
+    await page.getByTestId('order-button').click();
+    await waitText(page, PLACED);
+    const [o] = await orders(app!);
+    const when = new Date(Number(o.for_time) * 1000);
+    expect([when.getMinutes(), when.getSeconds(), Number(o.for_time) * 1000 > Date.now() + 20 * 60_000]).toEqual([30, 0, true]);
+  });
+
+  it('a car-start order needs only the pick-up, and says so when it is missing', async () => {
+    // A browser that blocks the site for good.
+    const { page } = await open({ geolocation: null });
+    await waitText(page, 'Нет доступа к геолокации — разреши в настройках телефона');
+    await page.getByText('🔋 Запуск авто', { exact: true }).click();
+    await page.getByTestId('order-button').click();
+    await waitText(page, 'Укажите адрес подачи');
+    await field(page, 'from').fill('ул. Садовая, 5');
+    await page.getByTestId('order-button').click();
+    await waitText(page, PLACED);
+    expect(await page.getByText('Укажите адрес подачи').count()).toBe(0);
+    const [o] = await orders(app!);
+    expect(o).toMatchObject({ service: 'start_car', from_addr: 'ул. Садовая, 5', to_addr: 'ул. Садовая, 5' });
+  });
+
+  it('permission refused: the message, and a trip still goes out with typed addresses', async () => {
+    const { page } = await open({ geolocation: null });
+    await refuseInDialog(app!);
+    await waitText(page, 'Разрешение на геолокацию не выдано');
+    await field(page, 'from').fill('Центральный рынок');
+    await field(page, 'to').fill('Автовокзал');
+    await expect(priceHint(page).textContent()).resolves.toBe('считаем цену…');
+    await expect.poll(() => priceHint(page).textContent(), { timeout: 10000 }).toMatch(/^≈ \d+ ₽/);
+    await page.getByTestId('field-comment').fill('у входа');
+    await page.getByTestId('order-button').click();
+    await waitText(page, PLACED);
+    await expectRideTabSelected(page);
+    const [o] = await orders(app!);
+    expect(o).toMatchObject({ from_addr: 'Центральный рынок', to_addr: 'Автовокзал', comment: 'у входа' });
+  });
+
+  it('outside the city: no addresses suggested, and the own-location control says so', async () => {
+    const { page } = await open({ geolocation: FAR_AWAY });
+    await waitText(page, 'Ты вне города VESKO — адреса не подсказываем');
+    await expect(page.getByTestId('city').textContent()).resolves.toBe('Город: Вескоград');
+    expect(await field(page, 'from').inputValue()).toBe('');
+    await page.getByText('МОЁ МЕСТОПОЛОЖЕНИЕ').click();
+    await expect(field(page, 'from').inputValue()).resolves.toBe('');
+    await shot(page, 'order-outside');
+  });
+
+  it('the own-location control keeps typed text and takes the phone as the pick-up point', async () => {
+    const { page } = await open({ geolocation: CENTRE });
+    await expect.poll(() => field(page, 'from').inputValue(), { timeout: 15000 }).toMatch(/\S/);
+    const filled = await field(page, 'from').inputValue();
+    await field(page, 'from').fill('у подъезда');
+    await page.getByText('МОЁ МЕСТОПОЛОЖЕНИЕ').click();
+    await waitText(page, `Подставлено: ${filled}`);
+    expect(await field(page, 'from').inputValue()).toBe('у подъезда');
+  });
+});

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startDevServer } from '../devserver/server';
 
-/** Where journeys put their screenshots. */
-export const OUT_DIR = path.resolve('e2e/out');
+/** Where journeys put their screenshots: outside the repository. */
+export const OUT_DIR = process.env.E2E_OUT_DIR ?? '/tmp/vesko-e2e';
 
 function chromiumPath(): string {
   const p = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

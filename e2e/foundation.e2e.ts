@@ -1,0 +1,107 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { launchBrowser, newPhoneContext, prefEntry, shot, type AppOptions } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, db: ':memory:', distDir: process.env.DIST_DIR ?? 'dist', quiet: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await server?.close();
+});
+
+async function open(o: AppOptions = {}): Promise<Page> {
+  const context = await newPhoneContext(browser, o);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return page;
+}
+
+const fontPx = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+describe('start-up in the browser', () => {
+  it('starts on the sign-in screen, and a stored text scale of 1.3 draws texts, menus included, 1.3 times as large', async () => {
+    const plain = await open();
+    await plain.getByText('Такси · вызов машины').waitFor();
+    await shot(plain, 'foundation-first-screen');
+    expect(await plain.title()).toBe('VESKO');
+
+    const scaled = await open({ storage: Object.fromEntries([prefEntry('font_scale', 1.3)]) });
+    await scaled.getByText('Такси · вызов машины').waitFor();
+    for (const text of ['Такси · вызов машины', 'Регистрация']) {
+      expect((await fontPx(scaled, text)) / (await fontPx(plain, text))).toBeCloseTo(1.3, 2);
+    }
+    // A menu is drawn outside the screen's own tree and must follow the scale as well.
+    for (const page of [plain, scaled]) await page.getByRole('combobox').first().click();
+    await scaled.getByRole('option', { name: '15', exact: true }).waitFor();
+    await shot(scaled, 'foundation-scaled-menu');
+    const option = (page: Page) => page.getByRole('option', { name: '15', exact: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect((await option(scaled)) / (await option(plain))).toBeCloseTo(1.3, 2);
+    await plain.context().close();
+    await scaled.context().close();
+  });
+
+  it('a failed start shows the error screen, and "Повторить запуск" recovers once the cause is gone', async () => {
+    // A text where a number belongs: reading the settings fails.
+    const page = await open({ storage: Object.fromEntries([prefEntry('font_scale', '1.3')]) });
+    await page.getByText('Ошибка запуска приложения').waitFor();
+    await expect(page.getByText(/font_scale/).isVisible()).resolves.toBe(true);
+    await shot(page, 'foundation-start-error');
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('font_scale', 1.0));
+    await page.getByRole('button', { name: 'Повторить запуск' }).click();
+    await page.getByText('Такси · вызов машины').waitFor();
+    expect(await page.getByText('Ошибка запуска приложения').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('an error escaping later replaces the app with the error screen once', async () => {
+    const page = await open();
+    await page.getByText('Такси · вызов машины').waitFor();
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('escaped');
+      });
+      void Promise.reject(new Error('rejected too'));
+    });
+    await page.getByText('Ошибка запуска приложения').waitFor();
+    await expect.poll(() => logged.filter((l) => l.startsWith('START UNCAUGHT: ')).length).toBe(2);
+    expect(await page.getByText(/Error: (escaped|rejected too)/).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("the browser's back pops the top screen with no result", async () => {
+    // A passenger whose password is still the temporary one from the SMS: signing in pushes the new-password screen.
+    const phone = `+7901${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
+    const reg = await fetch(`${server.url}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ phone, consent_terms: 1, consent_pd: 1, name: 'Олег', role: 'client', birthday: '01.02.1990' }),
+    });
+    expect(reg.status).toBe(200);
+    const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { phone: string; text: string }[];
+    const temp = outbox.reverse().find((m) => m.phone === phone)?.text.match(/\d{4,8}/)?.[0];
+    expect(temp).toBeTruthy();
+
+    const page = await open();
+    await page.getByRole('button', { name: 'Вход', exact: true }).click();
+    await page.getByLabel('Телефон').fill(phone);
+    await page.getByLabel('Пароль').fill(temp!);
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await page.getByText('Придумайте пароль').waitFor();
+    await shot(page, 'foundation-pushed');
+    await page.goBack();
+    await page.getByText('Придумайте пароль').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Войти', exact: true }).waitFor();
+    expect(await page.getByText('Такси · вызов машины').isVisible()).toBe(true);
+    await shot(page, 'foundation-after-back');
+    await page.context().close();
+  });
+});

@@ -2,7 +2,6 @@
 // relay, the test controls and the built app.
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mountAuth } from './apiAuth';
@@ -35,20 +34,22 @@ export interface DevServer { url: string; close(): Promise<void> }
 
 const API_PREFIXES = ['/api/', '/v1/', '/dev/'];
 
+// The app may be served from another origin (the Vite dev server). The headers
+// are set on the raw response, which Node merges into the framework's own:
+// adding them through the framework would make it rebuild every response.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
+};
+const PREFLIGHT = {
+  ...CORS,
+  'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type, range',
+  'access-control-max-age': '600',
+};
+
 function buildApp(d: Deps): Hono {
   const app = new Hono();
-  const corsMw = cors({
-    origin: '*',
-    allowMethods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
-    allowHeaders: ['authorization', 'content-type', 'range'],
-    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
-    maxAge: 600,
-  });
-  app.use('/api/*', corsMw);
-  app.use('/v1/*', corsMw);
-  app.use('/dev/*', corsMw);
-  app.use('/dev', corsMw);
-
   mountAuth(app, d);
   mountOrders(app, d);
   mountMisc(app, d);
@@ -114,6 +115,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }
       if (deps.update.handle(req, res, path)) return;
       if (path === '/dev' || API_PREFIXES.some((p) => path.startsWith(p))) {
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, PREFLIGHT);
+          res.end();
+          return;
+        }
+        for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
         void honoListener(req, res);
         return;
       }

@@ -21,7 +21,8 @@ export function VInk({
     <ButtonBase
       component="div"
       onClick={onTap}
-      sx={{ display: 'block', textAlign: 'inherit', borderRadius: `${borderRadius}px`, overflow: 'hidden', width: '100%', font: 'inherit', color: 'inherit' }}
+      // The ripple layer clips itself to the corners; the child is not clipped.
+      sx={{ display: 'block', textAlign: 'inherit', borderRadius: `${borderRadius}px`, width: '100%', font: 'inherit', color: 'inherit' }}
       style={style}
     >
       {children}

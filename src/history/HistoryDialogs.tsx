@@ -59,8 +59,8 @@ function KindChip({ value, label, selected, onTap }: { value: string; label: str
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
-        padding: '6px 12px',
+        gap: 5,
+        padding: '6px 10px',
         borderRadius: 16,
         border: `1px solid ${selected ? palette.gold : palette.border}`,
         background: selected ? withOpacity(palette.gold, 0.2) : palette.pageBackground,
@@ -94,7 +94,7 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
           ))}
         </div>
         <div style={{ ...muted, fontSize: '0.8rem', margin: '8px 0' }}>Обратная связь (по желанию)</div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           {FEEDBACK_KINDS.map((k) => (
             <KindChip key={k.value} value={k.value} label={k.label} selected={form.kind === k.value} onTap={() => form.tapKind(k.value)} />
           ))}

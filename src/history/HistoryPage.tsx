@@ -68,20 +68,23 @@ function TileThumb({ url }: { url: string }) {
         onError={() => setShown(false)}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: shown ? 1 : 0 }}
       />
-      <span
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: 14,
-          height: 14,
-          boxSizing: 'border-box',
-          margin: '-7px 0 0 -7px',
-          borderRadius: '50%',
-          background: palette.gold,
-          border: '2px solid #000',
-        }}
-      />
+      {/* Until the tile is there (or when it never comes) the box stays plain: a lone dot would point at nothing. */}
+      {shown && (
+        <span
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            width: 14,
+            height: 14,
+            boxSizing: 'border-box',
+            margin: '-7px 0 0 -7px',
+            borderRadius: '50%',
+            background: palette.gold,
+            border: '2px solid #000',
+          }}
+        />
+      )}
     </>
   );
 }

@@ -23,14 +23,8 @@ function WeatherCard({ s }: { s: NewsPageState }) {
     <section data-testid="weather" style={card(palette.border)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <WbSunnyIcon sx={{ color: palette.gold, fontSize: 22 }} />
-        <div style={{ flex: 1, minWidth: 0, fontSize: '0.95rem', color: palette.textLight }}>
-          {s.city !== '' ? (
-            <>
-              Погода: <b style={{ color: palette.lightGold, fontWeight: 700 }}>{s.city}</b>
-            </>
-          ) : (
-            'Город не определён (GPS)'
-          )}
+        <div style={{ flex: 1, minWidth: 0, fontSize: '0.95rem', color: palette.lightGold, fontWeight: 700 }}>
+          Погода: {s.city !== '' ? s.city : 'Город не определён (GPS)'}
         </div>
         {s.temperature !== undefined && (
           <div style={{ color: palette.gold, fontWeight: 800, fontSize: '1.75rem', lineHeight: 1 }}>{roundHalfAway(s.temperature)}°C</div>

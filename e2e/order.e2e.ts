@@ -37,13 +37,31 @@ async function orders(a: App): Promise<Record<string, unknown>[]> {
   return (await r.json()) as Record<string, unknown>[];
 }
 
-/** Counts the suggestion lookups the page sends. */
-function countLookups(page: Page): { n: () => number } {
+function countRequests(page: Page, pattern: RegExp): { n: () => number } {
   let n = 0;
   page.on('request', (r) => {
-    if (/\/api\/geocode\?q=/.test(r.url())) n++;
+    if (pattern.test(r.url())) n++;
   });
   return { n: () => n };
+}
+
+/** Counts the suggestion lookups the page sends. */
+const countLookups = (page: Page) => countRequests(page, /\/api\/geocode\?q=/);
+
+/** A finger drawn down the form from its top. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const el = document.querySelector('[aria-label="Заказ"]')!;
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+    fire('touchstart', 150);
+    for (let y = 170; y <= 450; y += 40) {
+      fire('touchmove', y);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    fire('touchend', 450);
+  });
 }
 
 /**
@@ -126,6 +144,7 @@ describe('order screen', () => {
     await page.getByRole('combobox', { name: 'Минуты' }).click();
     await page.getByRole('option', { name: '30' }).click();
     await expect(line.textContent()).resolves.toMatch(/ждём в \d\d:30/);
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
     await shot(page, 'order-time-line');
 
     await page.getByText('🔋 Запуск авто', { exact: true }).click();
@@ -186,5 +205,11 @@ describe('order screen', () => {
     await page.getByText('МОЁ МЕСТОПОЛОЖЕНИЕ').click();
     await waitText(page, `Подставлено: ${filled}`);
     expect(await field(page, 'from').inputValue()).toBe('у подъезда');
+
+    // Pulling the form down takes a fresh fix, which asks for the city again.
+    const cityChecks = countRequests(page, /\/api\/geo\/city\?/);
+    await pullDown(page);
+    await expect.poll(() => cityChecks.n()).toBe(1);
+    await page.getByTestId('pull-indicator').waitFor({ state: 'detached' });
   });
 });

@@ -151,4 +151,15 @@ describe('history tab', () => {
     await waitText(page, 'ИЩЕМ ВОДИТЕЛЯ');
     await waitText(page, `Заказ №${String(repeated.code)}`);
   });
+
+  it('a repeat the backend refuses shows its text and stays on the history', async () => {
+    // The repeated order above is still looking for a driver, so the backend refuses another one.
+    await openTab('История');
+    await expect.poll(() => cards().count()).toBe(4);
+    await cards().nth(1).click();
+    await page.getByTestId('repeat-dialog').getByRole('button', { name: 'Применить' }).click();
+    await waitText(page, 'У вас уже есть активный заказ');
+    expect(await page.getByRole('tab', { name: 'История' }).getAttribute('aria-selected')).toBe('true');
+    expect((await devOrders()).length).toBe(4);
+  });
 });

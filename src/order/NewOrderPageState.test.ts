@@ -437,6 +437,18 @@ describe('tariff and estimate', () => {
     expect(be.paths('/api/estimate')).toEqual([]);
   });
 
+  it('drops an estimate whose pair of points changed while it was asked for', async () => {
+    const estimate = be.hold('/api/estimate');
+    const s = await shown();
+    s._pickSugg('from', LEN);
+    s._pickSugg('to', GAG);
+    await settle();
+    type(s, 'to', 'Гагарина, 55');
+    estimate.release({ km: 3, price: 200 });
+    await settle();
+    expect([s.estimatePrice, s.showOrderButton, s._priceHint]).toEqual([undefined, false, 'считаем цену…']);
+  });
+
   it('a point without a longitude is not priced with a broken path', async () => {
     be.on('/api/geocode', { results: [{ name: 'x', lat: 55.8 }] });
     const s = await shown();

@@ -455,6 +455,8 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
       const km = optNumber(answer['km']);
       const price = optNumber(answer['price']);
       if (!this.mounted) return;
+      // A price for a pair the passenger has since changed would be shown for the new one.
+      if (this.fromLat !== fromLat || this.fromLon !== fromLon || this.toLat !== toLat || this.toLon !== toLon) return;
       this.setState(() => {
         this.estimateKm = km;
         this.estimatePrice = price === undefined ? undefined : roundHalfAway(price);

@@ -18,6 +18,7 @@ export default function FontScalePage() {
               key={f.name}
               component="div"
               role="radio"
+              aria-label={f.name}
               aria-checked={scale === f.factor}
               onClick={() => void chooseFontScale(f.factor)}
               sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
@@ -28,7 +29,8 @@ export default function FontScalePage() {
                 name="font-scale"
                 onChange={() => {}}
                 tabIndex={-1}
-                slotProps={{ input: { 'aria-label': f.name } }}
+                // The whole row is the radio for assistive technology; this one only draws it.
+                aria-hidden
                 sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
               />
               <span style={{ fontSize: pt(15 * f.factor), color: palette.textLight }}>{f.name}</span>

@@ -27,6 +27,7 @@ export default function MelodyPage() {
               <ButtonBase
                 component="div"
                 role="radio"
+                aria-label={m.title}
                 aria-checked={melody === m.key}
                 data-testid={`melody-${m.key}`}
                 onClick={() => void s._chooseOwn(m.key)}
@@ -38,7 +39,8 @@ export default function MelodyPage() {
                   name="melody"
                   onChange={() => {}}
                   tabIndex={-1}
-                  slotProps={{ input: { 'aria-label': m.title } }}
+                  // The whole row is the radio for assistive technology; this one only draws it.
+                  aria-hidden
                   sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
                 />
                 <span style={{ fontSize: pt(15), color: palette.textLight }}>{m.title}</span>

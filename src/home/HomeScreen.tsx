@@ -27,7 +27,7 @@ const TABS: { label: string; icon: ReactNode }[] = [
 
 function Loading() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+    <div data-page-loading style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
       <CircularProgress size={26} sx={{ color: palette.gold }} />
     </div>
   );

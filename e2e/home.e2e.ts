@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppHandle } from './harness';
+import { signedInApp } from './session';
+
+// Screenshots are for looking at, not for the repository.
+const SHOTS = process.env.HOME_SHOTS ?? '/tmp/home-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+let app: AppHandle | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function choose(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await page.getByRole('tab', { name: label, selected: true }).waitFor();
+}
+
+/** Which tab pages exist right now, shown or hidden. */
+function pages(page: Page): Promise<string[]> {
+  return page.locator('[data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab') ?? ''));
+}
+
+describe('home screen', () => {
+  it('creates only the chosen page, keeps the ride page polling while hidden, and reloads the profile on every visit', async () => {
+    const a = await signedInApp();
+    app = a;
+    const { page } = a;
+    await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
+    expect(await pages(page)).toEqual(['0']);
+    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Заказ', 'Поездка', 'История', 'Новости', 'Профиль']);
+
+    await choose(page, 'Поездка');
+    await choose(page, 'Новости');
+    expect(await pages(page)).toEqual(['1', '3']);
+    await page.locator('[data-page-loading]').waitFor({ state: 'detached', timeout: 15000 });
+    await page.screenshot({ path: path.join(SHOTS, 'home-news.png'), animations: 'disabled' });
+    // The hidden ride page goes on asking for the active order.
+    await page.waitForRequest((r) => r.url().includes('/api/orders/mine'), { timeout: 12000 });
+
+    await choose(page, 'История');
+    expect(await pages(page)).toEqual(['1', '2']);
+
+    let profileLoads = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/me') profileLoads++;
+    });
+    await choose(page, 'Профиль');
+    await page.getByRole('button', { name: 'Выйти' }).waitFor({ timeout: 15000 });
+    await choose(page, 'Заказ');
+    expect(await pages(page)).toEqual(['0', '1']);
+    await choose(page, 'Профиль');
+    await expect.poll(() => profileLoads).toBe(2);
+  });
+});

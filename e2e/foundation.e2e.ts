@@ -77,6 +77,34 @@ describe('start-up in the browser', () => {
     await page.context().close();
   });
 
+  it('press effects: a filled button is light gold while pressed; a pressed area shrinks and the first lifted finger releases it', async () => {
+    const page = await open();
+    const button = page.getByRole('button', { name: 'Зарегистрироваться' });
+    await button.waitFor();
+    const bg = () => button.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await bg()).toBe('rgb(242, 183, 5)');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The colour eases over the button's transition.
+    await expect.poll(bg).toBe('rgb(255, 215, 94)');
+    expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(26, 20, 5)');
+    await page.mouse.up();
+    await expect.poll(bg).toBe('rgb(242, 183, 5)');
+
+    const fx = page.locator('[data-pressed]').first();
+    const state = () => fx.getAttribute('data-pressed');
+    await fx.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+    await fx.dispatchEvent('pointerdown', { pointerId: 2, isPrimary: false });
+    expect(await state()).toBe('true');
+    await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(0.98, 0, 0, 0.98, 0, 0)');
+    expect(await fx.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.82');
+    await fx.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+    expect(await state()).toBe('false');
+    await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform), { timeout: 500 }).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    await page.context().close();
+  });
+
   it("the browser's back pops the top screen with no result", async () => {
     // A passenger whose password is still the temporary one from the SMS: signing in pushes the new-password screen.
     const phone = `+7901${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;

@@ -54,7 +54,11 @@ describe('avatar', () => {
     expect([...fs.files.keys()]).toEqual(['/documents/avatar.jpg']);
     // The same path, yet every avatar on screen must learn of the new picture.
     expect(avatarRevision.value).toBe(rev + 2);
+    // A web view caches images by address, so the new picture must not come under the old one's.
+    const secondUrl = await avatarImage(gAvatar.value!, avatarRevision.value);
     expect(firstUrl).not.toBeNull();
+    expect(secondUrl).not.toBeNull();
+    expect(secondUrl).not.toBe(firstUrl);
   });
 
   it('a closed gallery changes nothing and says nothing', async () => {
@@ -97,7 +101,7 @@ describe('avatar', () => {
 
   it('shows the person icon once the file is gone', async () => {
     fs.files.set('/documents/avatar.jpg', jpeg(1));
-    expect(await avatarImage('/documents/avatar.jpg', 7)).toBe('fake-file:///documents/avatar.jpg');
+    expect(await avatarImage('/documents/avatar.jpg', 7)).toMatch(/^fake-file:\/\/\/documents\/avatar\.jpg\?v=/);
     fs.files.delete('/documents/avatar.jpg');
     expect(await avatarImage('/documents/avatar.jpg', 7)).toBeNull();
   });

@@ -40,6 +40,15 @@ function release(url: string): void {
   if (url.startsWith('blob:')) URL.revokeObjectURL(url);
 }
 
+// A file address (Android's web view serves app files under one fixed address per path) would let the web view show
+// its cached copy of the previous picture after a new pick; a query it ignores when reading the file makes each
+// picture, in each run, an address of its own. Object URLs are new every time already.
+const runStamp = Date.now().toString(36);
+function fresh(url: string, rev: number): string {
+  if (url.startsWith('blob:') || url.startsWith('data:')) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}v=${runStamp}-${rev}`;
+}
+
 /** The image address when a file exists at the path, otherwise null. */
 export async function avatarImage(path: string, rev: number): Promise<string | null> {
   const key = `${rev}:${path}`;
@@ -52,7 +61,7 @@ export async function avatarImage(path: string, rev: number): Promise<string | n
     return null;
   }
   if (shown?.key === key) return shown.url;
-  const url = await f.displayUrl(path);
+  const url = fresh(await f.displayUrl(path), rev);
   if (shown) release(shown.url);
   shown = { key, url };
   return url;

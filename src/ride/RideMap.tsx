@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './rideMap.css';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { MapContainer, Marker, useMap } from 'react-leaflet';
@@ -132,6 +133,7 @@ export function RideMap(p: RideMapProps) {
       style={{ position: 'relative', height: MAP_HEIGHT, borderRadius: 16, overflow: 'hidden', background: palette.surface, border: `1px solid ${palette.border}` }}
     >
       <MapContainer
+        className="vesko-ride-map"
         center={center}
         zoom={INITIAL_ZOOM}
         minZoom={MIN_TILE_ZOOM}

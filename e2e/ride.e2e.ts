@@ -1,0 +1,254 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppHandle } from './harness';
+import { dev, signedInApp, waitText } from './session';
+
+// Screenshots are for looking at, not for the repository.
+const SHOTS = process.env.RIDE_SHOTS ?? '/tmp/ride-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+// Noon and past midnight at the home city (UTC+3), so the tiles are in the day and then the night theme.
+const DAY = new Date('2026-06-21T09:00:00Z');
+const NIGHT = new Date('2026-06-21T21:30:00Z');
+const CENTRE = { latitude: 55.7963, longitude: 49.1088, accuracy: 20 };
+
+type App = AppHandle & { passenger: { phone: string; token: string } };
+let app: App | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** The app signed in, the backend's clock stopped (statuses move only when the journey says so), every play recorded. */
+async function open(): Promise<App> {
+  app = await signedInApp({ clock: DAY, manual: true, geolocation: CENTRE });
+  await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: app.url });
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { __plays: string[] };
+    w.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__plays.push(this.src.replace(/^.*\/sounds\//, ''));
+      return play.call(this);
+    };
+  });
+  trackPolls(app.page);
+  await app.page.reload();
+  await app.page.getByText('Вызов машины').waitFor({ timeout: 20000 });
+  return app;
+}
+
+const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice());
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function lastOrder(a: App): Promise<Record<string, unknown>> {
+  const r = await fetch(`${a.url}/dev/orders?phone=${encodeURIComponent(a.passenger.phone)}`);
+  const all = (await r.json()) as Record<string, unknown>[];
+  return all[all.length - 1];
+}
+
+async function placeByApi(a: App, body: Record<string, unknown>): Promise<number> {
+  const res = await fetch(`${a.url}/api/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${a.passenger.token}` },
+    body: JSON.stringify({ comment: '', for_time: 0, service: 'trip', boost: 0, lat: null, lon: null, ...body }),
+  });
+  const j = (await res.json()) as { id: number };
+  return j.id;
+}
+
+/** Requests of the ride page under way, so that a journey's poll starts only when the previous one has ended. */
+const inFlight = new WeakMap<Page, { busy: number; polls: number }>();
+
+function trackPolls(page: Page): void {
+  const t = { busy: 0, polls: 0 };
+  inFlight.set(page, t);
+  const ours = (url: string) => /\/api\/orders\/(mine|[^/]+\/location)$/.test(url);
+  page.on('request', (r) => {
+    if (!ours(r.url())) return;
+    t.busy++;
+    if (r.url().endsWith('/mine')) t.polls++;
+  });
+  const done = (r: { url(): string }) => {
+    if (ours(r.url())) t.busy--;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/**
+ * One poll: waits until the page's last poll has ended (a tick during a running poll is skipped), lets the 5-s timer
+ * fire, and waits for that poll's requests to end.
+ */
+async function poll(page: Page): Promise<void> {
+  const t = inFlight.get(page)!;
+  await expect.poll(() => t.busy, { timeout: 15000 }).toBe(0);
+  const before = t.polls;
+  await page.clock.runFor(5000);
+  await expect.poll(() => t.polls > before && t.busy === 0, { timeout: 15000 }).toBe(true);
+}
+
+const banner = (page: Page) => page.getByTestId('status-banner').textContent();
+const arrowPlace = (page: Page) => page.locator('.vesko-driver').evaluate((e) => (e as HTMLElement).style.transform);
+
+async function tilesDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="ride-map"] img.leaflet-tile')];
+          return imgs.filter((i) => i.complete && i.naturalWidth === 256 && i.classList.contains('leaflet-tile-loaded')).length;
+        }),
+      { timeout: 15000 },
+    )
+    .toBeGreaterThan(3);
+}
+
+/** Tiles kept in the app's tile store. */
+const storedTiles = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((k) => k.startsWith('tiles:'));
+    if (!name) return [];
+    return (await (await caches.open(name)).keys()).map((r) => r.url).filter((u) => u.includes('/api/tiles/'));
+  });
+
+describe('ride', () => {
+  it('an order from the form through every status to the fare, in day and night tiles', async () => {
+    const { page } = await open();
+    const tileUrls: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/api/tiles/') && r.status() === 200 && r.headers()['content-type']?.startsWith('image/png')) tileUrls.push(r.url());
+    });
+
+    // Placed through the order form, which opens the ride tab.
+    await expect.poll(() => page.getByTestId('field-from').inputValue(), { timeout: 15000 }).toMatch(/\S/);
+    await page.getByTestId('field-to').pressSequentially('Садовая', { delay: 0 });
+    await page.getByTestId('sugg-to').getByRole('option').first().click();
+    await page.getByTestId('order-button').click();
+    await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+    const id = Number((await lastOrder(app!)).id);
+    const code = (await lastOrder(app!)).code;
+    await expect(page.locator('h1').filter({ hasText: 'Заказ №' }).first().textContent()).resolves.toBe(`Заказ №${code}`);
+
+    // Accepted: its sound, then the dialog with the driver and the car.
+    await dev(app!.url, `/dev/orders/${id}/status`, { status: 'accepted', eta_min: 7 });
+    await poll(page);
+    const dialog = page.getByTestId('accepted-dialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('Выезд к вам — ждите на месте');
+    expect(await plays(page)).toEqual(['accepted.wav']);
+    await dialog.getByRole('button', { name: 'Хорошо' }).click();
+    await expect.poll(() => banner(page)).toBe('ВОДИТЕЛЬ ПРИНЯЛ ЗАКАЗ');
+    await waitText(page, 'Машина будет примерно через 7 мин');
+    await page.getByTestId('driver-card').waitFor();
+    // The same status again changes nothing.
+    await poll(page);
+    expect(await page.getByTestId('accepted-dialog').count()).toBe(0);
+    expect(await plays(page)).toEqual(['accepted.wav']);
+
+    // On the way: the map with the backend's tiles, the arrow moving and turning with the car.
+    await dev(app!.url, `/dev/orders/${id}/status`, { status: 'on_the_way' });
+    await poll(page);
+    await expect.poll(() => banner(page)).toBe('ЕДЕТ К ВАМ');
+    await page.getByTestId('ride-map').waitFor();
+    await tilesDrawn(page);
+    expect(tileUrls.length).toBeGreaterThan(3);
+    expect(tileUrls.every((u) => u.includes('.png?v=3') && !u.includes('theme=night'))).toBe(true);
+    // Kept on the device for the next time.
+    await expect.poll(async () => (await storedTiles(page)).length).toBeGreaterThan(3);
+    const before = await arrowPlace(page);
+    await dev(app!.url, '/dev/tick', { seconds: 40 });
+    await poll(page);
+    await page.clock.runFor(1200);
+    await expect.poll(() => arrowPlace(page)).not.toBe(before);
+    await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toMatch(/^-?\d+$/);
+    expect(await plays(page)).toEqual(['accepted.wav', 'onway.wav']);
+    await shot(page, 'ride-on-the-way-day');
+
+    // Night falls at the home city: the next theme check switches the tiles.
+    const dayTiles = tileUrls.length;
+    await page.clock.setSystemTime(NIGHT);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => tileUrls.slice(dayTiles).some((u) => u.endsWith('&theme=night')), { timeout: 15000 }).toBe(true);
+    await tilesDrawn(page);
+    await page.waitForTimeout(300);
+    await shot(page, 'ride-on-the-way-night');
+
+    // Arrived: the blinking exit control and the ring, which repeats until the passenger comes out.
+    await dev(app!.url, `/dev/orders/${id}/status`, { status: 'arrived' });
+    await poll(page);
+    const exit = page.getByRole('button', { name: 'ВЫХОЖУ' });
+    await exit.waitFor();
+    await waitText(page, 'Пора выходить — машина ждёт');
+    await page.clock.runFor(3100);
+    await page.clock.runFor(3100);
+    const rang = (await plays(page)).filter((p) => p === 'arrived.wav').length;
+    expect(rang).toBeGreaterThanOrEqual(2);
+    await shot(page, 'ride-arrived');
+    await exit.click();
+    await page.getByRole('button', { name: 'ВЫХОДИМ…' }).waitFor();
+    await expect(page.getByRole('button', { name: 'ВЫХОДИМ…' }).isDisabled()).resolves.toBe(true);
+    await expect.poll(async () => (await lastOrder(app!)).pax_exit).toBe(1);
+    await page.clock.runFor(6200);
+    expect((await plays(page)).filter((p) => p === 'arrived.wav').length).toBe(rang);
+
+    // The ride, and paying by transfer.
+    await dev(app!.url, `/dev/orders/${id}/status`, { status: 'started' });
+    await poll(page);
+    await expect.poll(() => banner(page)).toBe('ПОЕЗДКА НАЧАЛАСЬ');
+    await page.getByRole('button', { name: 'Оплатить переводом' }).click();
+    await waitText(page, 'Номер скопирован — откройте свой банк и вставьте его в поле получателя, сумму вводите в банке');
+
+    // Finished: the fare, no map and no cancel control.
+    await dev(app!.url, `/dev/orders/${id}/status`, { status: 'finished', price_final: 350 });
+    await poll(page);
+    await page.getByTestId('finished-box').waitFor();
+    await expect(page.getByTestId('finished-box').textContent()).resolves.toContain('К оплате: 350 ₽');
+    await expect.poll(() => banner(page)).toBe('ЗАВЕРШЕНА');
+    expect(await page.getByTestId('ride-map').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Отменить заказ' }).count()).toBe(0);
+    expect((await plays(page)).at(-1)).toBe('finished.wav');
+    await shot(page, 'ride-finished-night');
+    await page.clock.setSystemTime(DAY);
+    await page.clock.runFor(60_000);
+    await shot(page, 'ride-finished-day');
+  });
+
+  it('cancelling through the dialog, and an address opened through the chooser', async () => {
+    const { page } = await open();
+    await placeByApi(app!, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+
+    // The pick-up row asks for the map app once and opens the 2GIS search there.
+    await app!.context.route('https://2gis.ru/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>2ГИС</title>' }));
+    const popup = app!.context.waitForEvent('page');
+    await page.getByText('ул. Садовая, 5', { exact: true }).click();
+    await waitText(page, 'Открывать адреса в:');
+    await page.getByText('📍 2ГИС').click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toMatch(/^https:\/\/2gis\.ru\/search\/55\.\d+%2C49\.\d+$/);
+    await opened.close();
+
+    // "Ожидаю" keeps the order; "Подтверждаю" cancels it and the next poll plays nothing.
+    await page.getByRole('button', { name: 'Отменить заказ' }).click();
+    await waitText(page, 'Водитель уже выехал. Отменяем?');
+    await page.getByRole('button', { name: 'Ожидаю' }).click();
+    expect((await lastOrder(app!)).status).toBe('new');
+    await page.getByRole('button', { name: 'Отменить заказ' }).click();
+    await page.getByRole('button', { name: 'Подтверждаю' }).click();
+    await waitText(page, 'Заказ отменён');
+    await expect.poll(() => banner(page)).toBe('CANCELED');
+    expect((await lastOrder(app!)).status).toBe('canceled');
+    await poll(page);
+    expect(await plays(page)).toEqual([]);
+    await shot(page, 'ride-canceled');
+  });
+});

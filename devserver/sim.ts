@@ -69,14 +69,19 @@ export class Simulation {
     this.manual = opts.manual;
   }
 
-  start(intervalMs = 100): void {
+  start(): void {
     this.lastReal = performance.now();
-    this.timer = setInterval(() => this.tick(), intervalMs);
-    this.timer.unref();
+    const next = (): void => {
+      // One tick never covers more than a couple of simulated seconds, so that
+      // even a fast clock shows every status for a moment.
+      this.timer = setTimeout(() => { this.tick(); next(); }, Math.max(5, Math.min(100, 2000 / this.timeScale)));
+      this.timer.unref();
+    };
+    next();
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     setSetting(this.db, 'sim_clock', this.simNow);
   }

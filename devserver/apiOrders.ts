@@ -106,7 +106,7 @@ export function mountOrders(app: Hono, d: Deps): void {
     if (from === '') throw new ApiError(400, 'Укажите адрес подачи');
     if (service !== 'trip' && service !== 'start_car') throw new ApiError(400, 'Неизвестная услуга');
     if (service === 'trip' && toRaw === '') throw new ApiError(400, 'Укажите адрес назначения');
-    if (boost < 0 || boost > 5000) throw new ApiError(400, 'Наценка должна быть от 0 до 5000 ₽');
+    if (boost < 0 || boost > 10000) throw new ApiError(400, 'Наценка должна быть от 0 до 10000 ₽');
     const now = nowSec();
     if (forTime < 0 || (forTime > 0 && forTime > now + MAX_AHEAD_S)) throw new ApiError(400, 'Заказать можно не больше чем на неделю вперёд');
     let toLat: number | null = null;

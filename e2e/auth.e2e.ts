@@ -72,6 +72,19 @@ describe('sign-in journeys', () => {
     await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
     await waitText(page, 'Примите Соглашение и Политику конфиденциальности');
 
+    // The date lists: 31 days, the twelve month names, the years from this one down to 1930.
+    const options = async (label: string) => {
+      await page.getByRole('combobox', { name: label }).click();
+      const texts = await page.getByRole('option').allInnerTexts();
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      return texts;
+    };
+    expect(await options('День')).toHaveLength(31);
+    expect(await options('Месяц')).toEqual(['янв', 'февр', 'март', 'апр', 'май', 'июн', 'июл', 'авг', 'сент', 'окт', 'нояб', 'дек']);
+    const years = await options('Год');
+    expect([years[0], years.at(-1), years.length]).toEqual([String(new Date().getFullYear()), '1930', new Date().getFullYear() - 1929]);
+
     await pick(page, 'День', '31');
     await pick(page, 'Месяц', 'март');
     await pick(page, 'Год', '1990');
@@ -122,11 +135,28 @@ describe('sign-in journeys', () => {
     await page.getByLabel('Телефон').fill(passenger.phone);
     await page.getByLabel('Пароль').fill('1111');
     await signInForm(page);
-    // Switching keeps the typed texts.
+    // Switching keeps the typed texts and hides what only registration needs.
     expect(await page.getByLabel('Телефон').inputValue()).toBe(passenger.phone);
     expect(await page.getByLabel('Пароль').inputValue()).toBe('1111');
+    expect(await page.getByLabel('Ваше имя').count()).toBe(0);
+    expect(await page.getByRole('combobox').count()).toBe(0);
+    expect(await page.getByText('Я даю согласие', { exact: false }).count()).toBe(0);
+
+    // While the request runs both buttons are disabled and the main one shows its ring.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/login', async (r) => {
+      await held;
+      await r.continue();
+    });
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    const busyButton = page.locator('button:has([role=progressbar])');
+    await busyButton.waitFor();
+    expect(await busyButton.isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Войти по коду из уведомления' }).isDisabled()).toBe(true);
+    release();
     await waitText(page, 'Неверный телефон или пароль');
+    await page.unroute('**/api/login');
     await shot(page, 'login-signin-error');
 
     await page.getByLabel('Пароль').fill(passenger.password);

@@ -9,7 +9,7 @@ type RGB = [number, number, number];
 
 interface Palette { land: RGB; block: RGB; building: RGB; road: RGB; casing: RGB; major: RGB; park: RGB; water: RGB }
 
-const PALETTES: Record<Theme, Palette> = {
+export const PALETTES: Record<Theme, Palette> = {
   day: { land: [238, 234, 226], block: [228, 222, 212], building: [214, 205, 192], road: [255, 255, 255], casing: [200, 192, 180], major: [252, 226, 160], park: [200, 228, 178], water: [170, 211, 238] },
   night: { land: [27, 31, 36], block: [34, 38, 45], building: [45, 50, 59], road: [70, 76, 88], casing: [22, 25, 30], major: [98, 86, 60], park: [30, 52, 38], water: [18, 38, 58] },
 };

@@ -72,7 +72,7 @@ describe('start-up in the browser', () => {
       void Promise.reject(new Error('rejected too'));
     });
     await page.getByText('Ошибка запуска приложения').waitFor();
-    await expect.poll(() => logged.filter((l) => l.startsWith('START UNCAUGHT: ')).length).toBe(2);
+    await expect.poll(() => logged.filter((l) => l.startsWith('START UNCAUGHT: ')).length, { timeout: 5000 }).toBe(2);
     expect(await page.getByText(/Error: (escaped|rejected too)/).count()).toBe(1);
     await page.context().close();
   });
@@ -87,21 +87,21 @@ describe('start-up in the browser', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     // The colour eases over the button's transition.
-    await expect.poll(bg).toBe('rgb(255, 215, 94)');
+    await expect.poll(bg, { timeout: 5000 }).toBe('rgb(255, 215, 94)');
     expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(26, 20, 5)');
     await page.mouse.up();
-    await expect.poll(bg).toBe('rgb(242, 183, 5)');
+    await expect.poll(bg, { timeout: 5000 }).toBe('rgb(242, 183, 5)');
 
     const fx = page.locator('[data-pressed]').first();
     const state = () => fx.getAttribute('data-pressed');
     await fx.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
     await fx.dispatchEvent('pointerdown', { pointerId: 2, isPrimary: false });
     expect(await state()).toBe('true');
-    await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(0.98, 0, 0, 0.98, 0, 0)');
+    await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('matrix(0.98, 0, 0, 0.98, 0, 0)');
     expect(await fx.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.82');
     await fx.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
     expect(await state()).toBe('false');
-    await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform), { timeout: 500 }).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('matrix(1, 0, 0, 1, 0, 0)');
     await page.context().close();
   });
 

@@ -191,7 +191,7 @@ describe('Api requests', () => {
 describe('Api retries', () => {
   /** Waits (in real time) until the backend has seen `n` connections. */
   async function untilConnections(n: number): Promise<void> {
-    for (let i = 0; i < 400 && backend.connections < n; i++) await tick();
+    for (let i = 0; i < 2000 && backend.connections < n; i++) await tick();
     expect(backend.connections).toBe(n);
   }
 

@@ -79,6 +79,82 @@ async function send(url: string, init: RequestInit, connectMs: number): Promise<
   }
 }
 
+/** Chunks read off a response but not yet in the file, at most; beyond it the response waits for the disk. */
+const MAX_PENDING_BYTES = 4 << 20;
+
+/**
+ * Takes a response body's chunks off the response as soon as they arrive, from the moment the answer's head is
+ * there: a stream that fails drops the chunks it still holds, so a cut connection would otherwise lose bytes that had
+ * already come while the file was being opened or written, and a resume would make no headway.
+ */
+class BodyPump {
+  private readonly reader: ReadableStreamDefaultReader<Uint8Array> | null;
+  private readonly pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private ended = false;
+  private stopped = false;
+  /** The body's own failure (a cut), once every chunk before it has been taken. */
+  failure: unknown = null;
+  private wakeTaker: (() => void) | null = null;
+  private wakePump: (() => void) | null = null;
+  private readonly done: Promise<void>;
+
+  constructor(body: ReadableStream<Uint8Array> | null) {
+    this.reader = body?.getReader() ?? null;
+    this.done = this.run();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      while (this.reader !== null && !this.stopped) {
+        if (this.pendingBytes >= MAX_PENDING_BYTES) {
+          await new Promise<void>((r) => (this.wakePump = r));
+          continue;
+        }
+        const r = await this.reader.read();
+        if (r.done) break;
+        this.pending.push(r.value);
+        this.pendingBytes += r.value.length;
+        this.wake();
+      }
+    } catch (e) {
+      if (!this.stopped) this.failure = e;
+    } finally {
+      this.ended = true;
+      this.wake();
+    }
+  }
+
+  private wake(): void {
+    this.wakeTaker?.();
+    this.wakeTaker = null;
+  }
+
+  /** The next chunk in order; null at the end of the body or after its failure. */
+  async next(): Promise<Uint8Array | null> {
+    for (;;) {
+      const chunk = this.pending.shift();
+      if (chunk !== undefined) {
+        this.pendingBytes -= chunk.length;
+        this.wakePump?.();
+        this.wakePump = null;
+        return chunk;
+      }
+      if (this.ended) return null;
+      await new Promise<void>((r) => (this.wakeTaker = r));
+    }
+  }
+
+  /** Stops reading and cancels the response stream. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.wakePump?.();
+    this.wakePump = null;
+    await this.reader?.cancel().catch(() => {});
+    await this.done;
+  }
+}
+
 function isZip(head: Uint8Array): boolean {
   return head.length === 2 && head[0] === 0x50 && head[1] === 0x4b;
 }
@@ -108,43 +184,37 @@ export async function _fetchApk(
       const sent = await send(url, { method: 'GET', headers }, CONNECT_TIMEOUT_MS);
       const res = sent.res;
       abort = sent.abort;
-      if (res.status === 200) {
-        if (offset > 0) {
-          // The server ignored the range and sends the whole file again.
-          await fs.delete(path);
-          received = 0;
-        }
-        total = contentLength(res);
-      } else if (res.status === 206) {
-        const len = contentLength(res);
-        total = len >= 0 ? len + offset : -1;
-      } else {
-        throw new ApiException(res.status, Texts.badStatus);
-      }
-      const reader = res.body?.getReader();
-      const sink = await fs.openAppend(path);
+      if (res.status !== 200 && res.status !== 206) throw new ApiException(res.status, Texts.badStatus);
+      const body = new BodyPump(res.body);
       try {
-        while (reader) {
-          let chunk: ReadableStreamReadResult<Uint8Array>;
-          try {
-            chunk = await reader.read();
-          } catch (e) {
-            // The connection dropped before the announced end: the next attempt resumes from what is on disk.
-            if (total > 0) break;
-            throw e;
+        if (res.status === 200) {
+          if (offset > 0) {
+            // The server ignored the range and sends the whole file again.
+            await fs.delete(path);
+            received = 0;
           }
-          if (chunk.done) break;
-          if (isCancelled()) {
-            await reader.cancel().catch(() => {});
-            break;
+          total = contentLength(res);
+        } else {
+          const len = contentLength(res);
+          total = len >= 0 ? len + offset : -1;
+        }
+        const sink = await fs.openAppend(path);
+        try {
+          for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
+            if (isCancelled()) break;
+            await sink.write(chunk);
+            received += chunk.length;
+            if (total >= 1) progress.value = Math.min(1, Math.max(0, received / total));
           }
-          await sink.write(chunk.value);
-          received += chunk.value.length;
-          if (total >= 1) progress.value = Math.min(1, Math.max(0, received / total));
+        } finally {
+          await sink.close();
         }
       } finally {
-        await sink.close();
+        await body.stop();
       }
+      // A connection that dropped before the announced end is resumed by the next attempt from what is on disk;
+      // without an announced length there is no telling where the file ends, so the failure stands.
+      if (body.failure !== null && !(total > 0)) throw body.failure;
       if (isCancelled()) return false;
       if (!(total > 0 && received < total)) break;
       abort();

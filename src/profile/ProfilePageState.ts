@@ -38,7 +38,7 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   }
 
   _checkUpdate(): void {
-    void checkUpdate(this.ctx, { manual: true }).catch(() => {});
+    void checkUpdate(this, { manual: true });
   }
 
   get name(): string {

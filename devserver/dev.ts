@@ -253,6 +253,7 @@ export function mountDev(app: Hono, d: Deps): void {
     if (s < 0 || s > 7 * 86400) throw new ApiError(400, 'Поле «seconds» — от 0 до 604800');
     sim.simNow += s;
     sim.step();
+    sim.save();
     return c.json({ sim_clock: sim.simNow });
   });
 

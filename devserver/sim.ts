@@ -83,6 +83,11 @@ export class Simulation {
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.save();
+  }
+
+  /** Keeps the simulated clock, so that orders resume where they stood after a restart. */
+  save(): void {
     setSetting(this.db, 'sim_clock', this.simNow);
   }
 
@@ -95,7 +100,7 @@ export class Simulation {
     this.step();
     if (real - this.lastSaved > 1000) {
       this.lastSaved = real;
-      setSetting(this.db, 'sim_clock', this.simNow);
+      this.save();
     }
   }
 

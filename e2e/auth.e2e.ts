@@ -85,6 +85,12 @@ describe('sign-in journeys', () => {
     const years = await options('Год');
     expect([years[0], years.at(-1), years.length]).toEqual([String(new Date().getFullYear()), '1930', new Date().getFullYear() - 1929]);
 
+    // The terms page lies on the backend's origin.
+    const [terms] = await Promise.all([page.context().waitForEvent('page'), page.getByText('Открыть соглашение и политику →').click()]);
+    await terms.waitForLoadState();
+    expect(terms.url()).toBe(`${url}/oferta-user.html`);
+    await terms.close();
+
     await pick(page, 'День', '31');
     await pick(page, 'Месяц', 'март');
     await pick(page, 'Год', '1990');

@@ -1,4 +1,5 @@
 // The contract of every request the app sends, over real HTTP on loopback.
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginThrottle } from './auth';
 import { CENTRE, readPush, startTestServer, type TestServer } from './testkit';
@@ -360,5 +361,28 @@ describe('static pages', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(/text\/html/);
     expect(await r.text()).toMatch(/Пользовательское соглашение/);
+  });
+});
+
+describe('open to the network', () => {
+  const lan = Object.values(networkInterfaces()).flat().find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
+  it.skipIf(lan === undefined)('serves the app and the push relay to other machines but keeps the test controls local', async () => {
+    const open = await startTestServer({ host: '0.0.0.0' });
+    try {
+      const port = new URL(open.url).port;
+      const far = `http://${lan}:${port}`;
+      expect((await fetch(`${far}/api/config`)).status).toBe(200);
+      const controls = await fetch(`${far}/dev/outbox`);
+      expect(controls.status).toBe(403);
+      expect(((await controls.json()) as { error: string }).error).toMatch(/только с этого компьютера/);
+      expect((await fetch(`${far}/dev/accounts`, { method: 'POST', body: '{"phone":"+79000000999"}' })).status).toBe(403);
+      const relay = new AbortController();
+      const sse = await fetch(`${far}/dev/push?token=abc`, { signal: relay.signal });
+      expect(sse.headers.get('content-type')).toMatch(/text\/event-stream/);
+      relay.abort();
+      expect((await fetch(`${open.url.replace('localhost', '127.0.0.1')}/dev/outbox`)).status).toBe(200);
+    } finally {
+      await open.close();
+    }
   });
 });

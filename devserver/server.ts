@@ -88,6 +88,10 @@ function buildApp(d: Deps): Hono {
   return app;
 }
 
+function isLoopback(addr: string | undefined): boolean {
+  return addr !== undefined && (addr === '::1' || /^(::ffff:)?127\./.test(addr));
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const log = opts.quiet === true ? (): void => {} : (line: string): void => console.log(`[devserver] ${line}`);
   const db = openDb(opts.db ?? ':memory:');
@@ -111,6 +115,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
           return;
         }
         relay.subscribe(req, res, token);
+        return;
+      }
+      if ((path === '/dev' || path.startsWith('/dev/')) && !isLoopback(req.socket.remoteAddress)) {
+        // The controls hand out sessions and read the SMS outbox: with --host
+        // the app is open to the network, the controls stay on this machine.
+        res.writeHead(403, { 'content-type': 'application/json; charset=utf-8', ...CORS });
+        res.end(JSON.stringify({ error: 'Тестовые команды доступны только с этого компьютера' }));
         return;
       }
       if (deps.update.handle(req, res, path)) return;

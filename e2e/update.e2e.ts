@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp, type AppHandle } from './harness';
+import { dev, signedInApp, waitText } from './session';
+
+// Screenshots are for looking at, not for the repository.
+const SHOTS = process.env.UPDATE_SHOTS ?? '/tmp/update-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const SIZE = 1_500_000;
+
+let app: AppHandle | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The top page of the navigator stack. */
+const top = (page: Page) => page.locator('[data-route]').last();
+
+describe('self-update in the browser', () => {
+  it('offers a newer package on start, downloads it with progress after a failed first try and hands it over as a download', async () => {
+    app = await startApp();
+    const { page, url } = app;
+    // The first load's own check has stamped its window (nothing was published then).
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.upd_last_check') !== null);
+    const published = (await dev(url, '/dev/update/publish', { version: '0.0065', size: SIZE })) as { md5: string };
+    // The first download gets a captive-portal page from both addresses; the retry trickles so that the percentage can be seen.
+    await dev(url, '/dev/update/fault', { kind: 'html', count: 2 });
+    // A fresh start: the automatic check of the sign-in screen has not used its window yet.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.upd_last_check'));
+    await page.reload();
+
+    await waitText(page, 'Доступна новая версия');
+    expect(await top(page).locator('[data-screen="UpdateOfferScreen"]').innerText()).toContain('Версия 0.0065 (у вас 0.0064).\nОбновить сейчас?');
+    await shot(page, 'offer');
+
+    await top(page).getByRole('button', { name: 'Обновить', exact: true }).click();
+    await waitText(page, 'Обновление не скачалось: файл повреждён — не APK');
+    await top(page).getByText('Ошибка', { exact: true }).waitFor();
+    await shot(page, 'failed');
+
+    await dev(url, '/dev/update/fault', { kind: 'slow', rate: 400_000 });
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    download.catch(() => {});
+    await top(page).getByRole('button', { name: 'Попробовать снова' }).click();
+    const percent = top(page).getByText(/^Скачано \d+%$/);
+    await percent.waitFor({ timeout: 15_000 });
+    const value = Number(await top(page).getByRole('progressbar').getAttribute('aria-valuenow'));
+    expect(value).toBeGreaterThan(0);
+    expect(value).toBeLessThanOrEqual(100);
+    await top(page).getByRole('button', { name: 'Отмена' }).waitFor();
+    await shot(page, 'downloading');
+
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('vesko-update-0.0065.apk');
+    const saved = path.join(SHOTS, 'downloaded.apk');
+    await file.saveAs(saved);
+    const bytes = readFileSync(saved);
+    expect(bytes.length).toBe(SIZE);
+    expect(createHash('md5').update(bytes).digest('hex')).toBe(published.md5);
+    // The screen closes once the package is handed over.
+    await page.locator('[data-screen="UpdateDownloadScreen"]').waitFor({ state: 'detached' });
+  });
+
+  it('says so when a manual check finds nothing newer, and offers at once when there is something', async () => {
+    const signed = await signedInApp();
+    app = signed;
+    const { page, url } = signed;
+    await waitText(page, 'Вызов машины', 20_000);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Проверить обновления').click();
+    await waitText(page, 'Обновлений нет — у вас последняя версия');
+
+    // Inside the seven-day window of the automatic checks: a manual one asks all the same.
+    await dev(url, '/dev/update/publish', { version: '0.0065' });
+    await page.getByText('Проверить обновления').click();
+    await waitText(page, 'Доступна новая версия');
+    await top(page).getByRole('button', { name: 'Позже' }).click();
+    await page.getByText('Доступна новая версия').waitFor({ state: 'detached' });
+    await page.getByText('Проверить обновления').waitFor();
+  });
+});

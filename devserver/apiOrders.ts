@@ -136,9 +136,9 @@ export function mountOrders(app: Hono, d: Deps): void {
     const p = prices(db);
     const price = service === 'start_car' ? p.start_car : toPt !== undefined ? tripPrice(p.tariff, routeKm(pick, toPt)) : null;
     const info = db.prepare(`INSERT INTO orders (account_id, code, status, service, from_addr, to_addr, from_lat, from_lon, to_lat, to_lon,
-      comment, price, boost, for_time, created_at, pick_lat, pick_lon, dest_lat, dest_lon, phase_at, due_at)
+      comment, price, boost, for_time, created_at, pick_lat, pick_lon, dest_lat, dest_lon, phase_at, due_at, sched_at)
       VALUES (@acc, @code, 'new', @service, @from, @to, @from_lat, @from_lon, @to_lat, @to_lon, @comment, @price, @boost, @for_time,
-      @created_at, @pick_lat, @pick_lon, @dest_lat, @dest_lon, @phase_at, @due_at)`).run({
+      @created_at, @pick_lat, @pick_lon, @dest_lat, @dest_lon, @phase_at, @due_at, @sched_at)`).run({
       acc, code: 1000 + nextId, service, from, to,
       from_lat: fromPt ? (given ? given.lat : round6(fromPt.lat)) : null,
       from_lon: fromPt ? (given ? given.lon : round6(fromPt.lon)) : null,
@@ -149,6 +149,7 @@ export function mountOrders(app: Hono, d: Deps): void {
       phase_at: sim.simNow,
       // A scheduled order starts looking for a driver shortly before its time.
       due_at: sim.simNow + Math.max(0, forTime - now - SCHEDULE_LEAD_S) + SEARCH_S,
+      sched_at: forTime > now ? sim.simNow + (forTime - now) : null,
     });
     const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(info.lastInsertRowid)) as OrderRow;
     return c.json({ ok: true, id: row.id, order: orderRecord(d, row) });

@@ -128,6 +128,7 @@ export function openDb(path: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   // Handlers write their SQL inline; compiling it once per text keeps polls cheap.
   const statements = new Map<string, Database.Statement>();
   const prepare = db.prepare.bind(db);
@@ -140,6 +141,19 @@ export function openDb(path: string): DB {
     return st;
   }) as typeof db.prepare;
   return db;
+}
+
+/** Columns added after the first schema: a data file made before them gets them on open. */
+const ADDED_COLUMNS: Array<[table: string, column: string, type: string]> = [
+  // The simulated moment of a scheduled order's time, so the car waits for it.
+  ['orders', 'sched_at', 'REAL'],
+];
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }
 
 export function getSetting<T>(db: DB, key: string, fallback: T): T {

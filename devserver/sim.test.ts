@@ -113,6 +113,11 @@ describe('driver simulation', () => {
     // It is looked at a quarter of an hour before its time.
     await s.call('POST', '/dev/tick', { seconds: 2400 });
     expect(await status()).not.toBe('new');
+    // A car that comes early waits for the time and then as long as for any order.
+    await s.call('POST', '/dev/tick', { seconds: 800 });
+    expect(await status()).toBe('arrived');
+    await s.call('POST', '/dev/tick', { seconds: 200 });
+    expect(await status()).toBe('started');
   });
 
   it('stands still in manual mode and moves again when the time runs', async () => {

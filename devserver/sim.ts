@@ -34,6 +34,7 @@ export interface OrderRow {
   pick_lat: number; pick_lon: number; dest_lat: number; dest_lon: number; start_lat: number | null; start_lon: number | null;
   phase_at: number; due_at: number; exit_at: number | null;
   drv_lat: number | null; drv_lon: number | null; eta_fixed: number | null; eta_set: number; extra: string | null;
+  sched_at: number | null;
 }
 
 const STATUS_TEXT: Record<string, string> = {
@@ -158,7 +159,8 @@ export class Simulation {
       case 'new': fields.due_at = at + SEARCH_S; break;
       case 'accepted': fields.due_at = at + ACCEPT_S; break;
       case 'on_the_way': fields.due_at = at + pathLength(gridRoute(start, pick)) / SPEED_PICK; break;
-      case 'arrived': fields.due_at = at + WAIT_S; break;
+      // A car that came early for a scheduled order waits for its time as well.
+      case 'arrived': fields.due_at = Math.max(at, row.sched_at ?? 0) + WAIT_S; break;
       case 'started': fields.due_at = at + (row.service === 'start_car' ? START_CAR_S : pathLength(gridRoute(pick, dest)) / SPEED_TRIP); break;
       default: fields.due_at = at;
     }

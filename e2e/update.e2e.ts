@@ -71,6 +71,28 @@ describe('self-update in the browser', () => {
     await page.locator('[data-screen="UpdateDownloadScreen"]').waitFor({ state: 'detached' });
   });
 
+  it('resumes a cut download with a Range request and hands over the whole package', async () => {
+    app = await startApp();
+    const { page, url } = app;
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.upd_last_check') !== null);
+    const published = (await dev(url, '/dev/update/publish', { version: '0.0065', size: SIZE, mirror: false })) as { md5: string };
+    await dev(url, '/dev/update/fault', { kind: 'early-end', count: 1, cut: 600_000 });
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.upd_last_check'));
+    await page.reload();
+    await waitText(page, 'Доступна новая версия');
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    download.catch(() => {});
+    await top(page).getByRole('button', { name: 'Обновить', exact: true }).click();
+    const file = await download;
+    const bytes = readFileSync(await file.path());
+    expect(createHash('md5').update(bytes).digest('hex')).toBe(published.md5);
+    const log = (await (await fetch(`${url}/dev/update/log`)).json()) as { method: string; range: string; status: number }[];
+    const gets = log.filter((e) => e.method === 'GET').map((e) => `${e.range || '-'} ${e.status}`);
+    expect(gets[0]).toBe('- 200');
+    expect(gets.slice(1).every((g) => /^bytes=\d+- 206$/.test(g))).toBe(true);
+    expect(gets.length).toBeGreaterThan(1);
+  });
+
   it('says so when a manual check finds nothing newer, and offers at once when there is something', async () => {
     const signed = await signedInApp();
     app = signed;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/Api';
-import type { JsonMap } from '../api/json';
+import { parseJson, type JsonMap } from '../api/json';
 import { FakeContext } from '../app/testing/FakeContext';
 import type { ProfilePageProps } from '../home/tabs';
 import { ProfilePageState } from './ProfilePageState';
@@ -22,6 +22,9 @@ describe('ProfilePageState', () => {
     ['null', { unread: null }, 'Написать в администрацию', false],
     ['3', { unread: 3 }, 'Новый ответ администрации: 3', true],
     ['not an integer', { unread: '3' }, 'Написать в администрацию', false],
+    ['3 as the backend writes it', parseJson('{"unread": 3}') as JsonMap, 'Новый ответ администрации: 3', true],
+    ['3.0, a floating-point value', parseJson('{"unread": 3.0}') as JsonMap, 'Написать в администрацию', false],
+    ['3e0, a floating-point value', parseJson('{"unread": 3e0}') as JsonMap, 'Написать в администрацию', false],
     ['a failed load', new ApiException(500, 'x'), 'Написать в администрацию', false],
   ])('unread %s gives the mail subtitle %j', async (_, answer, text, badge) => {
     const calls = stubApi(() => {

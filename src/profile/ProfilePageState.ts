@@ -1,4 +1,5 @@
 import { api } from '../api/Api';
+import { isDouble } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import type { ProfilePageProps } from '../home/tabs';
 import { checkUpdate } from '../update/checkUpdate';
@@ -18,7 +19,8 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
       const r = await api.call('GET', '/api/appeal/mine');
       if (!this.mounted) return;
       const u = r['unread'] ?? 0;
-      if (typeof u !== 'number' || !Number.isInteger(u)) return;
+      // A count is a whole number as the backend writes it: 3.0 is a floating-point value, not a count.
+      if (typeof u !== 'number' || !Number.isInteger(u) || isDouble(r, 'unread')) return;
       this.setState(() => {
         this.unread = u;
       });

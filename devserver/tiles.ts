@@ -2,7 +2,7 @@
 // and a night palette. Rendered tiles are kept in memory; outside the city every
 // tile is the same plain background.
 import { PNG } from 'pngjs';
-import { GRID_HALF, CITY_MARGIN_M, isPark, isWater, riverCentreY, RIVER_HALF_M, STREET_STEP_M, toXY } from './city';
+import { GRID_HALF, CITY_MARGIN_M, isPark, riverCentreY, RIVER_HALF_M, STREET_STEP_M, toXY } from './city';
 
 export type Theme = 'day' | 'night';
 type RGB = [number, number, number];
@@ -15,7 +15,11 @@ export const PALETTES: Record<Theme, Palette> = {
 };
 
 const TILE = 256;
-const EDGE_M = GRID_HALF * STREET_STEP_M;
+// Local copies: imported bindings cost a lookup each time they are read.
+const STEP = STREET_STEP_M;
+const GRID = GRID_HALF;
+const RIVER_HALF = RIVER_HALF_M;
+const EDGE_M = GRID * STEP;
 const CITY_M = EDGE_M + CITY_MARGIN_M;
 /** Prospects (the major streets) every this many streets. */
 const MAJOR_EVERY = 7;
@@ -59,8 +63,8 @@ function plain(theme: Theme): Buffer {
 }
 
 function distToLine(v: number): { d: number; index: number } {
-  const index = Math.round(v / STREET_STEP_M);
-  return { d: Math.abs(v - index * STREET_STEP_M), index };
+  const index = Math.round(v / STEP);
+  return { d: Math.abs(v - index * STEP), index };
 }
 
 export function renderTile(z: number, x: number, y: number, theme: Theme): Buffer {
@@ -70,65 +74,93 @@ export function renderTile(z: number, x: number, y: number, theme: Theme): Buffe
   if (hit !== undefined) return hit;
   const pal = PALETTES[theme];
   const png = new PNG({ width: TILE, height: TILE });
-  // Column x and row y of the local plane, in metres, for the centre of each pixel.
+  // Everything that depends on the column or the row alone is worked out once:
+  // the pixel loop below runs 65536 times per tile.
   const xs = new Float64Array(TILE);
   const ys = new Float64Array(TILE);
+  const colLine = new Float64Array(TILE);
+  const colIndex = new Int32Array(TILE);
+  const colBlock = new Int32Array(TILE);
+  const colRiver = new Float64Array(TILE);
+  const rowLine = new Float64Array(TILE);
+  const rowIndex = new Int32Array(TILE);
+  const rowBlock = new Int32Array(TILE);
   for (let k = 0; k < TILE; k++) {
+    // Column x and row y of the local plane, in metres, for the centre of each pixel.
     xs[k] = toXY(0, lonOf(x * TILE + k + 0.5, z)).x;
     ys[k] = toXY(latOf(y * TILE + k + 0.5, z), 0).y;
+    const cx = distToLine(xs[k]);
+    colLine[k] = cx.d; colIndex[k] = cx.index; colBlock[k] = Math.floor(xs[k] / STEP); colRiver[k] = riverCentreY(xs[k]);
+    const cy = distToLine(ys[k]);
+    rowLine[k] = cy.d; rowIndex[k] = cy.index; rowBlock[k] = Math.floor(ys[k] / STEP);
   }
+  const parks = new Map<number, boolean>();
+  const parkBlock = (i: number, j: number): boolean => {
+    const k = i * 4096 + j;
+    let v = parks.get(k);
+    if (v === undefined) {
+      v = isPark({ x: (i + 0.5) * STEP, y: (j + 0.5) * STEP });
+      parks.set(k, v);
+    }
+    return v;
+  };
   const mpp = Math.abs(xs[TILE - 1] - xs[0]) / (TILE - 1);
-  const streetPx = STREET_STEP_M / mpp;
+  const streetPx = STEP / mpp;
   const drawRoads = streetPx >= 5;
   const half = Math.max(0.7, 8 / mpp);
   const halfMajor = Math.max(1.1, 13 / mpp);
   const casing = Math.max(0.6, 2 / mpp);
   const buildings = mpp < 3;
+  const data = png.data;
   for (let py = 0; py < TILE; py++) {
     const my = ys[py];
+    const ly = rowLine[py];
+    const lyIndex = rowIndex[py];
+    const dyPx = ly / mpp;
+    const majorY = lyIndex % MAJOR_EVERY === 0;
+    const hy = majorY ? halfMajor : half;
+    const withinX = Math.abs(my) <= EDGE_M + half * mpp;
+    const rowInCity = Math.abs(my) <= CITY_M;
+    const rowInGrid = Math.abs(my) <= EDGE_M + 40;
     for (let px = 0; px < TILE; px++) {
       const mx = xs[px];
       let c: RGB = pal.land;
-      const inGrid = Math.abs(mx) <= EDGE_M + 40 && Math.abs(my) <= EDGE_M + 40;
-      if (Math.abs(mx) <= CITY_M && Math.abs(my) <= CITY_M) {
-        const p = { x: mx, y: my };
+      if (rowInCity && Math.abs(mx) <= CITY_M) {
+        const inGrid = rowInGrid && Math.abs(mx) <= EDGE_M + 40;
+        const lx = colLine[px];
         if (inGrid) {
-          c = isPark(p) ? pal.park : pal.block;
+          c = Math.abs(mx) <= EDGE_M && Math.abs(my) <= EDGE_M && parkBlock(colBlock[px], rowBlock[py]) ? pal.park : pal.block;
           if (buildings && c === pal.block) {
             // Houses stand along the streets, with a yard in the middle of each block.
-            const dx = distToLine(mx).d;
-            const dy = distToLine(my).d;
-            const edge = Math.min(dx, dy);
-            if (edge > 18 && edge < 48 && (Math.floor((dx > dy ? my : mx) / 36) % 3 !== 0)) c = pal.building;
+            const edge = Math.min(lx, ly);
+            if (edge > 18 && edge < 48 && (Math.floor((lx > ly ? my : mx) / 36) % 3 !== 0)) c = pal.building;
           }
         }
-        if (isWater(p)) c = pal.water;
-        else if (Math.abs(my - riverCentreY(mx)) <= RIVER_HALF_M + 12) c = pal.park;
+        const fromRiver = Math.abs(my - colRiver[px]);
+        if (fromRiver <= RIVER_HALF) c = pal.water;
+        else if (fromRiver <= RIVER_HALF + 12) c = pal.park;
         if (drawRoads && inGrid) {
-          const lx = distToLine(mx);
-          const ly = distToLine(my);
-          const dxPx = lx.d / mpp;
-          const dyPx = ly.d / mpp;
-          const withinX = Math.abs(my) <= EDGE_M + half * mpp;
+          const lxIndex = colIndex[px];
+          const dxPx = lx / mpp;
           const withinY = Math.abs(mx) <= EDGE_M + half * mpp;
-          const majorX = lx.index % MAJOR_EVERY === 0;
-          const majorY = ly.index % MAJOR_EVERY === 0;
+          const majorX = lxIndex % MAJOR_EVERY === 0;
           const hx = majorX ? halfMajor : half;
-          const hy = majorY ? halfMajor : half;
-          const onX = withinX && Math.abs(lx.index) <= GRID_HALF && dxPx <= hx;
-          const onY = withinY && Math.abs(ly.index) <= GRID_HALF && dyPx <= hy;
+          const nearX = withinX && Math.abs(lxIndex) <= GRID;
+          const nearY = withinY && Math.abs(lyIndex) <= GRID;
+          const onX = nearX && dxPx <= hx;
+          const onY = nearY && dyPx <= hy;
           if (onX || onY) {
             c = (onX && majorX) || (onY && majorY) ? pal.major : pal.road;
-          } else if ((withinX && Math.abs(lx.index) <= GRID_HALF && dxPx <= hx + casing) || (withinY && Math.abs(ly.index) <= GRID_HALF && dyPx <= hy + casing)) {
+          } else if ((nearX && dxPx <= hx + casing) || (nearY && dyPx <= hy + casing)) {
             c = pal.casing;
           }
         }
       }
       const i = (py * TILE + px) * 4;
-      png.data[i] = c[0]; png.data[i + 1] = c[1]; png.data[i + 2] = c[2]; png.data[i + 3] = 255;
+      data[i] = c[0]; data[i + 1] = c[1]; data[i + 2] = c[2]; data[i + 3] = 255;
     }
   }
-  const buf = PNG.sync.write(png, { colorType: 2 });
+  const buf = PNG.sync.write(png, { colorType: 2, filterType: 4 });
   if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
   cache.set(key, buf);
   return buf;

@@ -27,7 +27,7 @@ describe('historyDate', () => {
     const months = Array.from({ length: 12 }, (_, m) => historyDate(Date.UTC(2026, m, 1, 9, 3) / 1000).slice(3, 6));
     expect(months).toEqual(['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек']);
     expect(historyDate(0)).toBe('');
-    expect(historyDate(0.4)).toBe('');
+    expect(historyDate(0.4)).toBe('01 янв 00:00');
   });
 });
 

@@ -7,9 +7,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** A card's date in the phone's local time: "09 мая 07:05"; "" for 0. */
 export function historyDate(seconds: number): string {
-  const whole = Math.trunc(seconds);
-  if (whole === 0 || !Number.isFinite(whole)) return '';
-  const d = new Date(whole * 1000);
+  // Only a time of exactly 0 means "no time given"; any other moment is shown, its fraction of a second dropped.
+  if (seconds === 0 || !Number.isFinite(seconds)) return '';
+  const d = new Date(Math.trunc(seconds) * 1000);
   return `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 

@@ -7,7 +7,7 @@ import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
 import { chooseFontScale } from './fontScales';
 import { MelodyPageState } from './MelodyPageState';
 import { SystemSoundDialogState } from './SystemSoundDialogState';
-import { settle } from './testKit';
+import { deferred, settle } from './testKit';
 
 let fs: FakeFiles;
 let raw: MemoryRawStore;
@@ -104,6 +104,38 @@ describe('MelodyPageState', () => {
     act(dialogState(ctx));
     await picking;
     expect([gMelody.value, raw.data.has('melody')]).toEqual(['accepted', false]);
+  });
+
+  it.each([
+    ['opens one dialog', true],
+    ['tells of no sounds once', false],
+  ])('two quick taps on the phone-sound card %s', async (_, withSounds) => {
+    if (withSounds) fs.files.set(TICK, new Uint8Array(1));
+    const gate = deferred<void>();
+    const list = fs.listFiles.bind(fs);
+    fs.listFiles = async (dir) => {
+      await gate.promise;
+      return list(dir);
+    };
+    const { s, ctx } = open();
+    const first = s._pickSystemSound();
+    const second = s._pickSystemSound();
+    gate.resolve();
+    await second;
+    await settle();
+    if (withSounds) {
+      expect(ctx.stack()).toEqual(['SystemSoundDialog']);
+      ctx.nav.pop();
+    } else expect(ctx.snackTexts()).toEqual(['На телефоне не нашли стандартных звуков']);
+    await first;
+    // Once the first pick is over, the card answers again.
+    const third = s._pickSystemSound();
+    await settle();
+    if (withSounds) {
+      expect(ctx.stack()).toEqual(['SystemSoundDialog']);
+      ctx.nav.pop();
+    } else expect(ctx.snackTexts().length).toBe(2);
+    await third;
   });
 
   it('closing the dialog by the backdrop changes nothing; reopening marks the current file', async () => {

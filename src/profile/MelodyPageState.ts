@@ -33,22 +33,31 @@ export class MelodyPageState extends ScreenState {
     await saved;
   }
 
+  // Reading the directories takes a moment on a phone; a second tap meanwhile would open a second dialog.
+  private picking = false;
+
   async _pickSystemSound(): Promise<void> {
-    const all = await loadSystemSounds(files.get());
-    const groups = [...all].filter(([, list]) => list.length > 0);
-    if (!this.mounted) return;
-    if (groups.length === 0) {
-      this.ctx.showSnack({ text: 'На телефоне не нашли стандартных звуков' });
-      return;
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const all = await loadSystemSounds(files.get());
+      const groups = [...all].filter(([, list]) => list.length > 0);
+      if (!this.mounted) return;
+      if (groups.length === 0) {
+        this.ctx.showSnack({ text: 'На телефоне не нашли стандартных звуков' });
+        return;
+      }
+      const initial = isMelodyFile(gMelody.value) ? gMelody.value : null;
+      const choice = await this.ctx.showDialog<string | null>(
+        'SystemSoundDialog',
+        systemSoundDialog(groups, initial, (p) => void this._preview(p)),
+      );
+      if (typeof choice !== 'string') return;
+      await chooseMelody(choice);
+      if (this.mounted) this.setState();
+    } finally {
+      this.picking = false;
     }
-    const initial = isMelodyFile(gMelody.value) ? gMelody.value : null;
-    const choice = await this.ctx.showDialog<string | null>(
-      'SystemSoundDialog',
-      systemSoundDialog(groups, initial, (p) => void this._preview(p)),
-    );
-    if (typeof choice !== 'string') return;
-    await chooseMelody(choice);
-    if (this.mounted) this.setState();
   }
 
   /** The phone-sound card's subtitle. */

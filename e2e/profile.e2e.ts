@@ -112,6 +112,13 @@ describe('profile', () => {
     await snack(page, 'Имя сохранено').waitFor();
     await shot(page, 'settings');
 
+    // A file that is no picture: the reason in Russian, and still no avatar.
+    const wrong = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Выбрать' }).click();
+    await (await wrong).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await snack(page, 'Не получилось: этот файл не открывается как картинка').waitFor();
+    expect(await top(page).getByTestId('avatar').getAttribute('data-avatar')).toBe('icon');
+
     // The avatar: a picture from a file chooser, narrowed to 600 px, shown on both pages, then removed.
     const picture = await bigPicture(page);
     const chooser = page.waitForEvent('filechooser');

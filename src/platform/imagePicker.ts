@@ -61,7 +61,10 @@ function chooseFile(): Promise<File | null> {
 
 /** Scales a picture down to at most maxWidth (keeping its proportions) and encodes it as JPEG. */
 async function reencode(file: Blob, o: PickOptions): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
+  // The passenger reads this reason after "Не получилось: "; the browser's own one is English.
+  const bitmap = await createImageBitmap(file).catch(() => {
+    throw new Error('этот файл не открывается как картинка');
+  });
   try {
     const scale = bitmap.width > o.maxWidth ? o.maxWidth / bitmap.width : 1;
     const w = Math.max(1, Math.round(bitmap.width * scale));
@@ -70,10 +73,10 @@ async function reencode(file: Blob, o: PickOptions): Promise<Uint8Array> {
     canvas.width = w;
     canvas.height = h;
     const g = canvas.getContext('2d');
-    if (!g) throw new Error('canvas 2d context unavailable');
+    if (!g) throw new Error('браузер не может нарисовать картинку');
     g.drawImage(bitmap, 0, 0, w, h);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', o.quality / 100));
-    if (!blob) throw new Error('the picture could not be encoded');
+    if (!blob) throw new Error('картинку не удалось сохранить в JPEG');
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
     bitmap.close();

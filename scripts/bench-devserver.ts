@@ -79,6 +79,25 @@ function quantile(sorted: number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+/** What a ride map costs the server: the 5 × 5 tiles around the city centre at zoom 16, drawn and then from memory. */
+async function tileFigures(url: string): Promise<void> {
+  const z = 16;
+  const n = 2 ** z;
+  const r = (HOME_LAT * Math.PI) / 180;
+  const x0 = Math.floor(((HOME_LON + 180) / 360) * n);
+  const y0 = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
+  const round = async (): Promise<number> => {
+    const t = performance.now();
+    for (let dx = -2; dx <= 2; dx++) {
+      for (let dy = -2; dy <= 2; dy++) await (await fetch(`${url}/api/tiles/${z}/${x0 + dx}/${y0 + dy}.png?v=3&theme=night`)).arrayBuffer();
+    }
+    return (performance.now() - t) / 25;
+  };
+  const cold = await round();
+  const warm = await round();
+  console.log(`map tiles at zoom 16: ${cold.toFixed(1)} ms each when drawn, ${warm.toFixed(2)} ms each from memory`);
+}
+
 async function main(): Promise<void> {
   const server = await startServer();
   try {
@@ -118,6 +137,7 @@ async function main(): Promise<void> {
     console.log(`requests: ${lat.length} in ${took.toFixed(1)} s, throughput ${(lat.length / took).toFixed(0)} req/s, errors ${errors}`);
     console.log(`latency p50 ${quantile(lat, 0.5).toFixed(2)} ms, p99 ${quantile(lat, 0.99).toFixed(2)} ms, max ${lat[lat.length - 1].toFixed(2)} ms (target p99 < ${TARGET_P99_MS} ms)`);
     console.log(`orders by status at the end: ${[...statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`);
+    await tileFigures(server.url);
     const p99 = quantile(lat, 0.99);
     if (errors > 0 || !(p99 < TARGET_P99_MS)) {
       console.error(errors > 0 ? `${errors} requests failed` : `p99 ${p99.toFixed(2)} ms misses the target of ${TARGET_P99_MS} ms`);

@@ -83,6 +83,7 @@ describe('history tab', () => {
     expect(await newest.locator('text=пр. Победы, 40').count()).toBe(1);
     expect(await older.textContent()).toContain('Железнодорожный вокзал');
     expect(await older.textContent()).toMatch(/🚗#\d+/);
+    expect(await older.getByText(/^#\d+$/).evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
     expect(await older.textContent()).toMatch(/320/);
     expect(await older.textContent()).toMatch(/\d\d (янв|фев|мар|апр|мая|июн|июл|авг|сен|окт|ноя|дек) \d\d:\d\d · Завершён/);
     // Each thumbnail is a real tile from the backend, with the centre dot drawn once it has loaded.

@@ -141,8 +141,8 @@ function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, justifyContent: 'center' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <span>{isStartCar(o) ? '🔋' : '🚗'}</span>
-              <span style={{ flex: 1, minWidth: 0, color: palette.textLight, fontSize: '0.95rem' }}>
-                #<b>{displayNumber(o)}</b>
+              <span style={{ flex: 1, minWidth: 0, color: palette.textLight, fontSize: '0.95rem', fontWeight: 700 }}>
+                #{displayNumber(o)}
               </span>
               <span style={{ color: palette.gold, fontWeight: 700, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{priceText(o)}</span>
             </div>

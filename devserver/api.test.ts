@@ -201,6 +201,11 @@ describe('accounts', () => {
     expect(ok.body.must_set_password).toBe(0);
     // A code works once.
     expectError(await s.call('POST', '/api/login', { phone: '+79000000055', role: 'client', push_code: code }), 401);
+    // Once someone else signs in on that device, it no longer gets this account's codes.
+    const other = await s.passenger('+79000000056');
+    await s.call('POST', '/api/push/token', { fcm_token: 'device-A', app: 'passenger' }, other.token);
+    expectError(await s.call('POST', '/api/push/code', body), 403);
+    expect((await s.call('POST', '/api/push/code', { ...body, phone: '+79000000056' })).status).toBe(200);
   });
 });
 

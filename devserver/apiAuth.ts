@@ -133,6 +133,9 @@ export function mountAuth(app: Hono, d: Deps): void {
     const token = str(b, 'fcm_token', { max: 4096 }).trim();
     if (token === '') throw new ApiError(400, 'Пустой токен уведомлений');
     str(b, 'app', { max: 40 });
+    // A device belongs to whoever signed in on it last: the one before gets
+    // neither its ride messages nor sign-in codes any more.
+    db.prepare('DELETE FROM push_tokens WHERE token = ? AND account_id != ?').run(token, id);
     db.prepare('INSERT INTO push_tokens (account_id, token, updated_at) VALUES (?, ?, ?) ON CONFLICT(account_id, token) DO UPDATE SET updated_at = excluded.updated_at')
       .run(id, token, nowSec());
     return c.json({ ok: true });

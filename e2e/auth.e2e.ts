@@ -53,6 +53,32 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Зарегистрироваться' }).waitFor();
 }
 
+/** Holds back the requests matching `pattern` until the returned release is called. */
+async function holdRequests(page: Page, pattern: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const passed: Promise<void>[] = [];
+  await page.route(pattern, (r) => {
+    const p = held.then(() => r.continue());
+    passed.push(p);
+    return p;
+  });
+  return async () => {
+    release();
+    // Unrouting while a held request is still being let through would hand it on twice.
+    await Promise.all(passed);
+    await page.unroute(pattern);
+  };
+}
+
+/** A button at work: disabled, showing its ring, and still named by its label for screen readers. */
+async function busyButton(page: Page, label: string): Promise<void> {
+  const button = page.getByRole('button', { name: label, exact: true });
+  await button.locator('[role=progressbar]').waitFor();
+  expect(await button.isDisabled()).toBe(true);
+  expect(await button.getAttribute('aria-busy')).toBe('true');
+}
+
 function storedToken(page: Page): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), prefEntry('token', '')[0]);
 }
@@ -108,8 +134,11 @@ describe('sign-in journeys', () => {
     await expect.poll(() => smsField.evaluate((el) => el === document.activeElement)).toBe(true);
     await smsField.fill(` ${temp} `);
     await shot(page, 'sms-code');
-    // The keyboard's submit action signs in, as the button does.
+    // The keyboard's submit action signs in, as the button does; while it runs the button keeps its name.
+    const release = await holdRequests(page, '**/api/login');
     await smsField.press('Enter');
+    await busyButton(page, 'Продолжить');
+    await release();
 
     await waitText(page, 'Придумайте пароль');
     await page.getByLabel('Пароль (4–8 цифр)').fill('24a8');
@@ -149,20 +178,12 @@ describe('sign-in journeys', () => {
     expect(await page.getByText('Я даю согласие', { exact: false }).count()).toBe(0);
 
     // While the request runs both buttons are disabled and the main one shows its ring.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/login', async (r) => {
-      await held;
-      await r.continue();
-    });
+    const release = await holdRequests(page, '**/api/login');
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
-    const busyButton = page.locator('button:has([role=progressbar])');
-    await busyButton.waitFor();
-    expect(await busyButton.isDisabled()).toBe(true);
+    await busyButton(page, 'Войти');
     expect(await page.getByRole('button', { name: 'Войти по коду из уведомления' }).isDisabled()).toBe(true);
-    release();
+    await release();
     await waitText(page, 'Неверный телефон или пароль');
-    await page.unroute('**/api/login');
     await shot(page, 'login-signin-error');
 
     await page.getByLabel('Пароль').fill(passenger.password);

@@ -104,6 +104,7 @@ export function LoginScreen() {
   }
 
   const reg = s.registerMode;
+  const mainLabel = reg ? 'Зарегистрироваться' : 'Войти';
   const today = new Date();
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: palette.pageBackground }}>
@@ -230,6 +231,9 @@ export function LoginScreen() {
           variant="contained"
           fullWidth
           disabled={s.busy}
+          // The ring inside a button is not read out, so the button keeps its label as its name while it works.
+          aria-label={s.busy ? mainLabel : undefined}
+          aria-busy={s.busy}
           onClick={() => void s._go()}
           sx={{
             minHeight: 48,
@@ -245,10 +249,8 @@ export function LoginScreen() {
         >
           {s.busy ? (
             <CircularProgress size={22} thickness={ringThickness(22, 2)} sx={{ color: palette.onGold }} aria-label="Подождите" />
-          ) : reg ? (
-            'Зарегистрироваться'
           ) : (
-            'Войти'
+            mainLabel
           )}
         </Button>
 

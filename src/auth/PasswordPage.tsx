@@ -50,6 +50,9 @@ export function PasswordPage({
           variant="contained"
           fullWidth
           disabled={busy}
+          // The ring inside a button is not read out, so the button keeps its label as its name while it works.
+          aria-label={busy ? action : undefined}
+          aria-busy={busy}
           onClick={onAction}
           sx={{
             minHeight: 48,

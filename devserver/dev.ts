@@ -25,7 +25,7 @@ const CONTROLS = [
   'POST /dev/orders/{id}/eta {eta_min: number|null} | {clear: true}',
   'POST /dev/orders/{id}/fields {any record keys}',
   'POST /dev/appeal/answer {text?}',
-  'POST /dev/news {title, body?, pinned?}',
+  'POST /dev/news {title, body?, pinned?, created_at?}',
   'POST /dev/config {tariff?, start_car?} | {reset: true}',
   'POST /dev/weather {temperature_2m?, weather_code?, wind_speed_10m?} | {clear: true}',
   'POST /dev/update/publish {version, size?, md5?, mirror?}',

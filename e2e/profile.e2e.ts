@@ -185,7 +185,7 @@ describe('profile', () => {
     expect(await page.getByRole('tab', { name: 'Профиль' }).count()).toBe(0);
   });
 
-  it('font size scales every screen at once and after a reload; the melody is chosen and previewed', async () => {
+  it('font size scales every screen at once and after a reload; the melody is chosen and previewed, also a phone sound through its dialog', async () => {
     const { page } = await openProfile();
     const sounds: string[] = [];
     page.on('request', (r) => {
@@ -261,5 +261,36 @@ describe('profile', () => {
     await page.getByText('Настройки', { exact: true }).click();
     await expect.poll(() => page.getByTestId('settings-value').allTextContents()).toEqual(['Очень крупный', 'Выехал к вам']);
     await shot(page, 'settings-large');
+
+    // Phone sounds where the files answer for system directories: groups in order, a preview and the check mark on
+    // a tap, and "Применить" makes the file the melody.
+    await page.evaluate(`(async () => {
+      for (const path of ['/system/media/audio/ringtones/Ring.ogg', '/product/media/audio/ringtones/Aurora.mp3',
+                          '/system/media/audio/notifications/Tick.ogg']) {
+        const parts = path.split('/').filter(Boolean);
+        const name = parts.pop();
+        let d = await navigator.storage.getDirectory();
+        for (const p of parts) d = await d.getDirectoryHandle(p, { create: true });
+        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Uint8Array([0]));
+        await w.close();
+      }
+    })()`);
+    await page.getByText('Мелодия', { exact: true }).click();
+    await page.getByText('Звук из телефона').dblclick();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Tick').waitFor();
+    expect(await dialog.count()).toBe(1);
+    expect(await page.getByTestId('system-sound').allTextContents()).toEqual(['Aurora', 'Ring', 'Tick']);
+    expect(await dialog.getByText('Будильники').count()).toBe(0);
+    await dialog.getByText('Tick').click();
+    await expect.poll(() => page.locator('[data-testid="system-sound"][aria-selected="true"]').allTextContents()).toEqual(['Tick']);
+    await shot(page, 'melody-dialog');
+    await dialog.getByRole('button', { name: 'Применить' }).click();
+    await expect.poll(() => page.getByTestId('phone-sound').textContent()).toContain('Tick');
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.melody'))).toBe(JSON.stringify('/system/media/audio/notifications/Tick.ogg'));
+    await top(page).getByRole('button', { name: 'Назад' }).click();
+    await expect.poll(() => page.getByTestId('settings-value').allTextContents()).toEqual(['Очень крупный', 'Tick']);
   });
 });

@@ -160,6 +160,11 @@ describe('accounts', () => {
     for (let i = 0; i < 5; i++) expectError(await s.call('POST', '/api/login', { phone: '+79000000077', role: 'client', password: '0000' }), 401);
     // Even the right password waits now.
     expectError(await s.call('POST', '/api/login', { phone: '+79000000077', role: 'client', password: '5555' }), 429, /Слишком много попыток/);
+    // Tries sent side by side do not slip through while the first ones are checked.
+    await s.passenger('+79000000079', '5555');
+    const burst = await Promise.all(Array.from({ length: 12 }, () => s.call('POST', '/api/login', { phone: '+79000000079', role: 'client', password: '0000' })));
+    expect(burst.filter((a) => a.status === 401).length).toBe(5);
+    expect(burst.filter((a) => a.status === 429).length).toBe(7);
     // Another phone is not affected.
     await s.passenger('+79000000078', '5555');
     expect((await s.call('POST', '/api/login', { phone: '+79000000078', role: 'client', password: '5555' })).status).toBe(200);

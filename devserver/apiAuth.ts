@@ -77,7 +77,7 @@ export function mountAuth(app: Hono, d: Deps): void {
     const byCode = b.push_code !== undefined;
     const secret = byCode ? str(b, 'push_code', { max: 20 }).trim() : str(b, 'password', { max: 200 });
     if (secret === '') throw new ApiError(400, byCode ? 'Введите код из уведомления' : 'Введите пароль');
-    d.throttle.check(phone);
+    d.throttle.begin(phone);
     const a = db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
     let mustSet = 0;
     let ok = false;
@@ -98,7 +98,6 @@ export function mountAuth(app: Hono, d: Deps): void {
       }
     }
     if (!ok || a === undefined) {
-      d.throttle.fail(phone);
       throw new ApiError(401, byCode ? 'Неверный или просроченный код' : 'Неверный телефон или пароль');
     }
     d.throttle.success(phone);

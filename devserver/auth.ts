@@ -95,6 +95,16 @@ export class LoginThrottle {
     }
   }
 
+  /**
+   * Lets one try go ahead and counts it as failed until `success` says
+   * otherwise, so that tries sent side by side cannot all slip through while
+   * the first ones are still being checked.
+   */
+  begin(phone: string, now = Date.now()): void {
+    this.check(phone, now);
+    this.fail(phone, now);
+  }
+
   fail(phone: string, now = Date.now()): void {
     const s = this.state.get(phone) ?? { fails: 0, until: 0 };
     s.fails += 1;

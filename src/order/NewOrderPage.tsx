@@ -287,6 +287,9 @@ function OrderButton({ s }: { s: NewOrderPageState }) {
         variant="contained"
         fullWidth
         disabled={s.busy}
+        // The ring inside a button is not read out, so the button keeps its label as its name while it works.
+        aria-label={s.busy ? 'ВЫЗВАТЬ ТАКСИ' : undefined}
+        aria-busy={s.busy}
         onClick={() => void s._order()}
         data-testid="order-button"
         sx={{

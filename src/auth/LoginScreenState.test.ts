@@ -430,6 +430,18 @@ describe('silent sign-in', () => {
     }
   });
 
+  it('replaces the sign-in screen, not an update offer that its check pushed above it meanwhile', async () => {
+    const me = deferred<JsonMap>();
+    secrets.token = 'stored';
+    fakeApi({ 'GET /api/me': () => me.promise });
+    new LoginScreenState({}, ctx).mount();
+    await settle();
+    void ctx.nav.push(route('UpdateOfferScreen', () => null));
+    me.resolve({ role: 'client' });
+    await settle();
+    expect(ctx.stack()).toEqual(['home']);
+  });
+
   it('gives up waiting after 8 seconds and opens the home screen with the token kept', async () => {
     vi.useFakeTimers();
     const never = deferred<JsonMap>();

@@ -127,7 +127,9 @@ export class LoginScreenState extends ScreenState {
 
   private async openHome(): Promise<void> {
     const r = await screens.home();
-    if (this.mounted) void this.ctx.navigator.pushReplacement(r);
+    // The sign-in screen is the first screen; a page of its own update check may have been pushed above it meanwhile.
+    // Replacing the top would drop that page and leave the sign-in screen under the home screen.
+    if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
   async _autoLogin(): Promise<void> {

@@ -43,11 +43,12 @@ export function UpdateDownloadScreen({ ctx, ...props }: UpdateDownloadProps & { 
         )}
         <div style={{ flex: 1 }} />
         {s.error === null ? (
-          <Button variant="text" onClick={() => s._cancel()} sx={{ color: palette.textMuted, fontSize: '0.9375rem' }}>
+          <Button key="cancel" variant="text" onClick={() => s._cancel()} sx={{ color: palette.textMuted, fontSize: '0.9375rem' }}>
             Отмена
           </Button>
         ) : (
           <Button
+            key="retry"
             fullWidth
             variant="contained"
             onClick={() => s._retry()}

@@ -52,13 +52,16 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
     layer.current = tiles;
     map.addHandler('tapDragZoom', TapDragZoom);
     (map as unknown as Record<string, L.Handler>).tapDragZoom.enable();
-    controller.attach(map);
+    // A map on a hidden tab has no size: moving it there at once saves the animation frames nobody sees.
+    const shown = () => map.getContainer().offsetWidth > 0;
+    const camera = { setView: (c: [number, number], z: number, o?: { animate?: boolean }) => map.setView(c, z, { animate: o?.animate === true && shown() }) };
+    controller.attach(camera);
     // A hidden tab gives the map no size; when it is shown again the map must measure itself anew.
     const watch = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     watch.observe(map.getContainer());
     return () => {
       watch.disconnect();
-      controller.detach(map);
+      controller.detach(camera);
       tiles.remove();
       layer.current = null;
     };
@@ -93,6 +96,10 @@ function DriverArrow({ lat, lon, heading }: { lat: number; lon: number; heading:
     cancelAnimationFrame(frame.current);
     const from = m.getLatLng();
     if (from.lat === lat && from.lng === lon) return;
+    if (map.getContainer().offsetWidth === 0) {
+      m.setLatLng([lat, lon]);
+      return;
+    }
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / GLIDE_MS);
@@ -101,7 +108,7 @@ function DriverArrow({ lat, lon, heading }: { lat: number; lon: number; heading:
       if (t < 1) frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);
-  }, [lat, lon]);
+  }, [map, lat, lon]);
   useEffect(() => {
     const el = marker.current?.getElement()?.firstElementChild as HTMLElement | null | undefined;
     if (el) {

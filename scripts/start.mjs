@@ -32,6 +32,8 @@ const host = hostIdx >= 0 ? extra[hostIdx + 1] : '127.0.0.1';
 
 run(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')]);
 console.log('Building the app…');
+// Nothing but the development backend is reachable here, so the weather comes from it too unless told otherwise.
+process.env.VITE_FORECAST_BASE_URL ??= '/';
 run(npx, ['vite', 'build']);
 const port = await firstFreePort(Number(process.env.PORT ?? 8080), host);
 const child = spawn(npx, ['tsx', 'devserver/main.ts', '--port', String(port), '--db', 'data/dev.sqlite', ...extra],

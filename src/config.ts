@@ -19,11 +19,16 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+// A development build serves the forecast from its own backend, whatever address the page is opened at.
+function onPageOrigin(url: string): string {
+  return url === '' || url.startsWith('/') ? `${pageOrigin()}${url}` : url;
+}
+
 export const config = {
   /** Backend origin without a trailing slash; in a browser the page's own origin. */
   apiBaseUrl: stripSlash(setting('VITE_API_BASE_URL', pageOrigin())),
-  /** Open-Meteo forecast API origin. */
-  forecastBaseUrl: stripSlash(setting('VITE_FORECAST_BASE_URL', 'https://api.open-meteo.com')),
+  /** Open-Meteo forecast API origin; a value starting with "/" is taken on the page's own origin. */
+  forecastBaseUrl: onPageOrigin(stripSlash(setting('VITE_FORECAST_BASE_URL', 'https://api.open-meteo.com'))),
   /** Application identifier sent with map tile requests. */
   appId: setting('VITE_APP_ID', 'ru.vesko.passenger'),
   /** The service's home city, for the night theme of the map. */

@@ -1,5 +1,6 @@
 // How heavy and how fast the first screen is: the JavaScript it needs (gzipped, from a fresh build) and the time until
-// its text shows in Chromium at 4× CPU throttling, next to a blank page with the same text served the same way.
+// its text shows in Chromium at 4× CPU throttling, next to a blank page with the same text served the same way. Both a
+// first start (empty storage: the one-time tile reset runs) and a later start (the same page loaded again) are timed.
 // Prints one JSON line of figures. Usage: node scripts/bench/foundation-start.mjs [runs]
 /* global window, document, MutationObserver -- these run inside the page */
 import { spawnSync } from 'node:child_process';
@@ -77,12 +78,19 @@ async function timeToText(path) {
     const f = join(distDir, new URL(r.url()).pathname);
     if (existsSync(f)) js.set(r.url(), { at: Date.now(), gz: gz(f) });
   });
+  const shown = async () => {
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000, polling: 20 });
+    return page.evaluate(() => window.__shownAt);
+  };
   await page.goto(base + path);
-  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000, polling: 20 });
-  const shownAt = await page.evaluate(() => window.__shownAt);
+  const shownAt = await shown();
   const jsBytes = [...js.values()].reduce((a, e) => a + e.gz, 0);
+  // Let the first start's background writes settle, then start again from the same storage.
+  await page.waitForTimeout(500);
+  await page.reload();
+  const laterAt = await shown();
   await context.close();
-  return { ms: shownAt, jsGz: jsBytes };
+  return { ms: shownAt, laterMs: laterAt, jsGz: jsBytes };
 }
 
 const median = (xs) => {
@@ -111,6 +119,9 @@ console.log(
     entry_js_kb_gz: kb(entryGz),
     first_screen_ms_median: Math.round(median(app.map((r) => r.ms))),
     blank_page_ms_median: Math.round(median(blank.map((r) => r.ms))),
+    later_start_ms_median: Math.round(median(app.map((r) => r.laterMs))),
+    blank_page_later_ms_median: Math.round(median(blank.map((r) => r.laterMs))),
     first_screen_ms_all: app.map((r) => Math.round(r.ms)),
+    later_start_ms_all: app.map((r) => Math.round(r.laterMs)),
   }),
 );

@@ -1,5 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { Facility } from './runtime';
+import { Facility, isNative } from './runtime';
 
 /**
  * The app's key-value store. Values are typed: reading a key whose value has another type is a failure of the read,
@@ -81,11 +81,23 @@ export class TypedPreferences implements Preferences {
   }
 }
 
-/** Capacitor's store: SharedPreferences on Android, localStorage ("CapacitorStorage." + key) in a browser. */
+/** Capacitor's store on Android: SharedPreferences. */
 const capacitorRaw = {
   get: async (key: string) => (await CapPreferences.get({ key })).value,
   set: (key: string, value: string) => CapPreferences.set({ key, value }),
   remove: (key: string) => CapPreferences.remove({ key }),
+} satisfies RawStore;
+
+/**
+ * The browser's store: localStorage under "CapacitorStorage." + key, exactly where Capacitor's own web implementation
+ * keeps it. Reached directly because that implementation is a separate chunk, fetched and evaluated on the first read,
+ * and start-up waits for that read.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
+const webRaw = {
+  get: async (key: string) => localStorage.getItem(WEB_PREFIX + key),
+  set: async (key: string, value: string) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async (key: string) => localStorage.removeItem(WEB_PREFIX + key),
 } satisfies RawStore;
 
 /** An in-memory store for tests, with an optional delay and failure. */
@@ -112,7 +124,7 @@ export class MemoryRawStore implements RawStore {
   }
 }
 
-export const preferences = new Facility<Preferences>(() => new TypedPreferences(capacitorRaw));
+export const preferences = new Facility<Preferences>(() => new TypedPreferences(isNative() ? capacitorRaw : webRaw));
 
 /** The preferences store. */
 export function prefs(): Preferences {

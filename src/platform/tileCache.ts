@@ -5,7 +5,8 @@ import { Facility } from './runtime';
  *
  * Use: `tileCache.get().getTile(url)` resolves with the tile's image as a Blob; the map's tile layer draws it through
  * an object URL (URL.createObjectURL, revoked once the image has loaded). Before `configure` has run (start-up does it,
- * see initTileCache) or when it failed, every call simply fetches the tile and the browser's own caching applies.
+ * see initTileCache), or when the store cannot be opened, every call simply fetches the tile and the browser's own
+ * caching applies.
  * Once configured, a tile stored less than `maxAgeMs` ago is answered from storage whatever the tile server's cache
  * headers said; an older one is fetched again (and still answered from storage when that fetch fails). Storage keeps
  * at most `maxBytes` of tiles and drops the least recently used ones first.
@@ -51,6 +52,7 @@ export class CachedTiles implements TileCache {
   private total = 0;
   private inFlight = new Map<string, Promise<Blob>>();
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  private opening: Promise<CacheLike | null> | null = null;
 
   constructor(
     private readonly openCache: (name: string) => Promise<CacheLike> = async (name) => (await caches.open(name)) as unknown as CacheLike,
@@ -59,7 +61,7 @@ export class CachedTiles implements TileCache {
   ) {}
 
   get configured(): boolean {
-    return this.cache !== null;
+    return this.opts !== null;
   }
 
   /** Bytes held, as the index counts them. */
@@ -67,13 +69,27 @@ export class CachedTiles implements TileCache {
     return this.total;
   }
 
+  // Start-up waits for configure, the first screen has no map: the store is opened (and its index read) at the first
+  // tile, not here.
   async configure(o: TileCacheOptions): Promise<void> {
-    const cache = await this.openCache(`tiles:${o.dir}`);
-    this.index = await this.loadIndex(cache);
-    this.total = [...this.index.values()].reduce((a, e) => a + e.size, 0);
-    this.cache = cache;
+    if (this.opts?.dir !== o.dir) {
+      this.cache = null;
+      this.opening = null;
+    }
     this.opts = o;
-    await this.evict();
+  }
+
+  /** The store, opened once; none when it cannot be opened (tiles are then fetched uncached). */
+  private open(o: TileCacheOptions): Promise<CacheLike | null> {
+    this.opening ??= (async () => {
+      const cache = await this.openCache(`tiles:${o.dir}`);
+      this.index = await this.loadIndex(cache);
+      this.total = [...this.index.values()].reduce((a, e) => a + e.size, 0);
+      this.cache = cache;
+      await this.evict();
+      return cache;
+    })().catch(() => null);
+    return this.opening;
   }
 
   getTile(url: string): Promise<Blob> {
@@ -85,8 +101,8 @@ export class CachedTiles implements TileCache {
   }
 
   private async load(url: string): Promise<Blob> {
-    const cache = this.cache;
     const opts = this.opts;
+    const cache = opts ? await this.open(opts) : null;
     if (!cache || !opts) return this.fetchBlob(url);
     const known = this.index.get(url);
     let stale: Blob | null = null;

@@ -180,6 +180,17 @@ describe('ride', () => {
     await page.waitForTimeout(300);
     await shot(page, 'ride-on-the-way-night');
 
+    // Followed from another tab: back on the ride tab the map has its size again and the car in the middle.
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await dev(app!.url, '/dev/tick', { seconds: 20 });
+    await poll(page);
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await page.clock.runFor(500);
+    await tilesDrawn(page);
+    const [mapBox, arrowBox] = await Promise.all([page.getByTestId('ride-map').boundingBox(), page.locator('.vesko-driver').boundingBox()]);
+    expect(Math.abs(arrowBox!.x + arrowBox!.width / 2 - (mapBox!.x + mapBox!.width / 2))).toBeLessThan(4);
+    expect(Math.abs(arrowBox!.y + arrowBox!.height / 2 - (mapBox!.y + mapBox!.height / 2))).toBeLessThan(4);
+
     // Arrived: the blinking exit control and the ring, which repeats until the passenger comes out.
     await dev(app!.url, `/dev/orders/${id}/status`, { status: 'arrived' });
     await poll(page);
@@ -225,6 +236,30 @@ describe('ride', () => {
     await placeByApi(app!, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
     await page.getByRole('tab', { name: 'Поездка' }).click();
     await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+
+    // No driver yet: the map shows the passenger's reported position; one finger zooms it (tap, touch again, slide down).
+    await poll(page);
+    await poll(page);
+    await page.getByTestId('ride-map').waitFor();
+    await page.locator('.vesko-pin').waitFor();
+    await tilesDrawn(page);
+    const seen = new Set<string>();
+    page.on('request', (r) => {
+      const z = /\/api\/tiles\/(\d+)\//.exec(r.url())?.[1];
+      if (z) seen.add(z);
+    });
+    const box = (await page.getByTestId('ride-map').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await app!.context.newCDPSession(page);
+    const touch = (type: string, py: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    await touch('touchStart', y);
+    await touch('touchEnd', y);
+    await touch('touchStart', y);
+    for (let dy = 10; dy <= 150; dy += 10) await touch('touchMove', y + dy);
+    await touch('touchEnd', y + 150);
+    await expect.poll(() => [...seen].some((z) => Number(z) >= 16), { timeout: 10000 }).toBe(true);
 
     // The pick-up row asks for the map app once and opens the 2GIS search there.
     await app!.context.route('https://2gis.ru/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>2ГИС</title>' }));

@@ -99,9 +99,19 @@ describe('start-up in the browser', () => {
     expect(await state()).toBe('true');
     await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('matrix(0.98, 0, 0, 0.98, 0, 0)');
     expect(await fx.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.82');
+    expect(await fx.evaluate((el) => getComputedStyle(el).transitionTimingFunction)).toBe('ease-out, linear');
     await fx.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
     expect(await state()).toBe('false');
     await expect.poll(() => fx.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('matrix(1, 0, 0, 1, 0, 0)');
+
+    // A mouse pressed on the area and released outside it still releases it.
+    const fxBox = (await fx.boundingBox())!;
+    await page.mouse.move(fxBox.x + fxBox.width / 2, fxBox.y + fxBox.height / 2);
+    await page.mouse.down();
+    expect(await state()).toBe('true');
+    await page.mouse.move(fxBox.x + fxBox.width / 2, fxBox.y - 200);
+    await page.mouse.up();
+    expect(await state()).toBe('false');
     await page.context().close();
   });
 

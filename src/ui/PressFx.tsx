@@ -7,25 +7,50 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 export function PressFx({ children, pressedScale, style }: { children: ReactNode; pressedScale: number; style?: React.CSSProperties }) {
   const [pressed, setPressed] = useState(false);
   const alive = useRef(true);
+  /** Pointers that went down here and have not been lifted yet. */
+  const down = useRef(new Set<number>());
+  const unlisten = useRef<(() => void) | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      unlisten.current?.();
+      unlisten.current = null;
+      down.current.clear();
     };
   }, []);
   const set = (v: boolean) => {
     if (alive.current) setPressed((p) => (p === v ? p : v));
   };
+  // A pointer that went down here is followed to its lift wherever that happens: a finger is captured by the element it
+  // touched, but a mouse released outside would otherwise leave the area pressed.
+  const onPointerDown = (e: React.PointerEvent) => {
+    down.current.add(e.pointerId);
+    set(true);
+    if (unlisten.current) return;
+    const lift = (ev: PointerEvent) => {
+      if (!down.current.delete(ev.pointerId)) return;
+      set(false);
+      if (down.current.size === 0) {
+        unlisten.current?.();
+        unlisten.current = null;
+      }
+    };
+    window.addEventListener('pointerup', lift, true);
+    window.addEventListener('pointercancel', lift, true);
+    unlisten.current = () => {
+      window.removeEventListener('pointerup', lift, true);
+      window.removeEventListener('pointercancel', lift, true);
+    };
+  };
   return (
     <div
       data-pressed={pressed ? 'true' : 'false'}
-      onPointerDown={() => set(true)}
-      onPointerUp={() => set(false)}
-      onPointerCancel={() => set(false)}
+      onPointerDown={onPointerDown}
       style={{
         transform: `scale(${pressed ? pressedScale : 1})`,
         opacity: pressed ? 0.82 : 1,
-        transition: 'transform 80ms ease-out, opacity 80ms',
+        transition: 'transform 80ms ease-out, opacity 80ms linear',
         transformOrigin: 'center',
         ...style,
       }}

@@ -12,11 +12,12 @@ export function PressFx({ children, pressedScale, style }: { children: ReactNode
   const unlisten = useRef<(() => void) | null>(null);
   useEffect(() => {
     alive.current = true;
+    const pointers = down.current;
     return () => {
       alive.current = false;
       unlisten.current?.();
       unlisten.current = null;
-      down.current.clear();
+      pointers.clear();
     };
   }, []);
   const set = (v: boolean) => {

@@ -252,7 +252,7 @@ describe('ride', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     const cdp = await app!.context.newCDPSession(page);
-    const touch = (type: string, py: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
     await touch('touchStart', y);
     await touch('touchEnd', y);

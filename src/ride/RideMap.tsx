@@ -50,8 +50,8 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
     const tiles = new CachedTileLayer(night);
     tiles.addTo(map);
     layer.current = tiles;
-    map.addHandler('tapDragZoom', TapDragZoom);
-    (map as unknown as Record<string, L.Handler>).tapDragZoom.enable();
+    const oneFingerZoom = new TapDragZoom(map);
+    oneFingerZoom.enable();
     // A map on a hidden tab has no size: moving it there at once saves the animation frames nobody sees.
     const shown = () => map.getContainer().offsetWidth > 0;
     const camera = { setView: (c: [number, number], z: number, o?: { animate?: boolean }) => map.setView(c, z, { animate: o?.animate === true && shown() }) };
@@ -61,6 +61,7 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
     watch.observe(map.getContainer());
     return () => {
       watch.disconnect();
+      oneFingerZoom.disable();
       controller.detach(camera);
       tiles.remove();
       layer.current = null;

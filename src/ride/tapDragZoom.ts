@@ -79,7 +79,7 @@ export const TapDragZoom = L.Handler.extend({
     this._active = null;
     if (a) this._map.dragging.enable();
   },
-});
+}) as unknown as new (map: L.Map) => L.Handler;
 
 interface TapDragZoomHandler {
   _map: L.Map;

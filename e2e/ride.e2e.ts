@@ -44,6 +44,8 @@ async function open(): Promise<App> {
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice());
 
 async function shot(page: Page, name: string): Promise<void> {
+  // Lets the tiles' fade-in end first.
+  await page.clock.runFor(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -231,10 +233,14 @@ describe('ride', () => {
     await shot(page, 'ride-finished-day');
   });
 
-  it('cancelling through the dialog, and an address opened through the chooser', async () => {
+  it('the empty tab, cancelling through the dialog, an address through the chooser, the one-finger zoom', async () => {
     const { page } = await open();
-    await placeByApi(app!, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
     await page.getByRole('tab', { name: 'Поездка' }).click();
+    await waitText(page, 'Активного заказа нет');
+    await shot(page, 'ride-empty');
+    // "Обновить" loads the order placed meanwhile.
+    await placeByApi(app!, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
+    await page.getByRole('button', { name: 'Обновить' }).click();
     await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
 
     // No driver yet: the map shows the passenger's reported position; one finger zooms it (tap, touch again, slide down).
@@ -243,6 +249,7 @@ describe('ride', () => {
     await page.getByTestId('ride-map').waitFor();
     await page.locator('.vesko-pin').waitFor();
     await tilesDrawn(page);
+    await shot(page, 'ride-new-passenger-pin');
     const seen = new Set<string>();
     page.on('request', (r) => {
       const z = /\/api\/tiles\/(\d+)\//.exec(r.url())?.[1];

@@ -9,7 +9,7 @@ import { clipboard, FakeClipboard } from '../platform/clipboard';
 import { FakeGeolocation, geolocation } from '../platform/geolocation';
 import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
 import { FakeUrlLauncher, urlLauncher } from '../platform/urlLauncher';
-import { dialNumber, mapAppUrl, coordOf, RidePageState } from './RidePageState';
+import { dialNumber, mapAppUrl, coordOf, RidePageState, STALE_POLL_MS } from './RidePageState';
 
 type Answer = JsonMap | Error | (() => Promise<JsonMap>);
 
@@ -232,6 +232,23 @@ describe('poll', () => {
     expect(backend.count('GET /api/orders/mine')).toBe(3);
     expect(player.plays()).toEqual(['asset:sounds/accepted.wav']);
     expect(ctx.stack()).toEqual(['accepted']);
+  });
+
+  test('a poll hung for a minute no longer holds the ticks back, and its late answer is dropped', async () => {
+    const s = await page(order('new'));
+    let release!: () => void;
+    backend.answers.set('GET /api/orders/mine', () => new Promise<JsonMap>((r) => (release = () => r({ order: order('accepted') }))));
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.answers.delete('GET /api/orders/mine');
+    backend.order = order('on_the_way');
+    await vi.advanceTimersByTimeAsync(STALE_POLL_MS + 5000);
+    expect(s.status).toBe('on_the_way');
+    expect(player.plays()).toEqual(['asset:sounds/onway.wav']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.status).toBe('on_the_way');
+    expect(player.plays()).toEqual(['asset:sounds/onway.wav']);
+    expect(ctx.stack()).toEqual([]);
   });
 
   test('a poll that comes back after the page is gone changes nothing', async () => {

@@ -28,6 +28,11 @@ export const NIGHT_CHECK_MS = 60_000;
 export const RING_PAUSE_MS = 3000;
 export const POSITION_TIME_LIMIT_MS = 8000;
 export const DRIVER_ZOOM = 15;
+/**
+ * The backend client sets no time-outs, so a request can hang for as long as the network lets it. A poll running
+ * longer than this no longer holds the ticks back: a new poll starts and the old one's answer is dropped.
+ */
+export const STALE_POLL_MS = 60_000;
 /** Squared degrees; a smaller move (about 3.5 m north-south) keeps the heading, so GPS jitter does not spin the arrow. */
 const HEADING_THRESHOLD = 0.000000001;
 const MY_LOCATION = 'Моё местоположение';
@@ -114,8 +119,12 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   pollTimer: ReturnType<typeof setInterval> | null = null;
   nightTimer: ReturnType<typeof setInterval> | null = null;
 
-  /** A poll is under way: a tick that comes meanwhile is skipped, so one change is never signalled twice. */
-  private polling = false;
+  /**
+   * When the poll under way began (ms), or null: a tick that comes meanwhile is skipped, so one change is never
+   * signalled twice. `pollSeq` numbers the polls; an answer to a superseded one is dropped.
+   */
+  private pollingSince: number | null = null;
+  private pollSeq = 0;
   /** Each ring loop's own number: a loop left over from an earlier ring ends instead of ringing beside a new one. */
   private ringGeneration = 0;
   private exitBusy = false;
@@ -140,10 +149,12 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   }
 
   private _tick(): void {
-    if (this.polling) return;
-    this.polling = true;
-    void this._sync().finally(() => {
-      this.polling = false;
+    const now = Date.now();
+    if (this.pollingSince !== null && now - this.pollingSince < STALE_POLL_MS) return;
+    this.pollingSince = now;
+    const seq = ++this.pollSeq;
+    void this._sync(seq).finally(() => {
+      if (seq === this.pollSeq) this.pollingSince = null;
     });
   }
 
@@ -178,13 +189,13 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   }
 
   /** One poll: the order, then the positions. Fails silently; the next tick polls again. */
-  async _sync(): Promise<void> {
+  async _sync(seq: number = this.pollSeq): Promise<void> {
     const previous = statusOf(this.order);
     let order: OrderRecord | null;
     let status: string | null;
     try {
       const answer = await this.api.call('GET', '/api/orders/mine');
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this.pollSeq) return;
       order = asObject(answer['order']);
       status = statusOf(order);
       if (status !== previous) {
@@ -211,7 +222,7 @@ export class RidePageState extends ScreenState<Record<string, never>> {
             break;
         }
       }
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this.pollSeq) return;
       this.setState(() => {
         this.order = order;
         this.status = status;

@@ -5,6 +5,9 @@ import { MAX_TILE_ZOOM, MIN_TILE_ZOOM, tileUrlTemplate } from './tiles';
 /**
  * The ride map's tile layer: every tile comes through the app's tile store (kept on the device, fresh for days
  * whatever the server's headers say) and is drawn from an object URL that is released once the image has decoded.
+ *
+ * The tile requests name the app in their User-Agent on Android, where the web view's agent carries the application
+ * identifier (capacitor.config.ts). A browser lets no page set User-Agent, so there they carry the browser's own.
  */
 export class CachedTileLayer extends L.TileLayer {
   constructor(night: boolean) {

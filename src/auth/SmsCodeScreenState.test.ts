@@ -1,29 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
-import { route } from '../app/ScreenContext';
-import { FakeContext } from '../app/testing/FakeContext';
+import type { FakeContext } from '../app/testing/FakeContext';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
+import { aboveSignIn } from './testing/aboveSignIn';
 import { deferred, fakeApi } from './testing/fakeApi';
 
 const PHONE = '+79001234567';
 
 let ctx: FakeContext;
+let open: ReturnType<typeof aboveSignIn>['open'];
 
 beforeEach(() => {
-  ctx = new FakeContext();
-  void ctx.nav.push(route('login', () => null));
+  ({ ctx, open } = aboveSignIn());
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** Opens a screen above the sign-in screen and gives the promise of its result. */
-function open<S extends { mount(): S }>(make: (c: FakeContext) => S): { s: S; result: Promise<unknown> } {
-  const result = ctx.nav.push(route('screen', () => null));
-  return { s: make(ctx).mount(), result };
-}
 
 describe('temporary-password screen', () => {
   const sms = () => open((c) => new SmsCodeScreenState({ phone: PHONE }, c));

@@ -43,6 +43,16 @@ describe('geolocation', () => {
     expect(await webGeolocation.checkPermission()).toBe(want);
   });
 
+  it('keeps one browser permission status and follows its state', async () => {
+    const status = { state: 'prompt' as PermissionState };
+    const query = vi.fn(async () => status);
+    vi.stubGlobal('navigator', { geolocation: {}, permissions: { query } });
+    expect(await webGeolocation.checkPermission()).toBe('denied');
+    status.state = 'granted';
+    expect(await webGeolocation.checkPermission()).toBe('whileInUse');
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
   it('asks the browser by requesting a position, and tells a refusal from a missing fix', async () => {
     stubBrowser('prompt', [{ code: 1 }, { code: 2 }, { lat: 55, acc: 12 }]);
     expect(await webGeolocation.requestPermission()).toBe('denied');

@@ -34,6 +34,23 @@ function currentPosition(o: PositionOptions & { timeout: number }): Promise<Posi
   });
 }
 
+// Chromium keeps every status object a query hands out for the life of the page, and the ride page checks on every
+// poll; one object serves, since the browser keeps its state current. A failed query is tried again next time.
+let kept: { permissions: Permissions; status: Promise<PermissionStatus> } | null = null;
+
+function permissionStatus(): Promise<PermissionStatus> {
+  const permissions = navigator.permissions;
+  if (kept?.permissions !== permissions) {
+    const status = permissions.query({ name: 'geolocation' });
+    const entry = { permissions, status };
+    kept = entry;
+    status.catch(() => {
+      if (kept === entry) kept = null;
+    });
+  }
+  return kept.status;
+}
+
 /**
  * A browser tells through the Permissions API whether the site may ask: "prompt" may still ask, "denied" is the
  * user's standing block, which only the site settings lift (refusal for good).
@@ -41,7 +58,7 @@ function currentPosition(o: PositionOptions & { timeout: number }): Promise<Posi
 async function queryPermission(): Promise<LocationPermission> {
   if (!geo()) return 'unableToDetermine';
   try {
-    const s = await navigator.permissions.query({ name: 'geolocation' });
+    const s = await permissionStatus();
     if (s.state === 'granted') return 'whileInUse';
     if (s.state === 'denied') return 'deniedForever';
     return 'denied';

@@ -36,7 +36,8 @@ console.log('Building the app…');
 process.env.VITE_FORECAST_BASE_URL ??= '/';
 run(npx, ['vite', 'build']);
 const port = await firstFreePort(Number(process.env.PORT ?? 8080), host);
-const child = spawn(npx, ['tsx', 'devserver/main.ts', '--port', String(port), '--db', 'data/dev.sqlite', ...extra],
+// The server runs as our direct child (no npx in between), so that stopping this script stops it too.
+const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', String(port), '--db', 'data/dev.sqlite', ...extra],
   { cwd: root, stdio: 'inherit' });
 const stop = (sig) => child.kill(sig);
 process.on('SIGINT', () => stop('SIGINT'));

@@ -251,6 +251,20 @@ describe('poll', () => {
     expect(ctx.stack()).toEqual([]);
   });
 
+  test('a driver position answered to a poll hung for a minute is dropped as well', async () => {
+    const s = await page(order('on_the_way'));
+    let release!: () => void;
+    backend.answers.set('GET /api/orders/7/location', () => new Promise<JsonMap>((r) => (release = () => r({ driver: { lat: 55, lon: 49 } }))));
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.answers.delete('GET /api/orders/7/location');
+    backend.location = { driver: { lat: 55.01, lon: 49 } };
+    await vi.advanceTimersByTimeAsync(STALE_POLL_MS + 5000);
+    expect(s.driverLat).toBe(55.01);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s).toMatchObject({ driverLat: 55.01, lastDriverLat: 55.01, heading: 0 });
+  });
+
   test('a poll that comes back after the page is gone changes nothing', async () => {
     const s = await page(order('new'));
     let release!: () => void;

@@ -232,12 +232,15 @@ export class RidePageState extends ScreenState<Record<string, never>> {
       return;
     }
     const id = order ? orderIdText(order) : '';
-    await this._syncTrack(id === '' ? null : id, status);
+    await this._syncTrack(id === '' ? null : id, status, seq);
     if (order !== null && !isOrderOver(order) && this.mounted) await this._sendPos(id === '' ? null : id);
   }
 
-  /** One location poll: the driver's and the passenger's positions, the heading, and the camera on the driver. */
-  async _syncTrack(id: string | null, status: string | null): Promise<void> {
+  /**
+   * One location poll: the driver's and the passenger's positions, the heading, and the camera on the driver. Like
+   * the order, a position answered to a superseded poll is dropped: it would put the car back where it was.
+   */
+  async _syncTrack(id: string | null, status: string | null, seq: number = this.pollSeq): Promise<void> {
     if (id === null || status === null || status === 'finished' || status === 'canceled') {
       this.lastDriverLat = this.lastDriverLon = null;
       if (this.driverLat !== null) {
@@ -253,7 +256,7 @@ export class RidePageState extends ScreenState<Record<string, never>> {
     } catch {
       return;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || seq !== this.pollSeq) return;
     const driver = asObject(answer['driver']);
     const client = asObject(answer['client']);
     const lat = asNumber(driver?.['lat']);

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppHandle } from './harness';
+import { prefEntry, type AppHandle } from './harness';
 import { dev, signedInApp, waitText } from './session';
 
 // Screenshots are for looking at, not for the repository.
@@ -293,4 +293,62 @@ describe('ride', () => {
     expect(await plays(page)).toEqual([]);
     await shot(page, 'ride-canceled');
   });
+
+  it('a narrow phone with large text: long names and the cancel dialog stay inside their boxes, the tab labels apart', async () => {
+    app = await signedInApp({ manual: true, storage: Object.fromEntries([prefEntry('font_scale', 1.3)]) });
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByText('Вызов машины').waitFor({ timeout: 20000 });
+    // The service chips share one line: a label too long for its half wraps inside its chip.
+    for (const name of ['🚗 Поездка', '🔋 Запуск авто']) expect(await outside(page.getByRole('radio', { name }))).toEqual([]);
+
+    const id = await placeByApi(app, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
+    await dev(app.url, `/dev/orders/${id}/status`, { status: 'accepted' });
+    await dev(app.url, `/dev/orders/${id}/fields`, {
+      driver_name: 'Константин Константинопольский-Длинноименный',
+      driver_model: 'Mercedes-Benz GLE Coupe AMG 63 S 4MATIC+',
+      from_addr: 'ул. Героев Социалистического Труда и Космонавтов, дом 123, корпус 4',
+    });
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await page.getByTestId('driver-card').waitFor({ timeout: 15000 });
+    expect(await outside(page.getByTestId('driver-card'))).toEqual([]);
+    expect(await outside(page.getByTestId('route-card'))).toEqual([]);
+
+    // Five tabs of one width (labels too wide would widen theirs and run into the next), each label whole within its tab.
+    const widths = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)));
+    expect(widths).toEqual([64, 64, 64, 64, 64]);
+    for (const tab of await page.getByRole('tab').all()) {
+      expect(await outside(tab)).toEqual([]);
+      expect(await tab.locator('span').last().evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
+
+    await page.getByRole('button', { name: 'Отменить заказ' }).click();
+    const dialog = page.locator('.MuiDialog-paper').filter({ has: page.getByTestId('cancel-dialog') });
+    await dialog.getByRole('button', { name: 'Подтверждаю' }).waitFor();
+    expect(await outside(dialog)).toEqual([]);
+    await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-cancel.png') });
+  });
 });
+
+/** What inside the box is drawn past its edges (more than a pixel), as tag and text. */
+function outside(box: Locator): Promise<string[]> {
+  return box.evaluate((root) => {
+    const r = root.getBoundingClientRect();
+    const out: string[] = [];
+    for (const e of root.querySelectorAll('*')) {
+      const b = e.getBoundingClientRect();
+      // The ink of a tap spreads past its control by design.
+      if (b.width === 0 || b.height === 0 || e.closest('.MuiTouchRipple-root')) continue;
+      if (b.left < r.left - 1 || b.right > r.right + 1 || b.top < r.top - 1 || b.bottom > r.bottom + 1) {
+        out.push(`${e.tagName} ${(e.textContent ?? '').slice(0, 30)} ${Math.round(b.left)}..${Math.round(b.right)} × ${Math.round(b.top)}..${Math.round(b.bottom)} in ${Math.round(r.left)}..${Math.round(r.right)} × ${Math.round(r.top)}..${Math.round(r.bottom)}`);
+      }
+    }
+    // A text wider than its own box runs past it even where its box fits.
+    for (const e of [root as HTMLElement, ...root.querySelectorAll<HTMLElement>('div, span, button')]) {
+      if (e.children.length === 0 && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === 'visible') {
+        out.push(`${e.tagName} ${(e.textContent ?? '').slice(0, 30)} (text wider)`);
+      }
+    }
+    return out;
+  });
+}

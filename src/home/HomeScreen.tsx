@@ -44,7 +44,7 @@ function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void 
             role="tab"
             aria-selected={selected}
             onClick={() => onSelect(i)}
-            sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color: selected ? palette.gold : palette.textMuted }}
+            sx={{ flex: 1, minWidth: 0, containerType: 'inline-size', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color: selected ? palette.gold : palette.textMuted }}
           >
             <span
               style={{
@@ -60,7 +60,22 @@ function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void 
             >
               {t.icon}
             </span>
-            <span style={{ fontSize: '0.75rem', fontWeight: selected ? 600 : 500, color: selected ? palette.textLight : palette.textMuted }}>{t.label}</span>
+            {/* On a narrow phone with a large text a label shrinks to its tab's width rather than run into its neighbour. */}
+            <span
+              style={{
+                maxWidth: '100%',
+                padding: '0 2px',
+                boxSizing: 'border-box',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                fontSize: 'min(0.75rem, 21cqi)',
+                fontWeight: selected ? 600 : 500,
+                color: selected ? palette.textLight : palette.textMuted,
+              }}
+            >
+              {t.label}
+            </span>
           </ButtonBase>
         );
       })}

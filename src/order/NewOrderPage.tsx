@@ -50,7 +50,8 @@ export function _chip(label: string, selected: boolean, onTap: () => void, { col
             borderRadius: 10,
             padding: '8px 12px',
             textAlign: 'center',
-            whiteSpace: 'nowrap',
+            // A chip sharing a line with another wraps its label rather than run past its own edge.
+            whiteSpace: fill ? 'normal' : 'nowrap',
             fontWeight: 700,
             fontSize: pt(13),
             background: selected ? withOpacity(color, 0.18) : palette.surface,

@@ -128,8 +128,8 @@ function DriverCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
         <Person />
       </Avatar>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <div style={{ fontWeight: 700, fontSize: pt(15), color: palette.textLight }}>{fieldText(o, 'driver_name')}</div>
-        {car !== '' && <div style={{ color: palette.textMuted, fontSize: pt(13) }}>{car}</div>}
+        <div style={{ fontWeight: 700, fontSize: pt(15), color: palette.textLight, overflowWrap: 'anywhere' }}>{fieldText(o, 'driver_name')}</div>
+        {car !== '' && <div style={{ color: palette.textMuted, fontSize: pt(13), overflowWrap: 'anywhere' }}>{car}</div>}
         {rating !== null && <div style={{ color: palette.lightGold, fontWeight: 700, fontSize: pt(13) }}>⭐ {rating}</div>}
       </div>
       {!isOrderOver(o) && (
@@ -148,7 +148,7 @@ function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: strin
     <VInk borderRadius={8} onTap={onTap}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}>
         {icon}
-        <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15) }}>{text}</span>
+        <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15), overflowWrap: 'anywhere' }}>{text}</span>
         <MapIcon sx={{ fontSize: 18, color: palette.lightGold }} />
       </div>
     </VInk>
@@ -176,7 +176,7 @@ function RouteCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
           onTap={() => void s._openAddress(to, coordOf(o, 'to_lat'), coordOf(o, 'to_lon'))}
         />
       )}
-      {comment !== '' && <div style={{ color: palette.textMuted, fontSize: pt(14), padding: '2px 4px' }}>💬 {comment}</div>}
+      {comment !== '' && <div style={{ color: palette.textMuted, fontSize: pt(14), padding: '2px 4px', overflowWrap: 'anywhere' }}>💬 {comment}</div>}
       <div style={{ height: 1, background: palette.border, margin: '6px 0' }} />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '0 4px' }}>
         <span style={{ flex: 1, color: palette.textMuted, fontSize: pt(14), paddingTop: 4 }}>{startCar ? 'Запуск авто' : 'Поездка'}</span>

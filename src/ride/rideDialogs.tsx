@@ -33,14 +33,16 @@ export const cancelDialog: DialogBuilder<boolean> = (close) => (
   <div style={surface} data-testid="cancel-dialog">
     <DialogTitle>Отменить заказ?</DialogTitle>
     <DialogContent sx={{ color: palette.textLight }}>Водитель уже выехал. Отменяем?</DialogContent>
-    <DialogActions>
+    {/* Actions that do not fit side by side (a narrow phone, a large text) go onto a second line. */}
+    <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
       <Button onClick={() => close(false)} sx={{ color: palette.textMuted }}>
         Ожидаю
       </Button>
       <Button
         variant="contained"
         onClick={() => close(true)}
-        sx={{ bgcolor: palette.danger, color: '#FFFFFF', '&:hover': { bgcolor: palette.danger } }}
+        // A dialog's action is as wide as its label, not the full width of the app's filled buttons.
+        sx={{ width: 'auto', minHeight: 0, bgcolor: palette.danger, color: '#FFFFFF', '&:hover': { bgcolor: palette.danger } }}
       >
         Подтверждаю
       </Button>

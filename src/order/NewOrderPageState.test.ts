@@ -437,6 +437,40 @@ describe('tariff and estimate', () => {
     expect(be.paths('/api/estimate')).toEqual([]);
   });
 
+  it('a lookup of a typed address answered after the passenger picked or typed on does not move the point', async () => {
+    const MARKET = { name: 'Центральный рынок', lat: 55.81, lon: 49.15 };
+    const lookups = be.hold('/api/geocode');
+    const s = await shown();
+    s._pickSugg('from', LEN);
+    await settle();
+    // The suggestions for "Центр" come; the automatic estimate's own lookup of the typed text is still under way when
+    // the passenger picks the market from the list.
+    type(s, 'to', 'Центр');
+    await advance(350);
+    lookups.release({ results: [GAG, MARKET] });
+    await advance(350);
+    expect(lookups.pending()).toBe(1);
+    s._pickSugg('to', MARKET);
+    lookups.release({ results: [GAG] });
+    await settle();
+    expect([s.toLat, s.toLon]).toEqual([55.81, 49.15]);
+    expect(be.paths('/api/estimate').every((p) => p.endsWith('lat2=55.81&lon2=49.15'))).toBe(true);
+
+    // Typing on past a lookup in flight: its answer is for the old text, so the new text is looked up itself.
+    type(s, 'to', 'Гаг');
+    await advance(350);
+    lookups.release({ results: [] });
+    await advance(350);
+    type(s, 'to', 'Гагарина, 5');
+    lookups.release({ results: [LEN] });
+    await settle();
+    expect(s.toLat).toBeUndefined();
+    await advance(700);
+    while (lookups.pending() > 0) lookups.release({ results: [GAG] });
+    await settle();
+    expect([s.toLat, s.toLon]).toEqual([55.8, 49.2]);
+  });
+
   it('drops an estimate whose pair of points changed while it was asked for', async () => {
     const estimate = be.hold('/api/estimate');
     const s = await shown();

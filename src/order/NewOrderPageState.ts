@@ -150,8 +150,15 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   // ---- points ----
 
+  /**
+   * Counts every setting and clearing of each point, the passenger's edits included: a lookup of a typed address that
+   * answers after the passenger picked a suggestion or typed on is for text no longer there, and is dropped.
+   */
+  private pointGen: Record<AddrField, number> = { from: 0, to: 0 };
+
   /** Sets a point; a point that moves takes the estimate for the old pair with it. */
   private setPoint(field: AddrField, lat: number | undefined, lon: number | undefined): void {
+    this.pointGen[field]++;
     const same = field === 'from' ? this.fromLat === lat && this.fromLon === lon : this.toLat === lat && this.toLon === lon;
     if (field === 'from') {
       this.fromLat = lat;
@@ -184,6 +191,8 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     this.suggestions = [];
     this.suggestFor = '';
     this.suggestGen++;
+    this.pointGen.from++;
+    this.pointGen.to++;
   }
 
   _snack(text: string): void {
@@ -316,11 +325,13 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   /** Resolves a typed address with the geocoder's first result; never fails and does not redraw. */
   async _geoText(text: string, isFrom: boolean): Promise<void> {
+    const field: AddrField = isFrom ? 'from' : 'to';
+    const gen = this.pointGen[field];
     try {
       const answer = await this.api.call('GET', geoTextPath(text, this.city, this.origin()));
       const first = results(answer)[0];
-      if (!first) return;
-      this.setPoint(isFrom ? 'from' : 'to', coord(first['lat']), coord(first['lon']));
+      if (!first || gen !== this.pointGen[field]) return;
+      this.setPoint(field, coord(first['lat']), coord(first['lon']));
     } catch {
       // The point stays unresolved: the estimate reports it and the order tolerates it.
     }

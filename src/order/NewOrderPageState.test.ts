@@ -294,6 +294,17 @@ describe('own location and city', () => {
     expect(ctx.snacks).toEqual([]);
   });
 
+  it('a pick-up typed while the own address is being looked up stays as typed, without the phone as its point', async () => {
+    geo.permission = 'whileInUse';
+    const reverse = be.hold('/api/geocode/reverse');
+    const s = await shown();
+    expect(reverse.pending()).toBe(1);
+    type(s, 'from', 'Садовая, 5');
+    reverse.release({ address: 'Кремлёвская, 2' });
+    await settle();
+    expect([s.fromController.text, s.fromLabel, s.fromLat]).toEqual(['Садовая, 5', '', undefined]);
+  });
+
   it('two fixes worse than 3000 m still set the position and the city, but fill nothing', async () => {
     geo.permission = 'whileInUse';
     geo.fixes = [

@@ -405,6 +405,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   async _applyMyLocation(fix: PositionFix, { silent = false }: { silent?: boolean } = {}): Promise<void> {
     this.setState(() => this.setPoint('from', fix.latitude, fix.longitude));
+    const gen = this.pointGen.from;
     let address = '';
     try {
       address = textOf((await this.api.call('GET', reversePath(fix)))['address']);
@@ -412,6 +413,8 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
       address = '';
     }
     if (!this.mounted) return;
+    // The passenger typed or picked a pick-up meanwhile: that is the pick-up now, and it is not overwritten.
+    if (gen !== this.pointGen.from) return;
     this.setState(() => {
       this.fromLabel = address !== '' ? address : Msg.myLocation;
       if (this.fromController.text.trim() === '' || silent) this.fromController.text = this.fromLabel;

@@ -170,6 +170,10 @@ describe('sign-in journeys', () => {
     await page.getByLabel('Телефон').fill(passenger.phone);
     await page.getByLabel('Пароль').fill('1111');
     await signInForm(page);
+    // The segment just tapped is the chosen one in gold, not left in its pressed colour by a touch screen's :hover.
+    expect(await page.getByRole('button', { name: 'Вход', exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(242, 183, 5)',
+    );
     // Switching keeps the typed texts and hides what only registration needs.
     expect(await page.getByLabel('Телефон').inputValue()).toBe(passenger.phone);
     expect(await page.getByLabel('Пароль').inputValue()).toBe('1111');
@@ -241,5 +245,28 @@ describe('sign-in journeys', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Зарегистрироваться' }).waitFor({ timeout: 20000 });
     expect(await storedToken(page)).toBeNull();
+
+    // On a 320 px phone at the largest text the three date lists stay readable: no label under its arrow, no value
+    // cut to "ф…" or "1…".
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('font_scale', 1.3));
+    await page.reload();
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).waitFor({ timeout: 20000 });
+    const dateFields = () =>
+      page.locator('.MuiTextField-root:has(.MuiSelect-select)').evaluateAll((fields) =>
+        fields.map((f) => {
+          const label = f.querySelector('.MuiInputLabel-root')!;
+          // The arrow's drawn triangle begins 7 px into its 24 px box.
+          const arrow = f.querySelector('.MuiSelect-icon')!.getBoundingClientRect().left + 7;
+          const value = f.querySelector<HTMLElement>('.MuiSelect-select')!;
+          return { label: label.textContent, clear: label.getBoundingClientRect().right <= arrow, cut: value.scrollWidth > value.clientWidth };
+        }),
+      );
+    expect((await dateFields()).filter((f) => !f.clear)).toEqual([]);
+    await pick(page, 'День', '28');
+    await pick(page, 'Месяц', 'февр');
+    await pick(page, 'Год', '1988');
+    await shot(page, 'login-dates-narrow');
+    expect((await dateFields()).filter((f) => f.cut)).toEqual([]);
   });
 });

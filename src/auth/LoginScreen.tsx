@@ -45,7 +45,22 @@ function Dropdown({
       label={label}
       value={value ?? ''}
       onChange={(e) => onChange(Number(e.target.value))}
-      sx={{ flex: 1, minWidth: 0 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        // Three in a row on a 320 px phone at the largest text leave a field about 88 px wide: with the toolkit's
+        // paddings and text size "февр" or a year would show as "ф…" and "1…". The value is set like the list's items,
+        // and as the arrow's own box is mostly empty, it may come closer to it.
+        '& .MuiInputBase-root': { fontSize: '0.875rem' },
+        '& .MuiSelect-select.MuiSelect-select.MuiInputBase-input': {
+          paddingLeft: '12px',
+          paddingRight: '22px',
+          // As tall as the text fields above and below, whose text is 1rem.
+          paddingBlock: 'calc(16.5px + 0.09rem)',
+        },
+        '& .MuiSelect-icon': { right: 0 },
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(12px, 16px) scale(1)' },
+      }}
       slotProps={{
         select: { MenuProps: menuProps },
         inputLabel: { sx: { fontSize: '0.8125rem' } },
@@ -137,7 +152,9 @@ export function LoginScreen() {
             '& .MuiToggleButton-root.Mui-selected': {
               color: palette.onGold,
               bgcolor: palette.gold,
-              '&:hover': { bgcolor: palette.lightGold },
+              // A touch screen keeps :hover on the segment just tapped, which would leave it in the pressed colour.
+              '&:hover': { bgcolor: palette.gold },
+              '@media (hover: hover)': { '&:hover': { bgcolor: palette.lightGold } },
             },
           }}
         >

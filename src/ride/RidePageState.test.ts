@@ -306,6 +306,30 @@ describe('cancellation', () => {
   });
 
   test.each([
+    ['the order as it was', 'accepted'],
+    ['the cancellation already', 'canceled'],
+  ])('a poll under way while the passenger cancels, answering %s, neither brings the order back nor plays', async (_n, late) => {
+    const s = await page(order('accepted'));
+    let release!: () => void;
+    backend.answers.set('GET /api/orders/mine', () => {
+      backend.answers.delete('GET /api/orders/mine');
+      return new Promise<JsonMap>((r) => (release = () => r({ order: order(late) })));
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    const asked = s._askCancel();
+    await vi.advanceTimersByTimeAsync(0);
+    backend.order = order('canceled');
+    ctx.nav.pop(true);
+    await asked;
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.status).toBe('canceled');
+    await poll(order('canceled'));
+    expect(s.status).toBe('canceled');
+    expect(player.plays()).toEqual([]);
+  });
+
+  test.each([
     ['"Ожидаю"', false],
     ['closing the dialog', undefined],
   ])('%s cancels nothing', async (_n, answer) => {

@@ -262,6 +262,29 @@ describe('profile', () => {
     await expect.poll(() => page.getByTestId('settings-value').allTextContents()).toEqual(['Очень крупный', 'Выехал к вам']);
     await shot(page, 'settings-large');
 
+    // On a 320 px phone the avatar card's texts and its two buttons do not lie over each other.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Выбрать' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await bigPicture(page) });
+    await snack(page, 'Аватар обновлён').waitFor();
+    const overlaps = await top(page).evaluate((root) => {
+      const textBox = (t: string) => {
+        const el = [...root.querySelectorAll('div')].find((d) => d.textContent === t && d.children.length === 0)!;
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        return { t, rects: [...r.getClientRects()] };
+      };
+      const buttons = [...root.querySelectorAll('button')].filter((b) => /Выбрать|Удалить аватар/.test(b.textContent + (b.getAttribute('aria-label') ?? '')));
+      const hit = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      return [textBox('Аватар'), textBox('Фото из галереи')].flatMap(({ t, rects }) =>
+        buttons.filter((b) => rects.some((r) => hit(r, b.getBoundingClientRect()))).map((b) => `${t} under ${b.textContent || b.getAttribute('aria-label')}`),
+      );
+    });
+    expect(overlaps).toEqual([]);
+    await shot(page, 'settings-narrow');
+    await page.setViewportSize({ width: 390, height: 844 });
+
     // Phone sounds where the files answer for system directories: groups in order, a preview and the check mark on
     // a tap, and "Применить" makes the file the melody.
     await page.evaluate(`(async () => {

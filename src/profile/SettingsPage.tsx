@@ -22,24 +22,27 @@ export default function SettingsPage(props: SettingsPageProps) {
   return (
     <PageFrame bar={<PageBar title="Настройки" onBack={() => s.ctx.navigator.pop()} titleStyle={{ fontSize: pt(18), fontWeight: 700 }} />}>
       <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <Card style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 14 }}>
+        {/* On a narrow phone with a large text the buttons move under the texts rather than over them. */}
+        <Card style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 14, padding: 14 }}>
           <AvatarCircle radius={30} iconSize={34} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: '1 1 0', minWidth: 'min-content' }}>
             <div style={{ fontSize: pt(15), fontWeight: 700 }}>Аватар</div>
             <div style={{ fontSize: pt(12.5), color: palette.textMuted, marginTop: 2 }}>Фото из галереи</div>
           </div>
-          <Button
-            variant="outlined"
-            onClick={() => void s._pickAvatar()}
-            sx={{ color: palette.lightGold, borderColor: palette.border, borderRadius: '10px', textTransform: 'none', fontSize: pt(14) }}
-          >
-            Выбрать
-          </Button>
-          {avatar !== null && (
-            <IconButton aria-label="Удалить аватар" onClick={() => void s._dropAvatar()} sx={{ color: palette.danger }}>
-              <DeleteOutlinedIcon style={{ fontSize: 20 }} />
-            </IconButton>
-          )}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 14, marginLeft: 'auto' }}>
+            <Button
+              variant="outlined"
+              onClick={() => void s._pickAvatar()}
+              sx={{ color: palette.lightGold, borderColor: palette.border, borderRadius: '10px', textTransform: 'none', fontSize: pt(14) }}
+            >
+              Выбрать
+            </Button>
+            {avatar !== null && (
+              <IconButton aria-label="Удалить аватар" onClick={() => void s._dropAvatar()} sx={{ color: palette.danger }}>
+                <DeleteOutlinedIcon style={{ fontSize: 20 }} />
+              </IconButton>
+            )}
+          </div>
         </Card>
         <Card style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
           <div style={{ fontSize: pt(15), fontWeight: 700 }}>Имя</div>

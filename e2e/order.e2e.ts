@@ -127,6 +127,9 @@ describe('order screen', () => {
     await waitText(page, PLACED);
     const snack = page.locator('.MuiSnackbarContent-root', { hasText: PLACED });
     await expect(snack.evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgb(242, 183, 5)');
+    // It stands above the tab bar, which stays usable meanwhile.
+    const [snackBox, barBox] = await Promise.all([snack.boundingBox(), page.getByRole('tablist').boundingBox()]);
+    expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(barBox!.y);
     await expectRideTabSelected(page);
     const [o] = await orders(app!);
     expect(o).toMatchObject({ service: 'trip', to_addr: name, boost: 30 });

@@ -20,6 +20,7 @@ function OneSnack({ entry }: { entry: SnackEntry }) {
       open={open}
       autoHideDuration={entry.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(8px + var(--vesko-tab-bar, 0px))' }}
       onClose={(_e, reason) => {
         // A tap elsewhere does not dismiss it: it stays its full time.
         if (reason !== 'clickaway') setOpen(false);

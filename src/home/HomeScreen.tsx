@@ -5,7 +5,7 @@ import Newspaper from '@mui/icons-material/Newspaper';
 import Person from '@mui/icons-material/Person';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useScreenState } from '../app/ScreenState';
 import { palette, withOpacity } from '../app/theme';
 import { HomeScreenState } from './HomeScreenState';
@@ -83,9 +83,17 @@ function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void 
   );
 }
 
+/** The bar's height, which the app's snackbars stand above while the bar is there (read by the snackbar host). */
+const TAB_BAR_VAR = '--vesko-tab-bar';
+
 /** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
 export function HomeScreen() {
   const s = useScreenState(() => new HomeScreenState({}));
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty(TAB_BAR_VAR, '60px');
+    return () => root.style.removeProperty(TAB_BAR_VAR);
+  }, []);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} orderKey={s.orderKey} /> : null,
     s.rideCreated ? <RidePage /> : null,

@@ -92,7 +92,9 @@ export function HomeScreen() {
   useEffect(() => {
     const root = document.documentElement;
     root.style.setProperty(TAB_BAR_VAR, '60px');
-    return () => root.style.removeProperty(TAB_BAR_VAR);
+    return () => {
+      root.style.removeProperty(TAB_BAR_VAR);
+    };
   }, []);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} orderKey={s.orderKey} /> : null,

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/Api';
 import { parseJson, type JsonMap } from '../api/json';
+import { route } from '../app/ScreenContext';
 import { FakeContext } from '../app/testing/FakeContext';
 import type { ProfilePageProps } from '../home/tabs';
 import { ProfilePageState } from './ProfilePageState';
-import { settle, stubApi } from './testKit';
+import { deferred, settle, stubApi } from './testKit';
 
 function page(profile: JsonMap | null = { name: 'Анна', phone: '+79001234567' }) {
   const ctx = new FakeContext();
@@ -88,6 +89,29 @@ describe('ProfilePageState', () => {
   ])('profile %j shows name %j and phone %j', (profile, name, phone) => {
     const { s } = page(profile);
     expect([s.name, s.phone]).toEqual([name, phone]);
+  });
+
+  it('a second tap on the version row while its check runs starts none of its own; a tap after the offer checks again', async () => {
+    const config = deferred<JsonMap>();
+    const calls = stubApi((c) => (c.path === '/api/config' ? config.promise : { unread: 0 }));
+    const { s, ctx } = page();
+    // The profile tab lies on the home screen, the top of the stack.
+    void ctx.nav.push(route('home', () => null));
+    s.mount();
+    await settle();
+    s._checkUpdate();
+    s._checkUpdate();
+    config.resolve({ pax_version: '0.0065', pax_url: 'https://example.test/p.apk' });
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'UpdateOfferScreen']));
+    s._checkUpdate();
+    await settle();
+    expect(calls.filter((c) => c.path === '/api/config')).toHaveLength(1);
+
+    ctx.nav.pop(false);
+    await settle();
+    s._checkUpdate();
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'UpdateOfferScreen']));
+    expect(calls.filter((c) => c.path === '/api/config')).toHaveLength(2);
   });
 
   it('opens the settings with the profile', () => {

@@ -39,8 +39,15 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
     if (profile) void this.ctx.navigator.push(settingsRoute(profile, onReload));
   }
 
+  /** The manual update check under way; it lasts until its offer (and download) is closed. */
+  private updateCheck: Promise<void> | null = null;
+
   _checkUpdate(): void {
-    void checkUpdate(this, { manual: true });
+    // A second tap while the answer is on its way would stack a second offer over the first (or a second snackbar).
+    if (this.updateCheck) return;
+    this.updateCheck = checkUpdate(this, { manual: true }).finally(() => {
+      this.updateCheck = null;
+    });
   }
 
   get name(): string {

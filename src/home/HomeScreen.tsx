@@ -69,7 +69,7 @@ function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void 
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
-                fontSize: 'min(0.75rem, 21cqi)',
+                fontSize: 'min(0.75rem, 19cqi)',
                 fontWeight: selected ? 600 : 500,
                 color: selected ? palette.textLight : palette.textMuted,
               }}

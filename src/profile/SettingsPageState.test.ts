@@ -89,6 +89,21 @@ describe('avatar', () => {
     expect(ctx.snackTexts()).toEqual([text]);
   });
 
+  it('a second tap while the gallery is open opens no second one; once it is closed, the next tap does', async () => {
+    const { s } = open();
+    const pick = deferred<Uint8Array | null>();
+    const asked: unknown[] = [];
+    s.picker = { pickFromGallery: (o) => (asked.push(o), pick.promise) };
+    const first = s._pickAvatar();
+    void s._pickAvatar();
+    await settle();
+    expect(asked).toHaveLength(1);
+    pick.resolve(null);
+    await first;
+    void s._pickAvatar();
+    expect(asked).toHaveLength(2);
+  });
+
   it('removing forgets the path but leaves the file', async () => {
     const { s } = open();
     picker.answers = [jpeg(1)];

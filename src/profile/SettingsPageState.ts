@@ -35,7 +35,12 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
     this.nameField?.dispose();
   }
 
+  /** The gallery is open; a second tap on "Выбрать" meanwhile would open another one over it. */
+  private picking = false;
+
   async _pickAvatar(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
     try {
       const jpeg = await this.picker.pickFromGallery({ maxWidth: 600, quality: 88 });
       if (!jpeg) return;
@@ -43,6 +48,8 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
       if (this.mounted) this.ctx.showSnack({ text: 'Аватар обновлён' });
     } catch (e) {
       if (this.mounted) this.ctx.showSnack({ text: `Не получилось: ${describe(e)}` });
+    } finally {
+      this.picking = false;
     }
   }
 

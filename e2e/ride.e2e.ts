@@ -261,12 +261,16 @@ describe('ride', () => {
     const cdp = await app!.context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    const loads = inFlight.get(page)!.polls;
     await touch('touchStart', y);
     await touch('touchEnd', y);
     await touch('touchStart', y);
     for (let dy = 10; dy <= 150; dy += 10) await touch('touchMove', y + dy);
     await touch('touchEnd', y + 150);
     await expect.poll(() => [...seen].some((z) => Number(z) >= 16), { timeout: 10000 }).toBe(true);
+    // A finger sliding down on the map is the map's: the list around it is not pulled to refresh.
+    expect(inFlight.get(page)!.polls).toBe(loads);
+    expect(await page.getByTestId('pull-indicator').count()).toBe(0);
 
     // The pick-up row asks for the map app once and opens the 2GIS search there.
     await app!.context.route('https://2gis.ru/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>2ГИС</title>' }));

@@ -7,7 +7,7 @@ const MAX_PULL_PX = 96;
 
 /**
  * A vertically scrolling area that runs `onRefresh` when pulled down from its top, with a gold indicator that stays
- * until the refresh has ended.
+ * until the refresh has ended. A touch that starts inside an element marked `data-own-gestures` is left to it.
  */
 export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () => Promise<void>; children: ReactNode; label?: string }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -26,7 +26,9 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
     let alive = true;
     let busy = false;
     const onStart = (e: TouchEvent) => {
-      startY = el.scrollTop <= 0 && !busy ? e.touches[0].clientY : null;
+      // A map inside the list pans with the finger; that drag is not a pull.
+      const own = e.target instanceof Element && e.target.closest('[data-own-gestures]') !== null;
+      startY = el.scrollTop <= 0 && !busy && !own ? e.touches[0].clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {

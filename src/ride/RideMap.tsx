@@ -138,6 +138,7 @@ export function RideMap(p: RideMapProps) {
   return (
     <div
       data-testid="ride-map"
+      data-own-gestures
       style={{ position: 'relative', height: MAP_HEIGHT, borderRadius: 16, overflow: 'hidden', background: palette.surface, border: `1px solid ${palette.border}` }}
     >
       <MapContainer

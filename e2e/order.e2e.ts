@@ -111,6 +111,17 @@ describe('order screen', () => {
     expect(box!.height).toBeLessThanOrEqual(200);
     await shot(page, 'order-suggestions');
 
+    // A list scrolled down scrolls back up under a finger sliding down: the form around it is not pulled to refresh.
+    const list = page.getByTestId('sugg-to');
+    await list.evaluate((e) => (e.scrollTop = 150));
+    const cdp = await app!.context.newCDPSession(page);
+    const at = { x: box!.x + box!.width / 2, y: box!.y + 40 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let dy = 10; dy <= 120; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + dy }] });
+    expect(await page.getByTestId('pull-indicator').count()).toBe(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeLessThan(150);
+
     const first = page.getByTestId('sugg-to').getByRole('option').first();
     const name = (await first.textContent())!;
     await first.click();

@@ -6,6 +6,18 @@ const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
 
 /**
+ * Whether a touch on `target` belongs to something inside `area` rather than to the pull: a map that pans with the
+ * finger (marked `data-own-gestures`), or an inner list that is scrolled down and scrolls back up first.
+ */
+function takenInside(target: EventTarget | null, area: HTMLElement): boolean {
+  for (let e = target instanceof Element ? target : null; e !== null && e !== area; e = e.parentElement) {
+    if (e.hasAttribute('data-own-gestures')) return true;
+    if (e.scrollTop > 0 && e.scrollHeight > e.clientHeight) return true;
+  }
+  return false;
+}
+
+/**
  * A vertically scrolling area that runs `onRefresh` when pulled down from its top, with a gold indicator that stays
  * until the refresh has ended. A touch that starts inside an element marked `data-own-gestures` is left to it.
  */
@@ -26,9 +38,7 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
     let alive = true;
     let busy = false;
     const onStart = (e: TouchEvent) => {
-      // A map inside the list pans with the finger; that drag is not a pull.
-      const own = e.target instanceof Element && e.target.closest('[data-own-gestures]') !== null;
-      startY = el.scrollTop <= 0 && !busy && !own ? e.touches[0].clientY : null;
+      startY = el.scrollTop <= 0 && !busy && !takenInside(e.target, el) ? e.touches[0].clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {

@@ -52,6 +52,9 @@ const host: StartHost = {
   log(line) {
     console.error(line);
   },
+  reload() {
+    location.reload();
+  },
 };
 
 void main(host, defaultSteps(initPush));

@@ -42,6 +42,10 @@ class FakeHost implements StartHost {
   log(line: string) {
     this.lines.push(line);
   }
+  reloads = 0;
+  reload() {
+    this.reloads++;
+  }
 }
 
 let raw: MemoryRawStore;
@@ -208,6 +212,29 @@ describe('start-up error hooks', () => {
     // The failed run's step-10 error did not use up the once-only switch; the new run has its own anyway.
     reportFrameError(new Error('after retry'));
     expect(host.screens).toEqual(['error', 'root', 'error']);
+  });
+
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/RidePage-Be1IPG90.js')],
+    ['Safari', new TypeError('Importing a module script failed.')],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://127.0.0.1:8080/assets/NewsPage-x.js')],
+  ])('"Повторить запуск" after a tab\'s code could not be fetched (%s) loads the page afresh', async (_, e) => {
+    const host = new FakeHost();
+    await start(host);
+    host.uncaught?.(e);
+    host.retry!();
+    await vi.advanceTimersByTimeAsync(100);
+    // Running the steps again would fail the same way: the browser keeps the failed fetch for the page's life.
+    expect([host.reloads, host.screens]).toEqual([1, ['root', 'error']]);
+  });
+
+  it('"Повторить запуск" after any other error runs the steps again in the same page', async () => {
+    const host = new FakeHost();
+    await start(host);
+    reportFrameError(new TypeError('Failed to fetch'));
+    host.retry!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([host.reloads, host.screens]).toEqual([0, ['root', 'error', 'root']]);
   });
 
   it('an error of a failed run\'s own hook after the error screen of step 10 still replaces the screen once', async () => {

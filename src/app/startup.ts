@@ -127,6 +127,21 @@ export interface StartHost {
   setUncaughtHook(hook: (error: unknown) => void): void;
   /** The device log. */
   log(line: string): void;
+  /**
+   * Loads the page afresh. A part of the app that a browser failed to fetch (the server or the network was away when
+   * a tab was first opened) stays failed for the life of the page, so running the steps again cannot bring it back.
+   */
+  reload?(): void;
+}
+
+/** A part of the app's code that could not be fetched, in the words of Chromium, Safari, Firefox and Vite. */
+export function isCodeLoadFailure(e: unknown): boolean {
+  return (
+    e instanceof Error &&
+    /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(
+      e.message,
+    )
+  );
 }
 
 export interface StartSteps {
@@ -154,14 +169,22 @@ function startInBackground(f: () => Promise<void>): void {
 
 /** Brings the app up; the error screen's retry runs it again with new hooks. */
 export async function main(host: StartHost, steps: StartSteps): Promise<void> {
-  const retry = () => void main(host, steps);
+  let codeMissing = false;
+  const retry = () => {
+    if (codeMissing && host.reload) host.reload();
+    else void main(host, steps);
+  };
+  const showError = (e: unknown) => {
+    codeMissing = isCodeLoadFailure(e);
+    host.showError(errorTextOf(e), retry);
+  };
   try {
     host.ensureBinding();
     let errorShown = false;
     const once = (e: unknown) => {
       if (errorShown) return;
       errorShown = true;
-      host.showError(errorTextOf(e), retry);
+      showError(e);
     };
     frameHook = (e, componentStack) => {
       host.log(`${FRAME_ERROR_PREFIX}${errorTextOf(e)}\n${stackOf(e, componentStack)}`);
@@ -177,7 +200,7 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
     await withTimeLimit(steps.loadAppSettings(), START_STEP_LIMIT_MS, 'loadAppSettings');
     host.showRoot();
   } catch (e) {
-    host.showError(errorTextOf(e), retry);
+    showError(e);
   }
 }
 

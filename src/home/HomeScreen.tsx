@@ -98,7 +98,7 @@ export function HomeScreen() {
   }, []);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} orderKey={s.orderKey} /> : null,
-    s.rideCreated ? <RidePage /> : null,
+    s.rideCreated ? <RidePage rideKey={s.rideKey} /> : null,
     s.tab === 2 ? <HistoryPage onOpenRide={s._goRide} /> : null,
     s.tab === 3 ? <NewsPage /> : null,
     s.tab === 4 ? <ProfilePage profile={s.profile} onReload={s._loadMe} onLogout={s.signOut} /> : null,

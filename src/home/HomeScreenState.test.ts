@@ -62,6 +62,19 @@ describe('HomeScreenState', () => {
     expect([t.tab, t.rideCreated]).toEqual([RIDE_TAB, true]);
   });
 
+  it('_goRide (an order just placed or repeated) has a ride page that exists load at once; choosing the tab does not', () => {
+    fakeApi();
+    const s = home();
+    const reload = vi.fn();
+    s._goRide();
+    s.rideKey.current = { reload };
+    s.selectTab(3);
+    s.selectTab(RIDE_TAB);
+    expect(reload).not.toHaveBeenCalled();
+    s._goRide();
+    expect([s.tab, reload.mock.calls.length]).toEqual([RIDE_TAB, 1]);
+  });
+
   it('reloads the order form only when its tab is chosen again while shown', () => {
     fakeApi();
     const s = home();

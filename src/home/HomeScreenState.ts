@@ -4,7 +4,7 @@ import { ScreenState } from '../app/ScreenState';
 import { screens } from '../auth/screens';
 import { secrets } from '../platform/secrets';
 import { checkUpdate } from '../update/checkUpdate';
-import type { OrderFormHandle } from './tabs';
+import type { OrderFormHandle, RidePageHandle } from './tabs';
 
 export const ORDER_TAB = 0;
 export const RIDE_TAB = 1;
@@ -16,6 +16,7 @@ export class HomeScreenState extends ScreenState {
   rideCreated = false;
   profile: JsonMap | null = null;
   orderKey: { current: OrderFormHandle | null } = { current: null };
+  rideKey: { current: RidePageHandle | null } = { current: null };
 
   override initState(): void {
     void this._loadMe();
@@ -33,11 +34,16 @@ export class HomeScreenState extends ScreenState {
     if (i === ORDER_TAB && formShown) this.orderKey.current?.reload();
   }
 
+  /**
+   * Called when an order has just been placed or repeated: a ride page that already exists shows the order it last
+   * polled (the one before, finished or none) until its next poll, so it loads the new one at once.
+   */
   _goRide = (): void => {
     this.setState(() => {
       this.tab = RIDE_TAB;
       this.rideCreated = true;
     });
+    this.rideKey.current?.reload();
   };
 
   _loadMe = async (): Promise<void> => {

@@ -11,6 +11,17 @@ export interface NewOrderPageProps {
   orderKey: { current: OrderFormHandle | null };
 }
 
+/** Lets the home screen reach the ride page once it exists. */
+export interface RidePageHandle {
+  /** Loads the current order now, without waiting for the next poll. */
+  reload(): void;
+}
+
+export interface RidePageProps {
+  /** Set by the ride page while it exists. */
+  rideKey: { current: RidePageHandle | null };
+}
+
 export interface HistoryPageProps {
   onOpenRide: () => void;
 }

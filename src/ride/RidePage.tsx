@@ -10,12 +10,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { roundHalfAway } from '../api/format';
 import { useScreenState } from '../app/ScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { config } from '../config';
 import { PullToRefresh } from '../history/PullToRefresh';
+import type { RidePageProps } from '../home/tabs';
 import { BlinkButton } from '../ui/BlinkButton';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
@@ -296,8 +297,15 @@ function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
 }
 
 /** The ride tab: the passenger's current order, its driver on the map, and what can be done about it. */
-export default function RidePage() {
+export default function RidePage({ rideKey }: RidePageProps) {
   const s = useScreenState(() => new RidePageState({}));
+  useEffect(() => {
+    const handle = { reload: () => void s._load() };
+    rideKey.current = handle;
+    return () => {
+      if (rideKey.current === handle) rideKey.current = null;
+    };
+  }, [rideKey, s]);
   const o = s.order;
   if (o !== null) return <OrderView s={s} o={o} />;
   if (s.loading) {

@@ -374,6 +374,18 @@ describe('own location and city', () => {
     expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9']);
   });
 
+  it('a second tap on the control while the first is still finding the address does nothing', async () => {
+    geo.permission = 'whileInUse';
+    be.on('/api/geocode/reverse', { address: 'Баумана, 9' });
+    const s = await shown();
+    const before = be.paths('/api/geocode/reverse').length;
+    await Promise.all([s._useMyLocation(), s._useMyLocation()]);
+    expect(be.paths('/api/geocode/reverse').length - before).toBe(1);
+    expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9']);
+    await s._useMyLocation();
+    expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9', 'Подставлено: Баумана, 9']);
+  });
+
   it('only one fix runs at a time; the control does nothing meanwhile', async () => {
     geo.permission = 'whileInUse';
     let answer!: (f: { latitude: number; longitude: number; accuracy: number }) => void;

@@ -155,6 +155,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
    * answers after the passenger picked a suggestion or typed on is for text no longer there, and is dropped.
    */
   private pointGen: Record<AddrField, number> = { from: 0, to: 0 };
+  private usingMyLocation = false;
 
   /** Sets a point; a point that moves takes the estimate for the old pair with it. */
   private setPoint(field: AddrField, lat: number | undefined, lon: number | undefined): void {
@@ -423,21 +424,27 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     void this._estimate();
   }
 
-  /** The "МОЁ МЕСТОПОЛОЖЕНИЕ" control. */
+  /** The "МОЁ МЕСТОПОЛОЖЕНИЕ" control. A tap while the last one is still at work does nothing (no second message). */
   async _useMyLocation(): Promise<void> {
-    const pos = this.position;
-    if (!pos) {
-      await this._loc({ fill: true });
-      return;
-    }
-    if (this.city === '') {
-      await this._detectCity(pos);
-      if (this.city === '') {
-        this._snack(Msg.outside);
+    if (this.usingMyLocation) return;
+    this.usingMyLocation = true;
+    try {
+      const pos = this.position;
+      if (!pos) {
+        await this._loc({ fill: true });
         return;
       }
+      if (this.city === '') {
+        await this._detectCity(pos);
+        if (this.city === '') {
+          this._snack(Msg.outside);
+          return;
+        }
+      }
+      await this._applyMyLocation(pos, { silent: false });
+    } finally {
+      this.usingMyLocation = false;
     }
-    await this._applyMyLocation(pos, { silent: false });
   }
 
   // ---- tariff and estimate ----

@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { isNative } from '../platform/runtime';
+import { installBrowserBack } from './browserBack';
 import { FrameBoundary } from './FrameBoundary';
 import type { NavEntry, NavStore } from './navigator';
 import { palette } from './theme';
@@ -64,43 +65,6 @@ const DialogLayer = memo(function DialogLayer({ entry, nav, shown }: { entry: Na
   );
 });
 
-/**
- * The browser's back pops the top entry with no result. While something can be popped, one extra history entry of our
- * own sits on top; back consumes it, we pop, and put it back if more can be popped. When the stack shrinks to its
- * first screen by other means the extra entry is taken away again.
- */
 function useBrowserBack(nav: NavStore): void {
-  useEffect(() => {
-    if (isNative()) return;
-    const isGuard = (s: unknown) => typeof s === 'object' && s !== null && (s as { veskoGuard?: boolean }).veskoGuard === true;
-    let guarded = isGuard(history.state);
-    let ignore = 0;
-    const sync = () => {
-      const want = nav.canPop();
-      if (want && !guarded) {
-        history.pushState({ veskoGuard: true }, '');
-        guarded = true;
-      } else if (!want && guarded) {
-        guarded = false;
-        ignore++;
-        history.back();
-      }
-    };
-    const onPop = () => {
-      if (ignore > 0) {
-        ignore--;
-        return;
-      }
-      guarded = isGuard(history.state);
-      nav.maybePop();
-      sync();
-    };
-    window.addEventListener('popstate', onPop);
-    const off = nav.subscribe(sync);
-    sync();
-    return () => {
-      off();
-      window.removeEventListener('popstate', onPop);
-    };
-  }, [nav]);
+  useEffect(() => (isNative() ? undefined : installBrowserBack(nav, window)), [nav]);
 }

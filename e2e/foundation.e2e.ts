@@ -43,6 +43,10 @@ describe('start-up in the browser', () => {
     await shot(scaled, 'foundation-scaled-menu');
     const option = (page: Page) => page.getByRole('option', { name: '15', exact: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect((await option(scaled)) / (await option(plain))).toBeCloseTo(1.3, 2);
+    // Back with a menu open closes the menu and stays on the screen, even on the first one.
+    await plain.goBack();
+    await plain.getByRole('option', { name: '15', exact: true }).waitFor({ state: 'hidden' });
+    expect(await plain.getByText('Такси · вызов машины').isVisible()).toBe(true);
     await plain.context().close();
     await scaled.context().close();
   });

@@ -24,7 +24,7 @@ export function NavigatorView({ nav }: { nav: NavStore }) {
   return (
     <>
       {entries.map((e, i) =>
-        e.kind === 'page' ? (
+        e.kind === 'overlay' ? null : e.kind === 'page' ? (
           <PageLayer key={e.id} entry={e} shown={i === topPage} />
         ) : (
           <DialogLayer key={e.id} entry={e} nav={nav} shown={i > topPage} />

@@ -97,4 +97,20 @@ describe('navigator', () => {
     expect(nav.entries.map((e) => e.route.name)).toEqual(['login']);
     expect(nav.canPop()).toBe(false);
   });
+
+  it('back with a menu open closes the menu, not the screen; a menu closed otherwise leaves nothing behind', () => {
+    const nav = new NavStore();
+    void nav.push(route('home', () => null));
+    let closed = 0;
+    nav.pushOverlay('menu', () => closed++);
+    expect(nav.maybePop()).toBe(true);
+    expect(closed).toBe(1);
+    expect(nav.entries.map((e) => e.route.name)).toEqual(['home']);
+
+    const remove = nav.pushOverlay('menu', () => closed++);
+    remove();
+    remove();
+    expect(closed).toBe(1);
+    expect(nav.canPop()).toBe(false);
+  });
 });

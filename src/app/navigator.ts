@@ -2,7 +2,8 @@ import type { DialogBuilder, Navigator, Route } from './ScreenContext';
 
 export interface NavEntry {
   id: number;
-  kind: 'page' | 'dialog';
+  /** An overlay is a menu or popup of a screen: it draws nothing here, but back closes it before the screen. */
+  kind: 'page' | 'dialog' | 'overlay';
   route: Route;
   dialog?: DialogBuilder<unknown>;
   resolve: (v: unknown) => void;
@@ -48,6 +49,23 @@ export class NavStore implements Navigator {
     this.entries.push(e);
     this.changed();
     return p;
+  }
+
+  /**
+   * Registers a menu or popup open over the screen in front, so that back (the browser's or the system's) closes it
+   * with `close` instead of popping the screen or leaving the app. Gives the removal for when it closes by other means.
+   */
+  pushOverlay(name: string, close: () => void): () => void {
+    const { e } = this.entry('overlay', { name, build: () => null });
+    e.resolve = () => close();
+    this.entries.push(e);
+    this.changed();
+    return () => {
+      const i = this.entries.indexOf(e);
+      if (i < 0) return;
+      this.entries.splice(i, 1);
+      this.changed();
+    };
   }
 
   /** Pops the top entry with a result. */

@@ -8,6 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ReactNode } from 'react';
 import { useScreenState } from '../app/ScreenState';
 import { palette, withOpacity } from '../app/theme';
+import { useMenuOpen } from '../app/useMenuOpen';
 import { Copyright } from '../ui/Copyright';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
@@ -39,6 +40,7 @@ function Dropdown({
   items: { value: number; text: string }[];
   onChange: (v: number) => void;
 }) {
+  const menu = useMenuOpen(label);
   return (
     <TextField
       select
@@ -62,7 +64,7 @@ function Dropdown({
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(12px, 16px) scale(1)' },
       }}
       slotProps={{
-        select: { MenuProps: menuProps },
+        select: { MenuProps: menuProps, ...menu },
         inputLabel: { sx: { fontSize: '0.8125rem' } },
       }}
     >

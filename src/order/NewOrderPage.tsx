@@ -13,6 +13,7 @@ import { orange } from '@mui/material/colors';
 import { useEffect, type ReactNode } from 'react';
 import { useScreenState } from '../app/ScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
+import { useMenuOpen } from '../app/useMenuOpen';
 import { ringThickness } from '../auth/ring';
 import { PullToRefresh } from '../history/PullToRefresh';
 import type { NewOrderPageProps } from '../home/tabs';
@@ -68,9 +69,15 @@ export function _chip(label: string, selected: boolean, onTap: () => void, { col
 
 /** A compact two-digit dropdown in a gold-outlined box. */
 export function _timeDrop(value: number, items: readonly number[], onChanged: (n: number) => void, label: string) {
+  return <TimeDrop value={value} items={items} onChanged={onChanged} label={label} />;
+}
+
+function TimeDrop({ value, items, onChanged, label }: { value: number; items: readonly number[]; onChanged: (n: number) => void; label: string }) {
+  const menu = useMenuOpen(label);
   return (
     <div style={{ background: palette.pageBackground, border: `1px solid ${palette.gold}`, borderRadius: 10, padding: '0 4px 0 10px' }}>
       <Select
+        {...menu}
         value={value}
         onChange={(e) => {
           // A choice of nothing leaves the time as it is.

@@ -91,7 +91,8 @@ function showBanner(a: NotifyShowArgs): void {
   });
   host.appendChild(card);
   setTimeout(remove, BANNER_MS);
-  if (a.vibe && typeof navigator !== 'undefined' && 'vibrate' in navigator) {
+  // A browser refuses (and logs) vibration before the user's first tap on the page.
+  if (a.vibe && typeof navigator !== 'undefined' && 'vibrate' in navigator && navigator.userActivation?.hasBeenActive !== false) {
     try {
       navigator.vibrate(200);
     } catch {

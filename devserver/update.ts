@@ -143,8 +143,12 @@ export class UpdateChannel {
     if (f?.kind === 'early-end') {
       const cut = Math.max(1, Math.min(body.length - 1, f.cut ?? Math.floor(body.length / 2)));
       entry.bytes = cut;
-      // The connection drops after part of the body, as a broken network would.
-      res.write(body.subarray(0, cut), () => res.destroy());
+      // The connection ends after part of the body, as a broken network would. It is closed in order (not reset), so
+      // that what was sent reaches the client before the end does: a reset may throw away data not yet read.
+      res.write(body.subarray(0, cut), () => {
+        if (res.socket) res.socket.end();
+        else res.destroy();
+      });
       return true;
     }
     if (f?.kind === 'slow') {

@@ -121,16 +121,12 @@ export class RidePageState extends ScreenState<Record<string, never>> {
 
   /**
    * When the poll under way began (ms), or null: a tick that comes meanwhile is skipped, so one change is never
-   * signalled twice. `pollSeq` numbers the polls; an answer to a superseded one is dropped.
+   * signalled twice. `pollSeq` numbers the reads of the order; an answer to a superseded poll is dropped. A load (the
+   * refresh controls, the reload after a cancellation) supersedes the poll under way too: its answer is newer, and the
+   * poll's would put back the order as it was, or signal a change the passenger made themselves.
    */
   private pollingSince: number | null = null;
   private pollSeq = 0;
-  /**
-   * Loads started so far. A load started while a poll is under way (the refresh controls, the reload after a
-   * cancellation) answers later than that poll asked, so the poll's answer is dropped: it would put back the order as
-   * it was, or signal a change the passenger made themselves.
-   */
-  private loadsStarted = 0;
   /** Each ring loop's own number: a loop left over from an earlier ring ends instead of ringing beside a new one. */
   private ringGeneration = 0;
   private exitBusy = false;
@@ -166,7 +162,8 @@ export class RidePageState extends ScreenState<Record<string, never>> {
 
   /** Loads the current order once; also the refresh controls' action. Plays no sound. */
   async _load(): Promise<void> {
-    this.loadsStarted++;
+    this.pollSeq++;
+    this.pollingSince = null;
     let answer: JsonMap;
     try {
       answer = await this.api.call('GET', '/api/orders/mine');
@@ -198,14 +195,12 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   /** One poll: the order, then the positions. Fails silently; the next tick polls again. */
   async _sync(seq: number = this.pollSeq): Promise<void> {
     const previous = statusOf(this.order);
-    const loads = this.loadsStarted;
     let order: OrderRecord | null;
     let status: string | null;
     try {
       const answer = await this.api.call('GET', '/api/orders/mine');
-      if (!this.mounted || seq !== this.pollSeq) return;
       // While a cancellation is under way its own reload tells the outcome.
-      if (loads !== this.loadsStarted || this.cancelling) return;
+      if (!this.mounted || seq !== this.pollSeq || this.cancelling) return;
       order = asObject(answer['order']);
       status = statusOf(order);
       if (status !== previous) {

@@ -19,16 +19,7 @@ export function stubApi(handler: (c: Call) => JsonMap | Promise<JsonMap>): Call[
   return calls;
 }
 
-/** A promise with its resolve and reject, to hold a request open. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../app/testing/deferred';
 
 /** Lets every pending promise callback run. */
 export async function settle(): Promise<void> {

@@ -40,13 +40,4 @@ export function fakeApi(answers: Record<string, Answer | Answer[]> = {}) {
   };
 }
 
-/** A promise with its resolve and reject outside, for answers that arrive when the test says. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../app/testing/deferred';

@@ -27,6 +27,20 @@ const KIND_ICONS: Record<string, ReactNode> = {
 
 const muted = { color: palette.textMuted };
 
+/** The two answers of both dialogs: "Отмена" (false) and the gold action (true). */
+function CancelOrGo({ close, label }: { close: (v?: boolean) => void; label: string }) {
+  return (
+    <DialogActions>
+      <Button onClick={() => close(false)} sx={muted}>
+        Отмена
+      </Button>
+      <Button onClick={() => close(true)} sx={{ color: palette.gold, fontWeight: 700 }}>
+        {label}
+      </Button>
+    </DialogActions>
+  );
+}
+
 function RepeatDialog({ o, close }: { o: OrderRecord; close: (v?: boolean) => void }) {
   return (
     <div data-testid="repeat-dialog" style={{ background: palette.surface, color: palette.textLight }}>
@@ -36,14 +50,7 @@ function RepeatDialog({ o, close }: { o: OrderRecord; close: (v?: boolean) => vo
         {hasOwnDestination(o) && <div style={{ ...muted, fontSize: '1rem', marginTop: 6 }}>🏁 {fieldText(o, 'to_addr')}</div>}
         <div style={{ ...muted, fontSize: '0.8rem', marginTop: 12 }}>Заказ создастся сразу и поедет по тем же адресам.</div>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={muted}>
-          Отмена
-        </Button>
-        <Button onClick={() => close(true)} sx={{ color: palette.gold, fontWeight: 700 }}>
-          Применить
-        </Button>
-      </DialogActions>
+      <CancelOrGo close={close} label="Применить" />
     </div>
   );
 }
@@ -113,14 +120,7 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
           />
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={muted}>
-          Отмена
-        </Button>
-        <Button onClick={() => close(true)} sx={{ color: palette.gold, fontWeight: 700 }}>
-          {form.kind !== '' ? 'Отправить' : 'Оценить'}
-        </Button>
-      </DialogActions>
+      <CancelOrGo close={close} label={form.kind !== '' ? 'Отправить' : 'Оценить'} />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../app/ScreenContext';
 import { rootContext } from '../app/rootContext';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
+import { OneAtATime } from '../app/OneAtATime';
 import { palette } from '../app/theme';
 import type { NewOrderPageProps } from '../home/tabs';
 import { geolocation, type Geolocation, type PositionFix } from '../platform/geolocation';
@@ -155,7 +156,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
    * answers after the passenger picked a suggestion or typed on is for text no longer there, and is dropped.
    */
   private pointGen: Record<AddrField, number> = { from: 0, to: 0 };
-  private usingMyLocation = false;
+  private readonly usingMyLocation = new OneAtATime();
 
   /** Sets a point; a point that moves takes the estimate for the old pair with it. */
   private setPoint(field: AddrField, lat: number | undefined, lon: number | undefined): void {
@@ -426,9 +427,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   /** The "МОЁ МЕСТОПОЛОЖЕНИЕ" control. A tap while the last one is still at work does nothing (no second message). */
   async _useMyLocation(): Promise<void> {
-    if (this.usingMyLocation) return;
-    this.usingMyLocation = true;
-    try {
+    await this.usingMyLocation.run(async () => {
       const pos = this.position;
       if (!pos) {
         await this._loc({ fill: true });
@@ -442,9 +441,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
         }
       }
       await this._applyMyLocation(pos, { silent: false });
-    } finally {
-      this.usingMyLocation = false;
-    }
+    });
   }
 
   // ---- tariff and estimate ----

@@ -1,4 +1,5 @@
 import { ScreenState } from '../app/ScreenState';
+import { OneAtATime } from '../app/OneAtATime';
 import { gMelody, PrefKeys } from '../globals';
 import { files } from '../platform/files';
 import { prefs } from '../platform/preferences';
@@ -34,12 +35,10 @@ export class MelodyPageState extends ScreenState {
   }
 
   // Reading the directories takes a moment on a phone; a second tap meanwhile would open a second dialog.
-  private picking = false;
+  private readonly picking = new OneAtATime();
 
   async _pickSystemSound(): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    try {
+    await this.picking.run(async () => {
       const all = await loadSystemSounds(files.get());
       const groups = [...all].filter(([, list]) => list.length > 0);
       if (!this.mounted) return;
@@ -55,9 +54,7 @@ export class MelodyPageState extends ScreenState {
       if (typeof choice !== 'string') return;
       await chooseMelody(choice);
       if (this.mounted) this.setState();
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   /** The phone-sound card's subtitle. */

@@ -1,6 +1,7 @@
 import { api } from '../api/Api';
 import { isDouble } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
+import { OneAtATime } from '../app/OneAtATime';
 import type { ProfilePageProps } from '../home/tabs';
 import { checkUpdate } from '../update/checkUpdate';
 import { appealRoute, settingsRoute } from './routes';
@@ -40,14 +41,11 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   }
 
   /** The manual update check under way; it lasts until its offer (and download) is closed. */
-  private updateCheck: Promise<void> | null = null;
+  private readonly updateCheck = new OneAtATime();
 
   _checkUpdate(): void {
     // A second tap while the answer is on its way would stack a second offer over the first (or a second snackbar).
-    if (this.updateCheck) return;
-    this.updateCheck = checkUpdate(this, { manual: true }).finally(() => {
-      this.updateCheck = null;
-    });
+    void this.updateCheck.run(() => checkUpdate(this, { manual: true }));
   }
 
   get name(): string {

@@ -2,6 +2,7 @@ import { api, errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
+import { OneAtATime } from '../app/OneAtATime';
 import { gFontScale, gMelody } from '../globals';
 import { imagePicker, type ImagePicker } from '../platform/imagePicker';
 import { dropAvatar, saveAvatar } from './avatar';
@@ -36,21 +37,19 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
   }
 
   /** The gallery is open; a second tap on "Выбрать" meanwhile would open another one over it. */
-  private picking = false;
+  private readonly picking = new OneAtATime();
 
   async _pickAvatar(): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    try {
-      const jpeg = await this.picker.pickFromGallery({ maxWidth: 600, quality: 88 });
-      if (!jpeg) return;
-      await saveAvatar(jpeg);
-      if (this.mounted) this.ctx.showSnack({ text: 'Аватар обновлён' });
-    } catch (e) {
-      if (this.mounted) this.ctx.showSnack({ text: `Не получилось: ${describe(e)}` });
-    } finally {
-      this.picking = false;
-    }
+    await this.picking.run(async () => {
+      try {
+        const jpeg = await this.picker.pickFromGallery({ maxWidth: 600, quality: 88 });
+        if (!jpeg) return;
+        await saveAvatar(jpeg);
+        if (this.mounted) this.ctx.showSnack({ text: 'Аватар обновлён' });
+      } catch (e) {
+        if (this.mounted) this.ctx.showSnack({ text: `Не получилось: ${describe(e)}` });
+      }
+    });
   }
 
   async _dropAvatar(): Promise<void> {

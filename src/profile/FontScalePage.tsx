@@ -1,11 +1,10 @@
-import Radio from '@mui/material/Radio';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNotifier } from '../app/Notifier';
 import { rootContext } from '../app/rootContext';
 import { palette } from '../app/theme';
 import { gFontScale } from '../globals';
 import { chooseFontScale, fontScales } from './fontScales';
-import { Card, Note, PageBar, PageFrame, pt } from './parts';
+import { Card, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 
 export default function FontScalePage() {
   const scale = useNotifier(gFontScale);
@@ -23,16 +22,7 @@ export default function FontScalePage() {
               onClick={() => void chooseFontScale(f.factor)}
               sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
             >
-              <Radio
-                checked={scale === f.factor}
-                value={f.factor}
-                name="font-scale"
-                onChange={() => {}}
-                tabIndex={-1}
-                // The whole row is the radio for assistive technology; this one only draws it.
-                aria-hidden
-                sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
-              />
+              <RadioMark checked={scale === f.factor} name="font-scale" />
               <span style={{ fontSize: pt(15 * f.factor), color: palette.textLight }}>{f.name}</span>
             </ButtonBase>
           ))}

@@ -3,7 +3,6 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
 import { useNotifier } from '../app/Notifier';
 import { useScreenState } from '../app/ScreenState';
 import { palette } from '../app/theme';
@@ -12,7 +11,7 @@ import { BUILT_IN_MELODIES } from '../ride/signalPlayer';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { MelodyPageState } from './MelodyPageState';
-import { Card, cardStyle, Note, PageBar, PageFrame, pt } from './parts';
+import { Card, cardStyle, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 
 export default function MelodyPage() {
   const s = useScreenState(() => new MelodyPageState({}));
@@ -33,16 +32,7 @@ export default function MelodyPage() {
                 onClick={() => void s._chooseOwn(m.key)}
                 sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', padding: '2px 4px' }}
               >
-                <Radio
-                  checked={melody === m.key}
-                  value={m.key}
-                  name="melody"
-                  onChange={() => {}}
-                  tabIndex={-1}
-                  // The whole row is the radio for assistive technology; this one only draws it.
-                  aria-hidden
-                  sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
-                />
+                <RadioMark checked={melody === m.key} name="melody" />
                 <span style={{ fontSize: pt(15), color: palette.textLight }}>{m.title}</span>
               </ButtonBase>
               <IconButton aria-label={`Прослушать: ${m.title}`} onClick={() => void s._preview(m.key)} sx={{ color: palette.lightGold }}>

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
 import type { CSSProperties, ReactNode } from 'react';
 import { palette } from '../app/theme';
 
@@ -42,5 +43,19 @@ export function PageFrame({ bar, children }: { bar: ReactNode; children: ReactNo
       {bar}
       {children}
     </div>
+  );
+}
+
+/** The drawn circle of a radio row: the whole row is the radio for assistive technology, this only draws it. */
+export function RadioMark({ checked, name }: { checked: boolean; name: string }) {
+  return (
+    <Radio
+      checked={checked}
+      name={name}
+      onChange={() => {}}
+      tabIndex={-1}
+      aria-hidden
+      sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
+    />
   );
 }

@@ -6,6 +6,9 @@ import type { DB } from './db';
 import { deleteSetting, getSetting, setSetting } from './db';
 import { DEFAULT_PACKAGE, makePackage, md5Hex, MIN_PACKAGE } from './makePackage';
 
+/** How long a cut download waits between its last bytes and the end of its connection. */
+const EARLY_END_PAUSE_MS = 300;
+
 export const FAULT_KINDS = ['none', 'early-end', 'ignore-range', 'html', 'wrong-md5', '404', '500', 'slow'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 export type Target = 'primary' | 'mirror' | 'both';
@@ -143,11 +146,14 @@ export class UpdateChannel {
     if (f?.kind === 'early-end') {
       const cut = Math.max(1, Math.min(body.length - 1, f.cut ?? Math.floor(body.length / 2)));
       entry.bytes = cut;
-      // The connection ends after part of the body, as a broken network would. It is closed in order (not reset), so
-      // that what was sent reaches the client before the end does: a reset may throw away data not yet read.
+      // The connection ends after part of the body, as a broken network would. A moment passes first and it is closed
+      // in order (not reset), so that what was sent reaches the client's reader before the end does: a browser throws
+      // away what it has received but not yet handed over when the connection fails.
       res.write(body.subarray(0, cut), () => {
-        if (res.socket) res.socket.end();
-        else res.destroy();
+        setTimeout(() => {
+          if (res.socket) res.socket.end();
+          else res.destroy();
+        }, EARLY_END_PAUSE_MS);
       });
       return true;
     }

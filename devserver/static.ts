@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { compressedFile, isCompressible, pickEncoding } from './compress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -65,12 +66,30 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, path: str
     target = index;
   }
   const st = statSync(target);
-  const immutable = target.includes(`${sep}assets${sep}`);
-  res.writeHead(200, {
-    'content-type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': st.size,
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  if (req.method === 'HEAD') { res.end(); return; }
-  createReadStream(target).pipe(res);
+  const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+  // Hashed names change with their content, so those files never need asking again; index.html (which names them) and
+  // the unhashed public files are checked on every load.
+  const headers: Record<string, string | number> = {
+    'content-type': type,
+    'cache-control': target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const compressible = isCompressible(type);
+  if (compressible) headers.vary = 'Accept-Encoding';
+  const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+  if (encoding === null) {
+    res.writeHead(200, { ...headers, 'content-length': st.size });
+    if (req.method === 'HEAD') { res.end(); return; }
+    createReadStream(target).pipe(res);
+    return;
+  }
+  compressedFile(target, st, encoding).then(
+    (body) => {
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => {
+      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Read error');
+      else res.destroy();
+    },
+  );
 }

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preactCompat } from './scripts/vite/preactCompat';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [preactCompat(), react()],
   base: './',
   build: {
     // Journeys and benchmarks may build side by side into folders of their own (not emptied: a stray DIST_DIR must

@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ErrorStartApp } from './app/ErrorStartApp';
+import { FrameBoundary } from './app/FrameBoundary';
 import { initPush } from './app/push';
-import { defaultSteps, main, reportFrameError, type StartHost } from './app/startup';
+import { defaultSteps, main, type StartHost } from './app/startup';
 import { VeskoApp } from './app/VeskoApp';
 
 let root: Root | null = null;
@@ -15,18 +16,18 @@ const host: StartHost = {
     if (root) return;
     const el = document.getElementById('root');
     if (!el) throw new Error('В странице нет элемента #root');
-    root = createRoot(el, {
-      // Errors outside every frame boundary (the root itself) go the same way as those inside.
-      onUncaughtError: (error, info) => reportFrameError(error, info.componentStack),
-      // The boundaries report what they catch to the frame hook, which logs it with its prefix.
-      onCaughtError: () => {},
-    });
+    root = createRoot(el);
   },
   showRoot() {
+    // The outermost boundary takes what the root itself throws while drawing to the frame hook, as the page
+    // boundaries do for their screens; a fresh one per run, since a boundary that caught stays empty.
+    const key = ++run;
     root?.render(
-      <StrictMode>
-        <VeskoApp key={++run} />
-      </StrictMode>,
+      <FrameBoundary key={key}>
+        <StrictMode>
+          <VeskoApp />
+        </StrictMode>
+      </FrameBoundary>,
     );
   },
   showError(errorText, retry) {

@@ -73,6 +73,34 @@ export function isTransient(e: unknown): boolean {
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+export interface CallOptions {
+  /**
+   * Aborts the request (the screen that asked went away, a newer request took its place): the call fails with the
+   * signal's reason and is not retried.
+   */
+  signal?: AbortSignal;
+}
+
+/** Waits `ms`, or fails with the signal's reason as soon as it is aborted. */
+function pause(sleep: (ms: number) => Promise<void>, ms: number, signal: AbortSignal | undefined): Promise<void> {
+  if (!signal) return sleep(ms);
+  signal.throwIfAborted();
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    sleep(ms).then(
+      () => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
 export class Api {
   /** The signed-in passenger's bearer token; read anew at every attempt. */
   token: string | null = null;
@@ -85,19 +113,25 @@ export class Api {
   ) {}
 
   /** One backend request; reading requests are retried after transient failures (500, 1000, 2000 ms). */
-  async call(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
+  async call(method: string, path: string, body?: JsonMap, opts: CallOptions = {}): Promise<JsonMap> {
+    const { signal } = opts;
     const limit = method.toUpperCase() === 'GET' ? 3 : 0;
     for (let retries = 0; ; retries++) {
       try {
-        return await this._callOnce(method, path, body);
+        const answer = await this._callOnce(method, path, body, signal);
+        // An answer that lands as the call is aborted is not handed on either.
+        signal?.throwIfAborted();
+        return answer;
       } catch (e) {
+        // An aborted call is over: its failure is the abort, whatever fetch made of it.
+        if (signal?.aborted) throw signal.reason;
         if (!isTransient(e) || retries >= limit) throw e;
-        await this.sleep(500 * 2 ** retries);
+        await pause(this.sleep, 500 * 2 ** retries, signal);
       }
     }
   }
 
-  async _callOnce(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
+  async _callOnce(method: string, path: string, body?: JsonMap, signal?: AbortSignal): Promise<JsonMap> {
     let url: string;
     try {
       url = new URL(this.baseUrl() + path).toString();
@@ -109,6 +143,7 @@ export class Api {
     const token = this.token;
     if (token) headers['authorization'] = `Bearer ${token}`;
     const init: RequestInit = { method, headers };
+    if (signal) init.signal = signal;
     if (body !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
       init.body = new TextEncoder().encode(JSON.stringify(body));

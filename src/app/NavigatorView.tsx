@@ -5,6 +5,7 @@ import { installBrowserBack } from './browserBack';
 import { FrameBoundary } from './FrameBoundary';
 import type { NavEntry, NavStore } from './navigator';
 import { palette } from './theme';
+import { EntryContext } from './useScreenState';
 
 /**
  * Draws the navigator's stack: every page stays mounted (so a covered page keeps its state) but only the top one is
@@ -27,7 +28,7 @@ export function NavigatorView({ nav }: { nav: NavStore }) {
         e.kind === 'overlay' ? null : e.kind === 'page' ? (
           <PageLayer key={e.id} entry={e} shown={i === topPage} />
         ) : (
-          <DialogLayer key={e.id} entry={e} nav={nav} shown={i > topPage} />
+          <DialogLayer key={e.id} entry={e} shown={i > topPage} />
         ),
       )}
     </>
@@ -51,16 +52,20 @@ const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; s
         visibility: shown ? 'visible' : 'hidden',
       }}
     >
-      <FrameBoundary>{entry.route.build() ?? <div />}</FrameBoundary>
+      <EntryContext.Provider value={entry.ctx}>
+        <FrameBoundary>{entry.route.build(entry.ctx) ?? <div />}</FrameBoundary>
+      </EntryContext.Provider>
     </div>
   );
 });
 
-const DialogLayer = memo(function DialogLayer({ entry, nav, shown }: { entry: NavEntry; nav: NavStore; shown: boolean }) {
-  const close = useCallback((result?: unknown) => nav.popEntry(entry.id, result), [nav, entry.id]);
+const DialogLayer = memo(function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
+  const close = useCallback((result?: unknown) => entry.ctx.close(result), [entry]);
   return (
     <Dialog open={shown} keepMounted onClose={() => close(undefined)} data-route={entry.route.name}>
-      <FrameBoundary>{entry.dialog?.(close) ?? <div />}</FrameBoundary>
+      <EntryContext.Provider value={entry.ctx}>
+        <FrameBoundary>{entry.dialog?.(close) ?? <div />}</FrameBoundary>
+      </EntryContext.Provider>
     </Dialog>
   );
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 /** Holds one value and tells its listeners when the value is replaced. */
 export class Notifier<T> {
@@ -32,4 +32,11 @@ export function useNotifier<T>(n: Notifier<T>): T {
     () => n.value,
     () => n.value,
   );
+}
+
+/** Calls `l` whenever the notifier's value is replaced, for as long as the view is there. */
+export function useNotifierListener<T>(n: Notifier<T>, l: (value: T) => void): void {
+  const latest = useRef(l);
+  latest.current = l;
+  useEffect(() => n.addListener(() => latest.current(n.value)), [n]);
 }

@@ -1,14 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useState } from 'react';
-import { LoginScreen } from '../auth/LoginScreen';
+import { loginRoute } from '../auth/routes';
 import { gFontScale } from '../globals';
 import { muiTheme } from './muiTheme';
 import { NavigatorView } from './NavigatorView';
-import { NavStore, rootNavKey } from './navigator';
+import { NavStore } from './navigator';
 import { useNotifier } from './Notifier';
-import { route } from './ScreenContext';
-import { useScreenState } from './ScreenState';
+import { appBase, rootContext, rootNavKey } from './rootContext';
+import { useScreenState } from './useScreenState';
 import { SnackbarHost } from './SnackbarHost';
 import { VeskoAppState } from './VeskoAppState';
 
@@ -25,11 +25,12 @@ export function applyFontScale(scale: number): void {
  * text scale applied to everything below, dialogs and snackbars included.
  */
 export function VeskoApp() {
-  useScreenState(() => new VeskoAppState({}));
+  // The root lives outside every entry of the navigator: its context is the root's own.
+  useScreenState(() => new VeskoAppState({}, rootContext));
   // Each start (and each retried start) gets a fresh navigator, so nothing of a failed run's screens survives.
   const [nav] = useState(() => {
-    const n = new NavStore();
-    void n.push(route('login', () => <LoginScreen />));
+    const n = new NavStore(appBase);
+    void n.push(loginRoute());
     return n;
   });
   rootNavKey.current = nav;

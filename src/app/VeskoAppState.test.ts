@@ -1,27 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChannels } from '../platform/channels';
-import { FakeKeepAwake, keepAwake } from '../platform/keepAwake';
-import { FakeLifecycle, lifecycle } from '../platform/lifecycle';
-import { NavStore, rootNavKey } from './navigator';
+import type { FakeChannels } from '../platform/channels';
+import type { FakeLifecycle } from '../platform/lifecycle';
+import { rootNavKey } from './rootContext';
 import { route } from './ScreenContext';
 import { FakeContext } from './testing/FakeContext';
 import { VeskoAppState } from './VeskoAppState';
 
+let ctx: FakeContext;
 let channels: FakeChannels;
 let lc: FakeLifecycle;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  channels = new FakeChannels().install();
-  keepAwake.set(new FakeKeepAwake());
-  lc = new FakeLifecycle();
-  lifecycle.set(lc);
-  rootNavKey.current = new NavStore();
+  ctx = new FakeContext();
+  ({ channels, lifecycle: lc } = ctx.services);
+  rootNavKey.current = ctx.nav;
 });
 afterEach(() => vi.useRealTimers());
 
 function mountRoot(): VeskoAppState {
-  return new VeskoAppState({}, new FakeContext()).mount();
+  return new VeskoAppState({}, ctx).mount();
 }
 
 describe('app root lifecycle', () => {
@@ -81,7 +79,7 @@ describe('app root lifecycle', () => {
 
 describe('navigator', () => {
   it('push resolves with the popped result; replacement and remove-all answer the removed screens with none', async () => {
-    const nav = new NavStore();
+    const nav = new FakeContext().nav;
     const login = nav.push(route('login', () => null));
     const sms = nav.push<string>(route('sms', () => null));
     const dialog = nav.showDialog<boolean>('confirm', () => null);
@@ -99,7 +97,7 @@ describe('navigator', () => {
   });
 
   it('back with a menu open closes the menu, not the screen; a menu closed otherwise leaves nothing behind', () => {
-    const nav = new NavStore();
+    const nav = new FakeContext().nav;
     void nav.push(route('home', () => null));
     let closed = 0;
     nav.pushOverlay('menu', () => closed++);

@@ -1,6 +1,5 @@
-import { notifyChannel } from '../platform/channels';
-import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { rootNavKey } from './navigator';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { rootNavKey } from './rootContext';
 import { ScreenState } from './ScreenState';
 import { keepAlive } from './startup';
 
@@ -16,40 +15,35 @@ export const TAKE_PEER_DELAY_MS = 300;
 /** The app root's logic: the keep-alive on every lifecycle change and the hand-over from the notification side. */
 export class VeskoAppState extends ScreenState<Record<string, never>> {
   private offLifecycle: (() => void) | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   /** The last non-empty hand-over; no screen opens a conversation from it yet. */
   lastPeer: PendingPeer | null = null;
 
   override initState(): void {
-    const lc = lifecycle.get();
+    const lc = this.services.lifecycle;
     const offChange = lc.onChange((s) => this.didChangeAppLifecycleState(s));
     const offBack = lc.onBackButton(() => this._onSystemBack());
     this.offLifecycle = () => {
       offChange();
       offBack();
     };
-    void keepAlive();
+    void keepAlive(this.services);
   }
 
   /** Android's back button: pops the top screen or dialog with no result; on the first screen it leaves the app. */
   _onSystemBack(): void {
-    if (!rootNavKey.current.maybePop()) lifecycle.get().leave();
+    if (!rootNavKey.current.maybePop()) this.services.lifecycle.leave();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    void keepAlive();
+    void keepAlive(this.services);
     if (state !== 'resumed') return;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      void this._takePeer();
-    }, TAKE_PEER_DELAY_MS);
-    this.timers.add(t);
+    this.setTimeout(() => void this._takePeer(), TAKE_PEER_DELAY_MS);
   }
 
   async _takePeer(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await notifyChannel.get().takePeer();
+      reply = await this.services.notify.takePeer();
     } catch {
       return;
     }
@@ -68,7 +62,5 @@ export class VeskoAppState extends ScreenState<Record<string, never>> {
   override dispose(): void {
     this.offLifecycle?.();
     this.offLifecycle = null;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
   }
 }

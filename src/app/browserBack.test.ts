@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installBrowserBack, type BackWindow } from './browserBack';
-import { NavStore } from './navigator';
+import { FakeContext } from './testing/FakeContext';
 import { route } from './ScreenContext';
 
 /**
@@ -50,7 +50,7 @@ class FakeTab implements BackWindow {
 }
 function setUp(pages: string[]) {
   const t = new FakeTab();
-  const nav = new NavStore();
+  const nav = new FakeContext().nav;
   for (const p of pages) void nav.push(route(p, () => null));
   return { nav, t };
 }

@@ -1,4 +1,6 @@
-import type { DialogBuilder, Navigator, Route } from './ScreenContext';
+import type { DialogBuilder, Navigator, Route, ScreenContext, SnackOptions } from './ScreenContext';
+import type { Routes } from './routes';
+import type { Services } from './services';
 
 export interface NavEntry {
   id: number;
@@ -7,6 +9,15 @@ export interface NavEntry {
   route: Route;
   dialog?: DialogBuilder<unknown>;
   resolve: (v: unknown) => void;
+  /** The context of the screen or dialog this entry shows: its own close, its own place on the stack. */
+  ctx: ScreenContext;
+}
+
+/** What every entry's context shares: the backend and the phone, and the one snackbar queue. */
+export interface NavBase {
+  services: Services;
+  routes: Routes;
+  showSnack(o: SnackOptions): void;
 }
 
 /**
@@ -17,6 +28,8 @@ export class NavStore implements Navigator {
   entries: NavEntry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
+
+  constructor(readonly base: NavBase) {}
 
   subscribe(l: () => void): () => void {
     this.listeners.add(l);
@@ -33,8 +46,45 @@ export class NavStore implements Navigator {
     const p = new Promise<T | undefined>((res) => {
       resolve = res as (v: unknown) => void;
     });
-    const e: NavEntry = { id: this.nextId++, kind, route: r, dialog: dialog as DialogBuilder<unknown> | undefined, resolve };
+    const id = this.nextId++;
+    const e: NavEntry = { id, kind, route: r, dialog: dialog as DialogBuilder<unknown> | undefined, resolve, ctx: this.contextOf(id) };
     return { e, p };
+  }
+
+  /** The context of one entry: the shared base, and a close, `onStack` and `shown` that answer for that entry only. */
+  private contextOf(id: number): ScreenContext {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const nav = this;
+    return {
+      navigator: nav,
+      get services() {
+        return nav.base.services;
+      },
+      get routes() {
+        return nav.base.routes;
+      },
+      showDialog: (name, build) => nav.showDialog(name, build),
+      showSnack: (o) => nav.base.showSnack(o),
+      close: (result) => nav.popEntry(id, result),
+      get onStack() {
+        return nav.entries.some((e) => e.id === id);
+      },
+      get shown() {
+        return nav.isShown(id);
+      },
+    };
+  }
+
+  /** The entry is the top page, or a dialog above the top page: what NavigatorView draws as visible. */
+  isShown(id: number): boolean {
+    let topPage = -1;
+    this.entries.forEach((e, i) => {
+      if (e.kind === 'page') topPage = i;
+    });
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i < 0) return false;
+    const e = this.entries[i];
+    return e.kind === 'page' ? i === topPage : e.kind === 'dialog' && i > topPage;
   }
 
   push<T = unknown>(r: Route): Promise<T | undefined> {
@@ -68,7 +118,7 @@ export class NavStore implements Navigator {
     };
   }
 
-  /** Pops the top entry with a result. */
+  /** Pops the top entry with a result: the system or browser back. A screen closes itself through its `ctx.close`. */
   pop(result?: unknown): void {
     const e = this.entries.pop();
     if (!e) return;
@@ -76,7 +126,7 @@ export class NavStore implements Navigator {
     e.resolve(result);
   }
 
-  /** Pops one particular entry (a dialog closing itself after others were pushed over it). */
+  /** Closes one particular entry wherever it stands (what an entry's `ctx.close` does); nothing when it is gone. */
   popEntry(id: number, result?: unknown): void {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i < 0) return;
@@ -118,6 +168,3 @@ export class NavStore implements Navigator {
     return this.entries[this.entries.length - 1];
   }
 }
-
-/** Key of the root navigator: the one navigator of the app. */
-export const rootNavKey: { current: NavStore } = { current: new NavStore() };

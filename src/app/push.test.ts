@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
-import { FakePushClient, parseRelayMessage, pushClient, type IncomingPush } from '../platform/push';
-import { FakeChannels, type NotifyShowArgs } from '../platform/channels';
-import { _getTokenWithRetry, ensureFcm, fcmToken, initPush, showArgs } from './push';
+import type { MemoryRawStore } from '../platform/preferences';
+import { parseRelayMessage, type FakePushClient, type IncomingPush } from '../platform/push';
+import type { FakeChannels, NotifyShowArgs } from '../platform/channels';
+import { _getTokenWithRetry, ensureFcm, fcmToken, initPush as initPushWith, showArgs } from './push';
+import { FakeServices } from './testing/FakeServices';
 
 const allOn = { preview: true, sound: true, vibe: true };
 
@@ -37,18 +38,19 @@ describe('parseRelayMessage', () => {
 });
 
 describe('push start-up and token', () => {
+  let services: FakeServices;
   let raw: MemoryRawStore;
   let client: FakePushClient;
   let channels: FakeChannels;
   const shown = () => channels.calls.filter((c) => c.method === 'show').map((c) => c.args);
+  const initPush = () => initPushWith(services);
+  const ensureFcmHere = () => ensureFcm(services);
 
   beforeEach(() => {
     vi.useFakeTimers();
-    raw = installFakePrefs();
-    client = new FakePushClient();
-    pushClient.set(client);
+    services = new FakeServices();
+    ({ prefsRaw: raw, push: client, channels } = services);
     fcmToken.value = '';
-    channels = new FakeChannels().install();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -58,7 +60,7 @@ describe('push start-up and token', () => {
     raw.data.set('fcm_token', JSON.stringify('from-last-run'));
     client.tokens = [null, '', new Error('SERVICE_NOT_AVAILABLE')];
     let result: string | undefined;
-    void _getTokenWithRetry(client).then((t) => (result = t));
+    void _getTokenWithRetry(client, () => services.prefs).then((t) => (result = t));
     await vi.advanceTimersByTimeAsync(11_999);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -68,7 +70,7 @@ describe('push start-up and token', () => {
 
   it('stores a token as soon as one comes, and answers "" when none ever did', async () => {
     client.tokens = ['', 'tok-2'];
-    const p = _getTokenWithRetry(client);
+    const p = _getTokenWithRetry(client, () => services.prefs);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await p).toBe('tok-2');
     expect(raw.data.get('fcm_token')).toBe(JSON.stringify('tok-2'));
@@ -76,7 +78,7 @@ describe('push start-up and token', () => {
     client.tokens = [null];
     client.tokenCalls = 0;
     raw.data.clear();
-    const q = _getTokenWithRetry(client);
+    const q = _getTokenWithRetry(client, () => services.prefs);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(await q).toBe('');
   });
@@ -116,15 +118,15 @@ describe('push start-up and token', () => {
     client.failInitialize = new Error('no FCM');
     fcmToken.value = '';
     await expect(initPush()).resolves.toBeUndefined();
-    await expect(ensureFcm()).resolves.toBe('');
+    await expect(ensureFcmHere()).resolves.toBe('');
   });
 
   it('ensureFcm answers the known token without asking again', async () => {
     fcmToken.value = 'known';
-    expect(await ensureFcm()).toBe('known');
+    expect(await ensureFcmHere()).toBe('known');
     expect(client.tokenCalls).toBe(0);
     fcmToken.value = '';
-    expect(await ensureFcm()).toBe('fake-fcm');
+    expect(await ensureFcmHere()).toBe('fake-fcm');
     expect(fcmToken.value).toBe('fake-fcm');
   });
 });

@@ -1,8 +1,13 @@
 import { PrefKeys } from '../globals';
-import { CHANNEL_NOTIFY, invokeChannel, type NotifyShowArgs } from '../platform/channels';
-import { prefs, type Preferences } from '../platform/preferences';
-import { pushClient, type IncomingPush, type PushClient } from '../platform/push';
+import type { NotifyShowArgs } from '../platform/channels';
+import type { Preferences } from '../platform/preferences';
+import type { IncomingPush, PushClient } from '../platform/push';
+import { appServices } from './appServices';
 import { Notifier } from './Notifier';
+import type { Services } from './services';
+
+/** What push messaging uses of the services. */
+type PushServices = Pick<Services, 'push' | 'prefs' | 'notify'>;
 
 /** The device's current push token; "" until one was obtained. */
 export const fcmToken = new Notifier<string>('');
@@ -17,7 +22,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * Up to six token attempts with a 2-second pause after each failed one (the sixth included), then the token stored by
  * an earlier run. Never fails: "" when nothing could be had.
  */
-export async function _getTokenWithRetry(client: PushClient = pushClient.get()): Promise<string> {
+export async function _getTokenWithRetry(client: PushClient, prefs: () => Preferences): Promise<string> {
   let store: Preferences;
   try {
     store = prefs();
@@ -66,9 +71,9 @@ export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean;
 }
 
 /** Hands a message received in the foreground to the notification side, if the user wants it shown. */
-export async function _onForegroundMessage(m: IncomingPush): Promise<void> {
+export async function _onForegroundMessage(m: IncomingPush, services: PushServices = appServices): Promise<void> {
   try {
-    const store = prefs();
+    const store = services.prefs;
     const flag = async (key: string) => (await store.getBool(key)) ?? true;
     if (!(await flag(PrefKeys.ntfMsg))) return;
     if (!(await flag(PrefKeys.ntfPopup))) return;
@@ -77,7 +82,7 @@ export async function _onForegroundMessage(m: IncomingPush): Promise<void> {
       sound: await flag(PrefKeys.ntfSound),
       vibe: await flag(PrefKeys.ntfVibe),
     });
-    await invokeChannel(CHANNEL_NOTIFY, 'show', args);
+    await services.notify.show(args);
   } catch {
     // Showing a message is best effort.
   }
@@ -87,18 +92,18 @@ export async function _onForegroundMessage(m: IncomingPush): Promise<void> {
 const subscriptions: (() => void)[] = [];
 
 /** Starts push messaging: permission, token, refreshes and foreground messages. Never fails. */
-export async function initPush(): Promise<void> {
+export async function initPush(services: PushServices = appServices): Promise<void> {
   try {
-    const client = pushClient.get();
+    const client = services.push;
     await client.initialize();
     await client.requestPermission();
-    fcmToken.value = await _getTokenWithRetry(client);
+    fcmToken.value = await _getTokenWithRetry(client, () => services.prefs);
     for (const off of subscriptions.splice(0)) off();
     subscriptions.push(
       client.onTokenRefresh((t) => {
         fcmToken.value = t;
       }),
-      client.onMessage((m) => void _onForegroundMessage(m)),
+      client.onMessage((m) => void _onForegroundMessage(m, services)),
       client.onMessageOpenedApp(() => {}),
     );
     await client.getInitialMessage();
@@ -108,13 +113,13 @@ export async function initPush(): Promise<void> {
 }
 
 /** The push token, obtaining one first when none is known yet; "" when none could be had. Never fails. */
-export async function ensureFcm(): Promise<string> {
+export async function ensureFcm(services: PushServices = appServices): Promise<string> {
   if (fcmToken.value !== '') return fcmToken.value;
   try {
-    const client = pushClient.get();
+    const client = services.push;
     await client.initialize();
     await client.requestPermission();
-    fcmToken.value = await _getTokenWithRetry(client);
+    fcmToken.value = await _getTokenWithRetry(client, () => services.prefs);
   } catch {
     // Sign-in goes on without a push token.
   }

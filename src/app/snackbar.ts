@@ -1,7 +1,8 @@
 import type { SnackOptions } from './ScreenContext';
 
-export interface SnackEntry extends Required<Omit<SnackOptions, 'background' | 'color' | 'fontWeight'>> {
+export interface SnackEntry extends Required<Omit<SnackOptions, 'tone' | 'background' | 'color' | 'fontWeight'>> {
   id: number;
+  tone?: SnackOptions['tone'];
   background?: string;
   color?: string;
   fontWeight?: number;

@@ -1,9 +1,6 @@
 import { gAvatar, gFontScale, gMelody, PrefKeys } from '../globals';
-import { keepaliveChannel } from '../platform/channels';
-import { files } from '../platform/files';
-import { keepAwake } from '../platform/keepAwake';
-import { prefs } from '../platform/preferences';
-import { tileCache } from '../platform/tileCache';
+import { appServices } from './appServices';
+import type { Services } from './services';
 
 /** How long start-up waits for the tile cache and for the settings. */
 export const START_STEP_LIMIT_MS = 6000;
@@ -73,11 +70,11 @@ function stackOf(e: unknown, extra?: string): string {
  * Empties a tile directory left by older versions once, then sets up the tile store under the support directory.
  * Never fails: without it the map loads its tiles uncached.
  */
-export async function initTileCache(): Promise<void> {
+export async function initTileCache(services: Services = appServices): Promise<void> {
   try {
-    const fs = files.get();
+    const fs = services.files;
     const support = await fs.supportDir();
-    const store = prefs();
+    const store = services.prefs;
     const dir = `${support}/tiles`;
     if ((await store.getBool(PrefKeys.tilesV3)) !== true) {
       try {
@@ -87,29 +84,29 @@ export async function initTileCache(): Promise<void> {
       }
       await store.setBool(PrefKeys.tilesV3, true);
     }
-    await tileCache.get().configure({ dir, maxBytes: TILE_CACHE_MAX_BYTES, maxAgeMs: TILE_FRESH_MS });
+    await services.tileCache.configure({ dir, maxBytes: TILE_CACHE_MAX_BYTES, maxAgeMs: TILE_FRESH_MS });
   } catch {
     // The map works with default caching.
   }
 }
 
 /** Keeps the screen on and asks the Android side to keep the app alive. Never fails. */
-export async function keepAlive(): Promise<void> {
+export async function keepAlive(services: Services = appServices): Promise<void> {
   try {
-    await keepAwake.get().keepOn();
+    await services.keepAwake.keepOn();
   } catch {
     // Not every device or browser grants the lock.
   }
   try {
-    await keepaliveChannel.get().start();
+    await services.keepalive.start();
   } catch {
     // The Android side may be absent.
   }
 }
 
 /** Loads the stored display settings into the global notifiers; a value of the wrong type fails it. */
-export async function loadAppSettings(): Promise<void> {
-  const store = prefs();
+export async function loadAppSettings(services: Services = appServices): Promise<void> {
+  const store = services.prefs;
   gFontScale.value = (await store.getDouble(PrefKeys.fontScale)) ?? 1.0;
   gMelody.value = (await store.getString(PrefKeys.melody)) ?? 'arrived';
   gAvatar.value = await store.getString(PrefKeys.avatarPath);
@@ -204,4 +201,9 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
   }
 }
 
-export const defaultSteps = (initPush: () => Promise<void>): StartSteps => ({ initTileCache, keepAlive, initPush, loadAppSettings });
+export const defaultSteps = (initPush: () => Promise<void>, services: Services = appServices): StartSteps => ({
+  initTileCache: () => initTileCache(services),
+  keepAlive: () => keepAlive(services),
+  initPush,
+  loadAppSettings: () => loadAppSettings(services),
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { rootNavKey } from './navigator';
+import { useEntryContext } from './useScreenState';
 
 /**
  * The open state of a dropdown's menu, registered with the navigator while open so that back closes the menu rather
@@ -7,10 +7,11 @@ import { rootNavKey } from './navigator';
  */
 export function useMenuOpen(name: string): { open: boolean; onOpen: () => void; onClose: () => void } {
   const [open, setOpen] = useState(false);
+  const { navigator } = useEntryContext();
   useEffect(() => {
     if (!open) return;
-    return rootNavKey.current.pushOverlay(name, () => setOpen(false));
-  }, [open, name]);
+    return navigator.pushOverlay(name, () => setOpen(false));
+  }, [open, name, navigator]);
   const onOpen = useCallback(() => setOpen(true), []);
   const onClose = useCallback(() => setOpen(false), []);
   return { open, onOpen, onClose };

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ReactNode } from 'react';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette, withOpacity } from '../app/theme';
 import { useMenuOpen } from '../app/useMenuOpen';
 import { Copyright } from '../ui/Copyright';
@@ -106,7 +106,7 @@ function ConsentRow({ checked, onChange, children }: { checked: boolean; onChang
 
 /** The first screen: silent sign-in, then registration or sign-in by password or by a code sent as a push message. */
 export function LoginScreen() {
-  const s = useScreenState(() => new LoginScreenState({}));
+  const s = useScreenState((ctx) => new LoginScreenState({}, ctx));
 
   if (s.checking) {
     return (

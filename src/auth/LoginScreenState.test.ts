@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, ApiException, NO_INTERNET } from '../api/Api';
+import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
+import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
 import { fcmToken } from '../app/push';
 import { route } from '../app/ScreenContext';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
-import { installFakePrefs } from '../platform/preferences';
-import { FakePushClient, pushClient } from '../platform/push';
-import { installFakeSecrets, type FakeSecrets } from '../platform/secrets';
+import type { FakePushClient } from '../platform/push';
+import type { FakeSecrets } from '../platform/secrets';
+import { canned } from '../api/testing/canned';
 import { LoginScreenState } from './LoginScreenState';
-import { installFakeScreens } from './screens';
-import { deferred, fakeApi } from './testing/fakeApi';
+import { SmsCodeScreenState } from './SmsCodeScreenState';
 
 vi.mock('../update/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
@@ -29,16 +30,16 @@ let push: FakePushClient;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  installFakeScreens();
-  installFakePrefs();
-  secrets = installFakeSecrets();
-  push = new FakePushClient();
-  pushClient.set(push);
   fcmToken.value = 'device-push';
-  api.token = null;
-  ctx = new FakeContext();
-  void ctx.nav.push(route('login', () => null));
+  ctx = new FakeContext('login');
+  ({ secrets, push } = ctx.services);
 });
+
+/** The backend with these routes scripted. */
+const fakeApi = (routes: Record<string, Reply | Reply[] | (() => Promise<Reply>)> = {}) => ctx.backend.script(routes);
+
+/** The token the app's backend client holds now. */
+const apiToken = () => ctx.services.api.token;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -106,7 +107,7 @@ describe('registration', () => {
     await s._go();
     expect(s.error).toBe(text);
     expect(s.busy).toBe(false);
-    expect(backend.calls).toEqual([]);
+    expect(backend.requests).toEqual([]);
     expect(s.nameController.text).not.toBe('');
   });
 
@@ -144,12 +145,14 @@ describe('registration', () => {
     ctx.nav.pop({ token: 'bearer-1', must_set_password: 1 });
     await settle();
     expect(secrets.token).toBe('bearer-1');
-    expect(api.token).toBe('bearer-1');
-    expect(backend.calls.at(-1)).toEqual({
+    expect(apiToken()).toBe('bearer-1');
+    expect(backend.requests.at(-1)).toEqual({
       method: 'POST',
       path: '/api/push/token',
+      query: {},
       body: { fcm_token: 'device-push', app: 'passenger' },
       token: 'bearer-1',
+      aborted: false,
     });
     expect(Object.keys(backend.body('POST /api/push/token')!)).toEqual(['fcm_token', 'app']);
     expect(ctx.stack()).toEqual(['login', 'new-password']);
@@ -158,6 +161,26 @@ describe('registration', () => {
     await going;
     await settle();
     expect(ctx.stack()).toEqual(['home']);
+  });
+
+  it('the temporary-password screen closes its own entry: an update offer pushed over it meanwhile stays, the sign-in goes on', async () => {
+    const login = ctx.backend.hold('POST /api/login');
+    const s = await registration();
+    const going = s._go();
+    await settle();
+    const sms = new SmsCodeScreenState({ phone: PHONE }, ctx.nav.top()!.ctx).mount();
+    sms.codeController.text = '482913';
+    void sms._go();
+    await settle();
+    // The sign-in screen's automatic update check offers a new version over everything while the sign-in runs.
+    void ctx.nav.push(route('UpdateOfferScreen', () => null));
+    login.release(canned.login({ token: 'bearer-9', must_set_password: 1 }));
+    await settle();
+    expect(ctx.stack()).toEqual(['login', 'UpdateOfferScreen', 'new-password']);
+    expect(secrets.token).toBe('bearer-9');
+    expect(s.busy).toBe(true);
+    ctx.nav.pop(true);
+    await going;
   });
 
   it('back from the temporary-password screen leaves the form as it was, not busy, without an error', async () => {
@@ -187,7 +210,7 @@ describe('registration', () => {
   });
 
   it('a backend refusal shows its text and keeps the fields', async () => {
-    fakeApi({ 'POST /api/register': new ApiException(409, 'Этот номер уже зарегистрирован — войдите') });
+    fakeApi({ 'POST /api/register': refusal(409, 'Этот номер уже зарегистрирован — войдите') });
     const s = await registration();
     await s._go();
     expect(s.error).toBe('Этот номер уже зарегистрирован — войдите');
@@ -232,7 +255,7 @@ describe('sign-in', () => {
     const backend = fakeApi({ 'POST /api/login': { token: 't' } });
     const s = await signIn('  pass word ');
     await s._go();
-    expect(Object.entries(backend.calls[0].body!)).toEqual([
+    expect(Object.entries(backend.requests[0].body!)).toEqual([
       ['phone', PHONE],
       ['role', 'client'],
       ['password', '  pass word '],
@@ -240,7 +263,7 @@ describe('sign-in', () => {
 
     const c = await signIn(' 123456 \n', { pushMode: true });
     await c._go();
-    expect(Object.entries(backend.calls.find((x) => x.body?.push_code !== undefined)!.body!)).toEqual([
+    expect(Object.entries(backend.requests.find((x) => x.body?.push_code !== undefined)!.body!)).toEqual([
       ['phone', PHONE],
       ['role', 'client'],
       ['push_code', '123456'],
@@ -259,9 +282,9 @@ describe('sign-in', () => {
     expect(backend.paths().includes('POST /api/login')).toBe(error === null);
   });
 
-  it.each<[string, JsonMap | Error, string]>([
-    ['a refusal shows the backend text', new ApiException(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль'],
-    ['a network failure', new TypeError('Failed to fetch'), NO_INTERNET],
+  it.each<[string, Reply, string]>([
+    ['a refusal shows the backend text', refusal(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль'],
+    ['a network failure', offline(), NO_INTERNET],
     ['an answer without a token', { must_set_password: 0 }, NO_INTERNET],
     ['a token that is not a text', { token: 42 }, NO_INTERNET],
   ])('%s', async (_name, answer, text) => {
@@ -275,14 +298,14 @@ describe('sign-in', () => {
   });
 
   it('waits for the push token registration before opening the home screen, and ignores its failure', async () => {
-    const reg = deferred<JsonMap>();
+    const reg = deferred<Reply>();
     fakeApi({ 'POST /api/login': { token: 't' }, 'POST /api/push/token': () => reg.promise });
     const s = await signIn();
     void s._go();
     await settle();
     expect(ctx.stack()).toEqual(['login']);
     expect(s.busy).toBe(true);
-    reg.reject(new ApiException(500, 'Ошибка сервера'));
+    reg.resolve(refusal(500, 'Ошибка сервера'));
     await settle();
     expect(ctx.stack()).toEqual(['home']);
   });
@@ -371,11 +394,11 @@ describe('code sign-in', () => {
     s.phoneController.text = '+7900';
     await s._sendPushCode();
     expect(s.error).toBe('Введите телефон полностью');
-    expect(backend.calls).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 
   it('switching between registration and sign-in leaves code mode and clears the notices but keeps the texts', async () => {
-    fakeApi({ 'POST /api/push/code': [{}, new ApiException(403, 'Нет')] });
+    fakeApi({ 'POST /api/push/code': [{}, refusal(403, 'Нет')] });
     const s = await signIn('2468');
     await s._sendPushCode();
     s.nameController.text = 'Анна';
@@ -391,7 +414,7 @@ describe('code sign-in', () => {
 });
 
 describe('silent sign-in', () => {
-  async function start(stored: string | null, me: JsonMap | Error | (() => Promise<JsonMap>)) {
+  async function start(stored: string | null, me: Reply | (() => Promise<Reply>)) {
     secrets.token = stored;
     const backend = fakeApi({ 'GET /api/me': me });
     const s = new LoginScreenState({}, ctx).mount();
@@ -402,31 +425,31 @@ describe('silent sign-in', () => {
   it('shows the form at once without a stored token', async () => {
     const { s, backend } = await start(null, { role: 'client' });
     expect(s.checking).toBe(false);
-    expect(backend.calls).toEqual([]);
+    expect(backend.requests).toEqual([]);
     expect(ctx.stack()).toEqual(['login']);
     expect([s.registerMode, s.phoneController.text, s.birthDay, s.birthMonth, s.birthYear]).toEqual([true, '+7', null, null, null]);
   });
 
-  it.each<[string, JsonMap | Error, 'home' | 'form']>([
+  it.each<[string, Reply, 'home' | 'form']>([
     ['a client', { role: 'client', name: 'Анна' }, 'home'],
     ['a driver', { role: 'driver' }, 'form'],
     ['no role', { name: 'Анна' }, 'form'],
-    ['status 401', new ApiException(401, 'Сессия истекла'), 'form'],
-    ['status 403', new ApiException(403, 'Запрещено'), 'home'],
-    ['status 500', new ApiException(500, 'Ошибка сервера'), 'home'],
-    ['no network', new TypeError('Failed to fetch'), 'home'],
+    ['status 401', refusal(401, 'Сессия истекла'), 'form'],
+    ['status 403', refusal(403, 'Запрещено'), 'home'],
+    ['status 500', refusal(500, 'Ошибка сервера'), 'home'],
+    ['no network', offline(), 'home'],
   ])('%s', async (_name, me, outcome) => {
     const { s, backend } = await start('stored', me);
-    expect(backend.calls[0]).toMatchObject({ method: 'GET', path: '/api/me', token: 'stored' });
+    expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/api/me', token: 'stored' });
     if (outcome === 'home') {
       expect(ctx.stack()).toEqual(['home']);
       expect(secrets.token).toBe('stored');
-      expect(api.token).toBe('stored');
+      expect(apiToken()).toBe('stored');
     } else {
       expect(ctx.stack()).toEqual(['login']);
       expect(s.checking).toBe(false);
       expect(secrets.token).toBeNull();
-      expect(api.token).toBeNull();
+      expect(apiToken()).toBeNull();
     }
   });
 

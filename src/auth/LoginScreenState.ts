@@ -1,25 +1,16 @@
-import { api, ApiException, errorText } from '../api/Api';
+import { ApiException, errorText } from '../api/Api';
 import { jsonText, type JsonMap } from '../api/json';
 import { ensureFcm, fcmToken } from '../app/push';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 import { config } from '../config';
-import { secrets } from '../platform/secrets';
-import { launchUrl } from '../platform/urlLauncher';
 import { checkUpdate } from '../update/checkUpdate';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
-import { screens } from './screens';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;
 
-/** Fails with a TimeoutError when `p` takes longer than `ms`; the request itself is not cancelled. */
-function within<T>(p: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DOMException('The silent sign-in took too long', 'TimeoutError')), ms);
-  });
-  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
-}
+/** The sign-in and the code request share one run: the keyboard's submit can arrive while either is under way. */
+const SUBMIT = 'submit';
 
 function check(ok: boolean, text: string): void {
   if (!ok) throw new ApiException(400, text);
@@ -54,7 +45,7 @@ export class LoginScreenState extends ScreenState {
   birthYear: number | null = null;
 
   override initState(): void {
-    void checkUpdate(this.ctx, {});
+    void checkUpdate(this, {});
     void this._autoLogin();
   }
 
@@ -112,13 +103,22 @@ export class LoginScreenState extends ScreenState {
     } catch {
       return;
     }
-    void launchUrl(url).catch(() => {});
+    void this.services.urlLauncher.launch(url).catch(() => {});
+  }
+
+  /** Fails with a TimeoutError when `p` takes longer than `ms`; the request itself is not cancelled. */
+  private within<T>(p: Promise<T>, ms: number): Promise<T> {
+    let clear = () => {};
+    const limit = new Promise<never>((_, reject) => {
+      clear = this.setTimeout(() => reject(new DOMException('The silent sign-in took too long', 'TimeoutError')), ms);
+    });
+    return Promise.race([p, limit]).finally(clear);
   }
 
   private async forgetToken(): Promise<void> {
-    api.token = null;
+    this.services.api.token = null;
     try {
-      await secrets.get().removeToken();
+      await this.services.secrets.removeToken();
     } catch {
       // The form is shown either way; the next sign-in overwrites the token.
     }
@@ -126,16 +126,17 @@ export class LoginScreenState extends ScreenState {
   }
 
   private async openHome(): Promise<void> {
-    const r = await screens.home();
+    const r = await this.ctx.routes.get('home');
     // The sign-in screen is the first screen; a page of its own update check may have been pushed above it meanwhile.
     // Replacing the top would drop that page and leave the sign-in screen under the home screen.
     if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
   async _autoLogin(): Promise<void> {
+    const { api, secrets } = this.services;
     let stored: string | null;
     try {
-      stored = await secrets.get().readToken();
+      stored = await secrets.readToken();
     } catch {
       stored = null;
     }
@@ -146,9 +147,10 @@ export class LoginScreenState extends ScreenState {
     api.token = stored;
     let role: string;
     try {
-      const me = await within(api.call('GET', '/api/me'), AUTO_LOGIN_LIMIT_MS);
+      const me = await this.within(api.call('GET', '/api/me', undefined, { signal: this.signal }), AUTO_LOGIN_LIMIT_MS);
       role = me['role'] === undefined || me['role'] === null ? '' : jsonText(me['role'], me, 'role');
     } catch (e) {
+      if (this.signal.aborted) return;
       if (e instanceof ApiException && e.status === 401) {
         await this.forgetToken();
         return;
@@ -161,9 +163,11 @@ export class LoginScreenState extends ScreenState {
     else await this.forgetToken();
   }
 
-  async _go(): Promise<void> {
-    // The keyboard's submit can arrive while a request runs; a second run would register twice.
-    if (this.busy) return;
+  // The keyboard's submit can arrive while a request runs; a second run would register twice.
+  _go = (): Promise<void> => this.exclusive(() => this.submit(), SUBMIT);
+
+  private async submit(): Promise<void> {
+    const { api } = this.services;
     this.setState(() => {
       this.error = null;
       this.busy = true;
@@ -179,16 +183,14 @@ export class LoginScreenState extends ScreenState {
         check(name !== '', 'Введите имя');
         const { birthDay: d, birthMonth: m, birthYear: y } = this;
         if (d === null || m === null || y === null) throw new ApiException(400, 'Укажите дату рождения: день, месяц, год');
-        const age = ageOn(new Date(), d, m, y);
+        const age = ageOn(new Date(this.services.clock.now()), d, m, y);
         check(age >= 0 && age <= 110, 'Проверьте дату рождения');
-        await api.call('POST', '/api/register', {
-          phone,
-          consent_terms: 1,
-          consent_pd: 1,
-          name,
-          role: 'client',
-          birthday: birthdayText(d, m, y),
-        });
+        await api.call(
+          'POST',
+          '/api/register',
+          { phone, consent_terms: 1, consent_pd: 1, name, role: 'client', birthday: birthdayText(d, m, y) },
+          { signal: this.signal },
+        );
         if (!this.mounted) return;
         const answer = await this._askSmsPassword(phone);
         if (answer === undefined) return;
@@ -200,7 +202,7 @@ export class LoginScreenState extends ScreenState {
         const body: JsonMap = this.pushMode
           ? { phone, role: 'client', push_code: secret.trim() }
           : { phone, role: 'client', password: secret };
-        const answer = await api.call('POST', '/api/login', body);
+        const answer = await api.call('POST', '/api/login', body, { signal: this.signal });
         await this._saveToken(tokenOf(answer));
         mustSet = mustSetPassword(answer);
       }
@@ -214,7 +216,9 @@ export class LoginScreenState extends ScreenState {
     }
   }
 
-  async _sendPushCode(): Promise<void> {
+  _sendPushCode = (): Promise<void> => this.exclusive(() => this.sendPushCode(), SUBMIT);
+
+  private async sendPushCode(): Promise<void> {
     const phone = normalisePhone(this.phoneController.text);
     this.setState(() => {
       this.error = null;
@@ -225,11 +229,11 @@ export class LoginScreenState extends ScreenState {
       check(isPhoneComplete(phone), 'Введите телефон полностью');
       let token = fcmToken.value;
       if (token === '') {
-        token = await ensureFcm();
+        token = await ensureFcm(this.services);
         fcmToken.value = token;
       }
       if (token === '') throw new ApiException(503, 'Уведомления недоступны — разреши их в настройках или войди по паролю');
-      await api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' });
+      await this.services.api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' }, { signal: this.signal });
       if (!this.mounted) return;
       this.setState(() => {
         this.pushMode = true;
@@ -244,12 +248,13 @@ export class LoginScreenState extends ScreenState {
 
   /** Keeps the token for this run and the next, then tells the backend where to send push messages. */
   async _saveToken(token: string): Promise<void> {
+    const { api, secrets } = this.services;
     api.token = token;
-    await secrets.get().writeToken(token);
+    await secrets.writeToken(token);
     try {
       let push = fcmToken.value;
       if (push === '') {
-        push = await ensureFcm();
+        push = await ensureFcm(this.services);
         fcmToken.value = push;
       }
       if (push !== '') await api.call('POST', '/api/push/token', { fcm_token: push, app: 'passenger' });
@@ -259,13 +264,13 @@ export class LoginScreenState extends ScreenState {
   }
 
   async _askSmsPassword(phone: string): Promise<JsonMap | undefined> {
-    const r = await screens.smsCode(phone);
+    const r = await this.ctx.routes.get('sms-code', phone);
     if (!this.mounted) return undefined;
     return this.ctx.navigator.push<JsonMap>(r);
   }
 
   async _askNewPassword(): Promise<boolean> {
-    const r = await screens.newPassword();
+    const r = await this.ctx.routes.get('new-password');
     if (!this.mounted) return false;
     return (await this.ctx.navigator.push<boolean>(r)) === true;
   }

@@ -1,12 +1,12 @@
 import Lock from '@mui/icons-material/Lock';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { VTextField } from '../ui/VTextField';
 import { NewPasswordScreenState } from './NewPasswordScreenState';
 import { PasswordPage, secretFieldSx } from './PasswordPage';
 
 /** Asks for the passenger's own password of 4 to 8 digits. */
 export function NewPasswordScreen() {
-  const s = useScreenState(() => new NewPasswordScreenState({}));
+  const s = useScreenState((ctx) => new NewPasswordScreenState({}, ctx));
   return (
     <PasswordPage
       title="Придумайте пароль"

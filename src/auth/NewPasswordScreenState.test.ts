@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, NO_INTERNET } from '../api/Api';
+import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
+import { raw, refusal, type Reply } from '../api/testing/FakeBackend';
+import { deferred } from '../app/testing/deferred';
 import type { FakeContext } from '../app/testing/FakeContext';
 import { NewPasswordScreenState } from './NewPasswordScreenState';
 import { aboveSignIn } from './testing/aboveSignIn';
-import { deferred, fakeApi } from './testing/fakeApi';
 
 let ctx: FakeContext;
 let open: ReturnType<typeof aboveSignIn>['open'];
@@ -12,6 +13,9 @@ let open: ReturnType<typeof aboveSignIn>['open'];
 beforeEach(() => {
   ({ ctx, open } = aboveSignIn());
 });
+
+/** The backend with these routes scripted. */
+const fakeApi = (routes: Record<string, Reply | (() => Promise<Reply>)> = {}) => ctx.backend.script(routes);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -38,17 +42,17 @@ describe('new-password screen', () => {
     await s._go();
     expect(s.error).toBe(error ?? '');
     if (error === null) {
-      expect(backend.calls[0]).toMatchObject({ method: 'POST', path: '/api/password', body: { new_password: first.trim() } });
+      expect(backend.requests[0]).toMatchObject({ method: 'POST', path: '/api/password', body: { new_password: first.trim() } });
       expect(await result).toBe(true);
     } else {
-      expect(backend.calls).toEqual([]);
+      expect(backend.requests).toEqual([]);
       expect(s.busy).toBe(false);
     }
   });
 
-  it.each<[string, Error, string]>([
-    ['a refusal shows the backend text', new ApiException(400, 'Только цифры, 4–8'), 'Только цифры, 4–8'],
-    ['any other failure', new Error('broken answer'), NO_INTERNET],
+  it.each<[string, Reply, string]>([
+    ['a refusal shows the backend text', refusal(400, 'Только цифры, 4–8'), 'Только цифры, 4–8'],
+    ['any other failure', raw('{"broken'), NO_INTERNET],
   ])('%s and keeps the fields', async (_name, failure, text) => {
     fakeApi({ 'POST /api/password': failure });
     const { s } = newPassword();
@@ -66,7 +70,7 @@ describe('new-password screen', () => {
     s.repeatController.text = '2468';
     void s._go();
     void s._go();
-    expect(backend.calls).toHaveLength(1);
+    expect(backend.requests).toHaveLength(1);
     s.later();
     expect(await result).toBe(false);
   });

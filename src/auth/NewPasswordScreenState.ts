@@ -1,4 +1,4 @@
-import { api, errorText } from '../api/Api';
+import { errorText } from '../api/Api';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 
@@ -16,36 +16,36 @@ export class NewPasswordScreenState extends ScreenState {
     this.repeatController.dispose();
   }
 
-  async _go(): Promise<void> {
-    // A submit from the keyboard while the request runs would send the password twice.
-    if (this.busy) return;
-    const password = this.passwordController.text.trim();
-    const repeat = this.repeatController.text.trim();
-    if (!PASSWORD.test(password)) {
-      this.setState(() => (this.error = 'Только цифры, 4–8'));
-      return;
-    }
-    if (password !== repeat) {
-      this.setState(() => (this.error = 'Пароли не совпадают'));
-      return;
-    }
-    this.setState(() => {
-      this.busy = true;
-      this.error = '';
-    });
-    try {
-      await api.call('POST', '/api/password', { new_password: password });
-      if (this.mounted) this.ctx.navigator.pop(true);
-    } catch (e) {
-      if (!this.mounted) return;
+  // A submit from the keyboard while the request runs would send the password twice.
+  _go = (): Promise<void> =>
+    this.exclusive(async () => {
+      const password = this.passwordController.text.trim();
+      const repeat = this.repeatController.text.trim();
+      if (!PASSWORD.test(password)) {
+        this.setState(() => (this.error = 'Только цифры, 4–8'));
+        return;
+      }
+      if (password !== repeat) {
+        this.setState(() => (this.error = 'Пароли не совпадают'));
+        return;
+      }
       this.setState(() => {
-        this.busy = false;
-        this.error = errorText(e);
+        this.busy = true;
+        this.error = '';
       });
-    }
-  }
+      try {
+        await this.services.api.call('POST', '/api/password', { new_password: password }, { signal: this.signal });
+        this.ctx.close(true);
+      } catch (e) {
+        if (this.signal.aborted) return;
+        this.setState(() => {
+          this.busy = false;
+          this.error = errorText(e);
+        });
+      }
+    });
 
   later(): void {
-    this.ctx.navigator.pop(false);
+    this.ctx.close(false);
   }
 }

@@ -1,12 +1,12 @@
 import Sms from '@mui/icons-material/Sms';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { VTextField } from '../ui/VTextField';
 import { PasswordPage, secretFieldSx } from './PasswordPage';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
 /** Asks for the temporary password sent by SMS after a registration and signs in with it. */
 export function SmsCodeScreen({ phone }: { phone: string }) {
-  const s = useScreenState(() => new SmsCodeScreenState({ phone }), { phone });
+  const s = useScreenState((ctx) => new SmsCodeScreenState({ phone }, ctx), { phone });
   return (
     <PasswordPage
       title="Проверка номера"

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, NO_INTERNET } from '../api/Api';
+import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
+import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
+import { deferred } from '../app/testing/deferred';
 import type { FakeContext } from '../app/testing/FakeContext';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 import { aboveSignIn } from './testing/aboveSignIn';
-import { deferred, fakeApi } from './testing/fakeApi';
 
 const PHONE = '+79001234567';
 
@@ -14,6 +15,9 @@ let open: ReturnType<typeof aboveSignIn>['open'];
 beforeEach(() => {
   ({ ctx, open } = aboveSignIn());
 });
+
+/** The backend with these routes scripted. */
+const fakeApi = (routes: Record<string, Reply | (() => Promise<Reply>)> = {}) => ctx.backend.script(routes);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,7 +32,7 @@ describe('temporary-password screen', () => {
     const { s, result } = sms();
     s.codeController.text = ' 482913\t';
     await s._go();
-    expect(Object.entries(backend.calls[0].body!)).toEqual([
+    expect(Object.entries(backend.requests[0].body!)).toEqual([
       ['phone', PHONE],
       ['role', 'client'],
       ['password', '482913'],
@@ -44,12 +48,12 @@ describe('temporary-password screen', () => {
     await s._go();
     expect(s.error).toBe('Введи пароль из SMS');
     expect(s.busy).toBe(false);
-    expect(backend.calls).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 
-  it.each<[string, Error, string]>([
-    ['a refusal shows the backend text', new ApiException(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль'],
-    ['any other failure', new TypeError('Failed to fetch'), NO_INTERNET],
+  it.each<[string, Reply, string]>([
+    ['a refusal shows the backend text', refusal(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль'],
+    ['any other failure', offline(), NO_INTERNET],
   ])('%s and lets the user try again', async (_name, failure, text) => {
     fakeApi({ 'POST /api/login': failure });
     const { s } = sms();
@@ -67,7 +71,7 @@ describe('temporary-password screen', () => {
     void s._go();
     void s._go();
     expect(s.busy).toBe(true);
-    expect(backend.calls).toHaveLength(1);
+    expect(backend.requests).toHaveLength(1);
     s.cancel();
     expect(await result).toBeUndefined();
   });

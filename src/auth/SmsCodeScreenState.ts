@@ -1,4 +1,4 @@
-import { api, errorText } from '../api/Api';
+import { errorText } from '../api/Api';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 
@@ -12,31 +12,36 @@ export class SmsCodeScreenState extends ScreenState<{ phone: string }> {
     this.codeController.dispose();
   }
 
-  async _go(): Promise<void> {
-    // A submit from the keyboard while the request runs would sign in twice.
-    if (this.busy) return;
-    const code = this.codeController.text.trim();
-    if (code === '') {
-      this.setState(() => (this.error = 'Введи пароль из SMS'));
-      return;
-    }
-    this.setState(() => {
-      this.busy = true;
-      this.error = '';
-    });
-    try {
-      const answer = await api.call('POST', '/api/login', { phone: this.props.phone, role: 'client', password: code });
-      if (this.mounted) this.ctx.navigator.pop(answer);
-    } catch (e) {
-      if (!this.mounted) return;
+  // A submit from the keyboard while the request runs would sign in twice.
+  _go = (): Promise<void> =>
+    this.exclusive(async () => {
+      const code = this.codeController.text.trim();
+      if (code === '') {
+        this.setState(() => (this.error = 'Введи пароль из SMS'));
+        return;
+      }
       this.setState(() => {
-        this.busy = false;
-        this.error = errorText(e);
+        this.busy = true;
+        this.error = '';
       });
-    }
-  }
+      try {
+        const answer = await this.services.api.call(
+          'POST',
+          '/api/login',
+          { phone: this.props.phone, role: 'client', password: code },
+          { signal: this.signal },
+        );
+        this.ctx.close(answer);
+      } catch (e) {
+        if (this.signal.aborted) return;
+        this.setState(() => {
+          this.busy = false;
+          this.error = errorText(e);
+        });
+      }
+    });
 
   cancel(): void {
-    this.ctx.navigator.pop(undefined);
+    this.ctx.close(undefined);
   }
 }

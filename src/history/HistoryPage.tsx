@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { useState } from 'react';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import type { HistoryPageProps } from '../home/tabs';
 import { displayNumber, fieldText, historyLabel, isRated, isStartCar, orderStatus, priceText, type OrderRecord } from '../ride/orderRecord';
@@ -188,7 +188,7 @@ function Centre({ children }: { children: React.ReactNode }) {
 
 /** The history tab: the passenger's orders, each to repeat or to rate. */
 export default function HistoryPage(props: HistoryPageProps) {
-  const s = useScreenState(() => new HistoryPageState(props, undefined, { dialogs: historyDialogs }), props);
+  const s = useScreenState((ctx) => new HistoryPageState(props, ctx, { dialogs: historyDialogs }), props);
   let body: React.ReactNode;
   if (s.loading) {
     body = (

@@ -6,7 +6,7 @@ import Person from '@mui/icons-material/Person';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette, withOpacity } from '../app/theme';
 import { HomeScreenState } from './HomeScreenState';
 
@@ -88,7 +88,7 @@ const TAB_BAR_VAR = '--vesko-tab-bar';
 
 /** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
 export function HomeScreen() {
-  const s = useScreenState(() => new HomeScreenState({}));
+  const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
   useEffect(() => {
     const root = document.documentElement;
     root.style.setProperty(TAB_BAR_VAR, '60px');
@@ -97,8 +97,8 @@ export function HomeScreen() {
     };
   }, []);
   const pages: (ReactNode | null)[] = [
-    s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} orderKey={s.orderKey} /> : null,
-    s.rideCreated ? <RidePage rideKey={s.rideKey} /> : null,
+    s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} reloads={s.orderReloads} /> : null,
+    s.rideCreated ? <RidePage reloads={s.rideReloads} /> : null,
     s.tab === 2 ? <HistoryPage onOpenRide={s._goRide} /> : null,
     s.tab === 3 ? <NewsPage /> : null,
     s.tab === 4 ? <ProfilePage profile={s.profile} onReload={s._loadMe} onLogout={s.signOut} /> : null,

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, ApiException } from '../api/Api';
 import type { JsonMap } from '../api/json';
+import { refusal, type Reply } from '../api/testing/FakeBackend';
 import { route } from '../app/ScreenContext';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
-import { installFakeScreens } from '../auth/screens';
-import { deferred, fakeApi } from '../auth/testing/fakeApi';
-import { installFakeSecrets, type FakeSecrets } from '../platform/secrets';
+import type { FakeSecrets } from '../platform/secrets';
 import { checkUpdate } from '../update/checkUpdate';
 import { HomeScreenState, ORDER_TAB, PROFILE_TAB, RIDE_TAB } from './HomeScreenState';
 
@@ -19,13 +18,14 @@ let ctx: FakeContext;
 let secrets: FakeSecrets;
 
 beforeEach(() => {
-  installFakeScreens();
-  secrets = installFakeSecrets();
+  ctx = new FakeContext('home');
+  secrets = ctx.services.secrets;
   secrets.token = 'bearer';
-  api.token = 'bearer';
-  ctx = new FakeContext();
-  void ctx.nav.push(route('home', () => null));
+  ctx.services.api.token = 'bearer';
 });
+
+/** The backend with these routes scripted. */
+const fakeApi = (routes: Record<string, Reply | Reply[] | (() => Promise<Reply>)> = {}) => ctx.backend.script(routes);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,7 +43,7 @@ describe('HomeScreenState', () => {
     await settle();
     expect(s.profile).toEqual({ role: 'client', name: 'Анна' });
     expect(backend.paths()).toEqual(['GET /api/me']);
-    expect(checkUpdate).toHaveBeenCalledWith(ctx, {});
+    expect(checkUpdate).toHaveBeenCalledWith(s, {});
   });
 
   it('keeps the ride page from its first showing on, whether chosen or reached by _goRide', () => {
@@ -67,7 +67,7 @@ describe('HomeScreenState', () => {
     const s = home();
     const reload = vi.fn();
     s._goRide();
-    s.rideKey.current = { reload };
+    s.rideReloads.addListener(reload);
     s.selectTab(3);
     s.selectTab(RIDE_TAB);
     expect(reload).not.toHaveBeenCalled();
@@ -79,10 +79,10 @@ describe('HomeScreenState', () => {
     fakeApi();
     const s = home();
     const reload = vi.fn();
-    s.orderKey.current = { reload };
+    s.orderReloads.addListener(reload);
     s.selectTab(ORDER_TAB);
     expect(reload).toHaveBeenCalledTimes(1);
-    // A handle left over from a discarded form is not reloaded: the form is made anew.
+    // A form discarded meanwhile is not asked: the form is made anew.
     s.selectTab(3);
     s.selectTab(ORDER_TAB);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -90,7 +90,7 @@ describe('HomeScreenState', () => {
 
   it('reloads the profile on every choice of the profile tab; a failure keeps the last profile', async () => {
     const backend = fakeApi({
-      'GET /api/me': [{ role: 'client', name: 'Анна' }, new ApiException(500, 'Ошибка'), { role: 'client', name: 'Анна Петрова' }],
+      'GET /api/me': [{ role: 'client', name: 'Анна' }, refusal(500, 'Ошибка'), { role: 'client', name: 'Анна Петрова' }],
     });
     const s = home();
     await settle();
@@ -118,12 +118,12 @@ describe('HomeScreenState', () => {
     void ctx.nav.push(route('settings', () => null));
     const s = home();
     await settle();
-    const before = backend.calls.length;
+    const before = backend.requests.length;
     await s.signOut();
     await settle();
-    expect(api.token).toBeNull();
+    expect(ctx.services.api.token).toBeNull();
     expect(secrets.token).toBeNull();
-    expect(backend.calls.length).toBe(before);
+    expect(backend.requests.length).toBe(before);
     expect(ctx.stack()).toEqual(['login']);
     expect(ctx.nav.maybePop()).toBe(false);
   });
@@ -133,7 +133,7 @@ describe('HomeScreenState', () => {
     const s = home();
     secrets.failWith = new Error('keystore');
     await expect(s.signOut()).rejects.toThrow('keystore');
-    expect(api.token).toBeNull();
+    expect(ctx.services.api.token).toBeNull();
     expect(ctx.stack()).toEqual(['home']);
   });
 });

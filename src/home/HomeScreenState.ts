@@ -1,10 +1,8 @@
-import { api } from '../api/Api';
 import type { JsonMap } from '../api/json';
+import { Notifier } from '../app/Notifier';
 import { ScreenState } from '../app/ScreenState';
-import { screens } from '../auth/screens';
-import { secrets } from '../platform/secrets';
 import { checkUpdate } from '../update/checkUpdate';
-import type { OrderFormHandle, RidePageHandle } from './tabs';
+import type { ReloadRequests } from './tabs';
 
 export const ORDER_TAB = 0;
 export const RIDE_TAB = 1;
@@ -15,12 +13,14 @@ export class HomeScreenState extends ScreenState {
   /** The ride page exists from its first showing until the home screen ends, so its polling goes on. */
   rideCreated = false;
   profile: JsonMap | null = null;
-  orderKey: { current: OrderFormHandle | null } = { current: null };
-  rideKey: { current: RidePageHandle | null } = { current: null };
+  /** Asks the order form to reload; only a form that exists hears it. */
+  readonly orderReloads: ReloadRequests = new Notifier(0);
+  /** Asks the ride page to load the current order now. */
+  readonly rideReloads: ReloadRequests = new Notifier(0);
 
   override initState(): void {
     void this._loadMe();
-    void checkUpdate(this.ctx, {});
+    void checkUpdate(this, {});
   }
 
   selectTab(i: number): void {
@@ -31,7 +31,7 @@ export class HomeScreenState extends ScreenState {
       if (i === RIDE_TAB) this.rideCreated = true;
     });
     if (i === PROFILE_TAB) void this._loadMe();
-    if (i === ORDER_TAB && formShown) this.orderKey.current?.reload();
+    if (i === ORDER_TAB && formShown) this.orderReloads.value++;
   }
 
   /**
@@ -43,13 +43,13 @@ export class HomeScreenState extends ScreenState {
       this.tab = RIDE_TAB;
       this.rideCreated = true;
     });
-    this.rideKey.current?.reload();
+    this.rideReloads.value++;
   };
 
   _loadMe = async (): Promise<void> => {
     try {
-      const me = await api.call('GET', '/api/me');
-      if (this.mounted) this.setState(() => (this.profile = me));
+      const me = await this.services.api.call('GET', '/api/me', undefined, { signal: this.signal });
+      this.setState(() => (this.profile = me));
     } catch {
       // The profile tab shows its loading text and tries again on its next showing.
     }
@@ -57,10 +57,10 @@ export class HomeScreenState extends ScreenState {
 
   /** Forgets the token here and on the phone and makes the sign-in screen the only screen. No request is sent. */
   signOut = async (): Promise<void> => {
-    api.token = null;
-    await secrets.get().removeToken();
+    this.services.api.token = null;
+    await this.services.secrets.removeToken();
     if (!this.mounted) return;
-    const r = await screens.login();
+    const r = await this.ctx.routes.get('login');
     if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
   };
 }

@@ -1,25 +1,18 @@
 import type { JsonMap } from '../api/json';
+import type { Notifier } from '../app/Notifier';
 
-/** Lets the home screen reach the order form's state while the order tab is shown. */
-export interface OrderFormHandle {
-  reload(): void;
-}
+/** How the home screen asks a tab to load anew: the count of such requests, bumped at each one. */
+export type ReloadRequests = Notifier<number>;
 
 export interface NewOrderPageProps {
   onOrderPlaced: () => void;
-  /** Set by the form while it exists (its State), cleared when it is discarded. */
-  orderKey: { current: OrderFormHandle | null };
-}
-
-/** Lets the home screen reach the ride page once it exists. */
-export interface RidePageHandle {
-  /** Loads the current order now, without waiting for the next poll. */
-  reload(): void;
+  /** The form reloads at each request (its tab chosen again while shown). */
+  reloads: ReloadRequests;
 }
 
 export interface RidePageProps {
-  /** Set by the ride page while it exists. */
-  rideKey: { current: RidePageHandle | null };
+  /** The page loads the current order at each request, without waiting for the next poll. */
+  reloads: ReloadRequests;
 }
 
 export interface HistoryPageProps {

@@ -4,7 +4,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import { roundHalfAway } from '../api/format';
 import type { JsonMap } from '../api/json';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { PullToRefresh } from '../history/PullToRefresh';
 import { TitleBar } from '../history/TitleBar';
@@ -63,7 +63,7 @@ function NewsCard({ s, entry }: { s: NewsPageState; entry: JsonMap }) {
 
 /** The news tab: the weather where the phone is, the road conditions, and the service's news. */
 export default function NewsPage() {
-  const s = useScreenState(() => new NewsPageState());
+  const s = useScreenState((ctx) => new NewsPageState({}, ctx));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>
       <TitleBar title="Новости" onRefresh={s.loading ? null : () => void s._load()} />

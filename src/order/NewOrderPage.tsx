@@ -10,8 +10,9 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { orange } from '@mui/material/colors';
-import { useEffect, type ReactNode } from 'react';
-import { useScreenState } from '../app/ScreenState';
+import type { ReactNode } from 'react';
+import { useNotifierListener } from '../app/Notifier';
+import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { useMenuOpen } from '../app/useMenuOpen';
 import { ringThickness } from '../auth/ring';
@@ -335,14 +336,8 @@ function Column({ children }: { children: ReactNode }) {
 
 /** The order tab: addresses, comment, time, service, surcharge, price and the order button, drawn from the form's state. */
 export default function NewOrderPage(props: NewOrderPageProps) {
-  const s = useScreenState(() => new NewOrderPageState({ onOrderPlaced: props.onOrderPlaced }), { onOrderPlaced: props.onOrderPlaced });
-  const { orderKey } = props;
-  useEffect(() => {
-    orderKey.current = s;
-    return () => {
-      if (orderKey.current === s) orderKey.current = null;
-    };
-  }, [orderKey, s]);
+  const s = useScreenState((ctx) => new NewOrderPageState({ onOrderPlaced: props.onOrderPlaced }, ctx), { onOrderPlaced: props.onOrderPlaced });
+  useNotifierListener(props.reloads, () => s.reload());
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>

@@ -1,7 +1,7 @@
 import SendIcon from '@mui/icons-material/Send';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette, withOpacity } from '../app/theme';
 import { VTextField } from '../ui/VTextField';
 import { APPEAL_MAX_LENGTH, AppealPageState, appealView } from './AppealPageState';
@@ -10,7 +10,7 @@ import { PageBar, PageFrame, pt } from './parts';
 const bubble = { borderRadius: 14, padding: '10px 12px', boxSizing: 'border-box' as const, width: '100%' };
 
 export default function AppealPage() {
-  const s = useScreenState(() => new AppealPageState({}));
+  const s = useScreenState((ctx) => new AppealPageState({}, ctx));
   let body;
   if (s.loading) {
     body = (

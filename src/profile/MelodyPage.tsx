@@ -4,7 +4,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useNotifier } from '../app/Notifier';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { gMelody } from '../globals';
 import { BUILT_IN_MELODIES } from '../ride/signalPlayer';
@@ -14,7 +14,7 @@ import { MelodyPageState } from './MelodyPageState';
 import { Card, cardStyle, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 
 export default function MelodyPage() {
-  const s = useScreenState(() => new MelodyPageState({}));
+  const s = useScreenState((ctx) => new MelodyPageState({}, ctx));
   const melody = useNotifier(gMelody);
   return (
     <PageFrame bar={<PageBar title="Мелодия" onBack={() => s.ctx.navigator.pop()} titleStyle={{ fontSize: pt(17) }} />}>

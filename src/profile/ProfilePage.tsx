@@ -6,7 +6,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { APP_VERSION } from '../config';
 import type { ProfilePageProps } from '../home/tabs';
@@ -62,7 +62,7 @@ export function _menuRow(
 }
 
 export default function ProfilePage(props: ProfilePageProps) {
-  const s = useScreenState(() => new ProfilePageState(props), props);
+  const s = useScreenState((ctx) => new ProfilePageState(props, ctx), props);
   const mail = s.mailSubtitle;
   const iconStyle = { fontSize: 21 };
   return (

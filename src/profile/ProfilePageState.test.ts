@@ -93,8 +93,11 @@ describe('ProfilePageState', () => {
 
   it('a second tap on the version row while its check runs starts none of its own; a tap after the offer checks again', async () => {
     const config = deferred<JsonMap>();
-    const calls = stubApi((c) => (c.path === '/api/config' ? config.promise : { unread: 0 }));
+    stubApi(() => ({ unread: 0 }));
     const { s, ctx } = page();
+    // The update check asks through the screen's own services.
+    const checks = () => ctx.backend.of('GET /api/config');
+    ctx.backend.on('GET /api/config', () => config.promise);
     // The profile tab lies on the home screen, the top of the stack.
     void ctx.nav.push(route('home', () => null));
     s.mount();
@@ -105,13 +108,13 @@ describe('ProfilePageState', () => {
     await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'UpdateOfferScreen']));
     s._checkUpdate();
     await settle();
-    expect(calls.filter((c) => c.path === '/api/config')).toHaveLength(1);
+    expect(checks()).toHaveLength(1);
 
     ctx.nav.pop(false);
     await settle();
     s._checkUpdate();
     await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'UpdateOfferScreen']));
-    expect(calls.filter((c) => c.path === '/api/config')).toHaveLength(2);
+    expect(checks()).toHaveLength(2);
   });
 
   it('opens the settings with the profile', () => {

@@ -4,7 +4,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useNotifier } from '../app/Notifier';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { gAvatar, gFontScale, gMelody } from '../globals';
 import { VTextField } from '../ui/VTextField';
@@ -14,7 +14,7 @@ import { SettingsRow } from './SettingsRow';
 import { NAME_MAX_LENGTH, SettingsPageState, type SettingsPageProps } from './SettingsPageState';
 
 export default function SettingsPage(props: SettingsPageProps) {
-  const s = useScreenState(() => new SettingsPageState(props), props);
+  const s = useScreenState((ctx) => new SettingsPageState(props, ctx), props);
   const avatar = useNotifier(gAvatar);
   // The two rows show the current values at every redraw; these make a change redraw the page.
   useNotifier(gFontScale);

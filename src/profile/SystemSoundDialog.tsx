@@ -6,13 +6,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { DialogBuilder } from '../app/ScreenContext';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { soundTitle } from '../ride/signalPlayer';
 import { SystemSoundDialogState, type SystemSoundDialogProps } from './SystemSoundDialogState';
 
 function SystemSoundDialogView(props: SystemSoundDialogProps) {
-  const s = useScreenState(() => new SystemSoundDialogState(props), props);
+  const s = useScreenState((ctx) => new SystemSoundDialogState(props, ctx), props);
   return (
     <div style={{ background: palette.surface, display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <DialogTitle sx={{ fontSize: '1rem', color: palette.textLight, pb: 1 }}>Звук из телефона</DialogTitle>

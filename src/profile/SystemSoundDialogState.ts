@@ -1,3 +1,4 @@
+import type { ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
 
 export interface SystemSoundDialogProps {
@@ -14,8 +15,8 @@ export interface SystemSoundDialogProps {
 export class SystemSoundDialogState extends ScreenState<SystemSoundDialogProps> {
   choice: string | null;
 
-  constructor(props: SystemSoundDialogProps) {
-    super(props);
+  constructor(props: SystemSoundDialogProps, ctx?: ScreenContext) {
+    super(props, ctx);
     this.choice = props.initial;
   }
 

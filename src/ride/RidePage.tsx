@@ -10,9 +10,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { roundHalfAway } from '../api/format';
-import { useScreenState } from '../app/ScreenState';
+import { useNotifierListener } from '../app/Notifier';
+import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { config } from '../config';
 import { PullToRefresh } from '../history/PullToRefresh';
@@ -297,15 +298,9 @@ function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
 }
 
 /** The ride tab: the passenger's current order, its driver on the map, and what can be done about it. */
-export default function RidePage({ rideKey }: RidePageProps) {
-  const s = useScreenState(() => new RidePageState({}));
-  useEffect(() => {
-    const handle = { reload: () => void s._load() };
-    rideKey.current = handle;
-    return () => {
-      if (rideKey.current === handle) rideKey.current = null;
-    };
-  }, [rideKey, s]);
+export default function RidePage({ reloads }: RidePageProps) {
+  const s = useScreenState((ctx) => new RidePageState({}, ctx));
+  useNotifierListener(reloads, () => void s._load());
   const o = s.order;
   if (o !== null) return <OrderView s={s} o={o} />;
   if (s.loading) {

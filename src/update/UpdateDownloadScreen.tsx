@@ -4,8 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { memo } from 'react';
 import type { Notifier } from '../app/Notifier';
 import { useNotifier } from '../app/Notifier';
-import type { ScreenContext } from '../app/ScreenContext';
-import { useScreenState } from '../app/ScreenState';
+import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { UpdateDownloadScreenState, type UpdateDownloadProps } from './UpdateDownloadScreenState';
 import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
@@ -27,8 +26,8 @@ const ProgressArea = memo(function ProgressArea({ progress, failed }: { progress
   );
 });
 
-export function UpdateDownloadScreen({ ctx, ...props }: UpdateDownloadProps & { ctx: ScreenContext }) {
-  const s = useScreenState(() => new UpdateDownloadScreenState(props, ctx));
+export function UpdateDownloadScreen(props: UpdateDownloadProps) {
+  const s = useScreenState((ctx) => new UpdateDownloadScreenState(props, ctx));
   return (
     <div style={pageStyle} data-screen="UpdateDownloadScreen">
       <UpdateTopBar onBack={() => s._cancel()} />

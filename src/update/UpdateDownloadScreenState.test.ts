@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { Notifier } from '../app/Notifier';
-import { route } from '../app/ScreenContext';
 import { FakeContext } from '../app/testing/FakeContext';
 import { FakeFileOpener, fileOpener } from '../platform/fileOpener';
 import { files } from '../platform/files';
@@ -86,10 +85,9 @@ afterEach(() => {
 
 /** The download screen pushed above a starting screen, as downloadAndInstall does, and its State shown. */
 function open(props: Partial<UpdateDownloadProps> = {}) {
-  const ctx = new FakeContext();
-  void ctx.nav.push(route('ProfilePage', () => null));
-  void ctx.nav.push(route('UpdateDownloadScreen', () => null));
-  const s = new UpdateDownloadScreenState({ url: pkg.pax_url, mirror: null, version: '0.0065', md5: pkg.md5, ...props }, ctx);
+  const ctx = new FakeContext('ProfilePage');
+  const entry = ctx.page('UpdateDownloadScreen').ctx;
+  const s = new UpdateDownloadScreenState({ url: pkg.pax_url, mirror: null, version: '0.0065', md5: pkg.md5, ...props }, entry);
   const seen: (number | null)[] = [];
   s.progress.addListener(() => seen.push(s.progress.value));
   s.mount();

@@ -16,7 +16,6 @@ import {
   startsLikeZip,
   Texts,
 } from './fetchApk';
-import { topEntry, type ScreenEntry } from './screenEntry';
 
 export interface UpdateDownloadProps {
   /** Primary address of the package. */
@@ -37,20 +36,18 @@ export class UpdateDownloadScreenState extends ScreenState<UpdateDownloadProps> 
   error: string | null = null;
   /** The procedure now running (or last run). */
   running: Promise<void> = Promise.resolve();
-  private entry: ScreenEntry | null = null;
 
   override initState(): void {
-    this.entry = topEntry(this.ctx.navigator);
     this.running = this._run();
   }
 
   /** The screen is still on the stack and not closed by itself. */
   get shown(): boolean {
-    return this.mounted && (this.entry?.shown() ?? false);
+    return this.mounted && this.ctx.onStack;
   }
 
   private close(): void {
-    if (this.shown) this.entry?.close();
+    if (this.shown) this.ctx.close();
   }
 
   /** The primary address, then the mirror when there is a different one. */

@@ -1,8 +1,7 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Button from '@mui/material/Button';
-import type { ScreenContext } from '../app/ScreenContext';
+import { route, type ScreenContext } from '../app/ScreenContext';
 import { palette } from '../app/theme';
-import { pushScreen } from './screenEntry';
 import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
 export interface UpdateOfferScreenProps {
@@ -42,7 +41,8 @@ export function UpdateOfferScreen({ version, currentVersion, close }: UpdateOffe
 
 /** Pushes the offer; true means update now, false later, undefined that it was left by the system back. */
 export function showUpdateOffer(ctx: ScreenContext, version: string, currentVersion: string): Promise<boolean | undefined> {
-  return pushScreen<boolean>(ctx.navigator, 'UpdateOfferScreen', (close) => (
-    <UpdateOfferScreen version={version} currentVersion={currentVersion} close={(r) => close(r)} />
-  ));
+  // The page closes its own entry: a second tap after it has gone cannot close the screen below.
+  return ctx.navigator.push<boolean>(
+    route('UpdateOfferScreen', (entry) => <UpdateOfferScreen version={version} currentVersion={currentVersion} close={(r) => entry.close(r)} />),
+  );
 }

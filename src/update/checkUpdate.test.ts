@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, ApiException } from '../api/Api';
 import type { JsonMap } from '../api/json';
-import { parseJson } from '../api/json';
+import { offline, raw, refusal, type Reply } from '../api/testing/FakeBackend';
 import { route } from '../app/ScreenContext';
 import { FakeContext } from '../app/testing/FakeContext';
-import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
-import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW } from './checkUpdate';
+import { FakeServices } from '../app/testing/FakeServices';
+import type { MemoryRawStore } from '../platform/preferences';
+import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW, type UpdateStarter } from './checkUpdate';
 import { downloadAndInstall } from './downloadAndInstall';
 
 vi.mock('./downloadAndInstall', () => ({ downloadAndInstall: vi.fn(async () => {}) }));
@@ -19,18 +19,20 @@ const NEWER: JsonMap = {
   tariff_base: 100,
 };
 
-let raw: MemoryRawStore;
-let answer: () => Promise<JsonMap>;
+let store: MemoryRawStore;
+let services: FakeServices;
+let answer: () => Promise<Reply>;
 let calls: number;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  raw = installFakePrefs();
+  // One backend and one preferences store for every screen of a test, as in the app.
+  services = new FakeServices();
+  store = services.prefsRaw;
   calls = 0;
   answer = async () => ({});
-  vi.spyOn(api, 'call').mockImplementation(async (method, path) => {
-    expect(`${method} ${path}`).toBe('GET /api/config');
+  services.backend.on('GET /api/config', () => {
     calls++;
     return answer();
   });
@@ -38,18 +40,23 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Nothing but the config is asked.
+  expect(services.backend.paths().filter((p) => p !== 'GET /api/config')).toEqual([]);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-/** A context whose top screen is the one that starts the check. */
+/** The context of the screen that starts the check, its entry the top one. */
 function starter() {
-  const ctx = new FakeContext();
-  void ctx.nav.push(route('LoginScreen', () => null));
+  const ctx = new FakeContext('LoginScreen');
+  ctx.services = services;
   return ctx;
 }
 
-const stamp = () => raw.data.get('upd_last_check');
+/** The State of a screen shown in `ctx`. */
+const screenOf = (ctx: FakeContext): UpdateStarter => ({ ctx, mounted: true });
+
+const stamp = () => store.data.get('upd_last_check');
 
 /** Lets the check run past its awaits (the offer page is loaded on demand). */
 async function settle(): Promise<void> {
@@ -72,7 +79,7 @@ describe('the seven-day window of automatic checks', () => {
     for (const [now, asks] of steps) {
       vi.setSystemTime(now);
       const before = calls;
-      await checkUpdate(starter());
+      await checkUpdate(screenOf(starter()));
       expect(calls - before, `at +${now - T0} ms`).toBe(asks ? 1 : 0);
       if (asks) last = now;
       expect(stamp()).toBe(String(last));
@@ -82,22 +89,24 @@ describe('the seven-day window of automatic checks', () => {
   it('stores the stamp before the request, so a failed check uses the window up and shows nothing', async () => {
     answer = async () => {
       expect(stamp()).toBe(String(T0));
-      throw new TypeError('Failed to fetch');
+      return offline();
     };
     const ctx = starter();
-    await checkUpdate(ctx);
+    await checkUpdate(screenOf(ctx));
+    const asked = calls;
     vi.setSystemTime(T0 + 1000);
-    await checkUpdate(ctx);
-    expect(calls).toBe(1);
+    await checkUpdate(screenOf(ctx));
+    expect(asked).toBeGreaterThan(0);
+    expect(calls).toBe(asked);
     expect(ctx.snacks).toEqual([]);
   });
 
   it('ends silently without a request when the preferences store fails, or holds a value of another type', async () => {
-    raw.failWith = new Error('store broken');
-    await checkUpdate(starter());
-    raw.failWith = null;
-    raw.data.set('upd_last_check', '"yesterday"');
-    await checkUpdate(starter());
+    store.failWith = new Error('store broken');
+    await checkUpdate(screenOf(starter()));
+    store.failWith = null;
+    store.data.set('upd_last_check', '"yesterday"');
+    await checkUpdate(screenOf(starter()));
     expect(calls).toBe(0);
   });
 
@@ -105,11 +114,11 @@ describe('the seven-day window of automatic checks', () => {
     const ctx = starter();
     let release!: (v: JsonMap) => void;
     answer = () => new Promise((r) => (release = r));
-    const first = checkUpdate(ctx);
+    const first = checkUpdate(screenOf(ctx));
     await settle();
     // The silent sign-in replaces the sign-in screen by the home screen before the answer arrives.
     void ctx.nav.pushReplacement(route('HomeScreen', () => null));
-    await checkUpdate(ctx);
+    await checkUpdate({ ctx: ctx.nav.top()!.ctx, mounted: true });
     release(NEWER);
     await first;
     expect(calls).toBe(1);
@@ -119,11 +128,11 @@ describe('the seven-day window of automatic checks', () => {
 
 describe('manual checks', () => {
   it('ask within the window, leave the stamp alone and say when there is nothing newer', async () => {
-    raw.data.set('upd_last_check', String(T0 - 1000));
+    store.data.set('upd_last_check', String(T0 - 1000));
     for (const config of [{}, { pax_version: null }, { pax_version: '' }, { pax_version: '0.0064' }, { pax_version: '0.007' }]) {
       answer = async () => config;
       const ctx = starter();
-      await checkUpdate(ctx, { manual: true });
+      await checkUpdate(screenOf(ctx), { manual: true });
       expect(ctx.snacks, JSON.stringify(config)).toEqual([{ text: NOTHING_NEW, durationMs: 4000 }]);
     }
     expect(calls).toBe(5);
@@ -131,14 +140,12 @@ describe('manual checks', () => {
   });
 
   it.each([
-    ['no network', new TypeError('Failed to fetch')],
-    ['an error answer', new ApiException(500, 'Внутренняя ошибка сервера')],
+    ['no network', offline()],
+    ['an error answer', refusal(500, 'Внутренняя ошибка сервера')],
   ])('show nothing at all on %s', async (_, e) => {
-    answer = async () => {
-      throw e;
-    };
+    answer = async () => e;
     const ctx = starter();
-    await checkUpdate(ctx, { manual: true });
+    await checkUpdate(screenOf(ctx), { manual: true });
     expect(ctx.snacks).toEqual([]);
     expect(ctx.stack()).toEqual(['LoginScreen']);
   });
@@ -147,7 +154,7 @@ describe('manual checks', () => {
     const ctx = starter();
     let release!: (v: JsonMap) => void;
     answer = () => new Promise((r) => (release = r));
-    const s = { ctx: ctx as FakeContext, mounted: true };
+    const s = { ctx, mounted: true };
     const done = checkUpdate(s, { manual: true });
     await settle();
     // A tab page: its screen entry stays, the page itself is discarded.
@@ -159,10 +166,10 @@ describe('manual checks', () => {
 });
 
 describe('the offer', () => {
-  async function offered(config: JsonMap) {
+  async function offered(config: Reply) {
     answer = async () => config;
     const ctx = starter();
-    const done = checkUpdate(ctx);
+    const done = checkUpdate(screenOf(ctx));
     await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'UpdateOfferScreen']));
     return { ctx, done };
   }
@@ -203,7 +210,7 @@ describe('the offer', () => {
   });
 
   it('compares a numeric version by its text: 1.5 is newer and is offered as "1.5"', async () => {
-    const { ctx, done } = await offered(parseJson('{"pax_version": 1.5, "pax_url": "https://upd.example/p.apk"}') as JsonMap);
+    const { ctx, done } = await offered(raw('{"pax_version": 1.5, "pax_url": "https://upd.example/p.apk"}'));
     ctx.nav.pop(true);
     await done;
     expect(vi.mocked(downloadAndInstall).mock.calls[0][4]).toBe('1.5');
@@ -213,7 +220,7 @@ describe('the offer', () => {
     const ctx = starter();
     let release!: (v: JsonMap) => void;
     answer = () => new Promise((r) => (release = r));
-    const done = checkUpdate(ctx, { manual: true });
+    const done = checkUpdate(screenOf(ctx), { manual: true });
     await settle();
     void ctx.nav.pushReplacement(route('HomeScreen', () => null));
     release(NEWER);

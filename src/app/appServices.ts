@@ -1,0 +1,83 @@
+import { api } from '../api/Api';
+import { keepaliveChannel, notifyChannel } from '../platform/channels';
+import { clipboard } from '../platform/clipboard';
+import { files } from '../platform/files';
+import { keepAwake } from '../platform/keepAwake';
+import { lifecycle } from '../platform/lifecycle';
+import { preferences } from '../platform/preferences';
+import { pushClient } from '../platform/push';
+import { secrets } from '../platform/secrets';
+import { tileCache } from '../platform/tileCache';
+import { urlLauncher } from '../platform/urlLauncher';
+import { systemClock, type Services } from './services';
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...a: never[]) => Promise<unknown> ? T[K] : never };
+
+/**
+ * A facility whose every operation is asynchronous, with its code loaded on first use: the sign-in screen does not
+ * wait for what only the tabs need. A failed load (the network away) is tried again on the next call.
+ */
+export function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null;
+  const impl = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+  return new Proxy({} as T, {
+    get(_target, name) {
+      // Not a thenable: awaiting the facility itself must not call into it.
+      if (name === 'then' || typeof name === 'symbol') return undefined;
+      return (...args: unknown[]) =>
+        impl().then((f) => (f[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(f, args));
+    },
+  });
+}
+
+const geolocation = lazyFacility(() => import('../platform/geolocation').then((m) => m.geolocation.get()));
+const audio = lazyFacility(() => import('../platform/audio').then((m) => m.audio.get()));
+const imagePicker = lazyFacility(() => import('../platform/imagePicker').then((m) => m.imagePicker.get()));
+const fileOpener = lazyFacility(() => import('../platform/fileOpener').then((m) => m.fileOpener.get()));
+
+/** The app's real services: the one backend client and each facility's Android or browser implementation. */
+export const appServices: Services = {
+  api,
+  get prefs() {
+    return preferences.get();
+  },
+  get secrets() {
+    return secrets.get();
+  },
+  geolocation,
+  audio,
+  get files() {
+    return files.get();
+  },
+  clock: systemClock,
+  get push() {
+    return pushClient.get();
+  },
+  get lifecycle() {
+    return lifecycle.get();
+  },
+  get keepalive() {
+    return keepaliveChannel.get();
+  },
+  get notify() {
+    return notifyChannel.get();
+  },
+  get urlLauncher() {
+    return urlLauncher.get();
+  },
+  get clipboard() {
+    return clipboard.get();
+  },
+  imagePicker,
+  fileOpener,
+  get keepAwake() {
+    return keepAwake.get();
+  },
+  get tileCache() {
+    return tileCache.get();
+  },
+};

@@ -1,0 +1,47 @@
+import type { Api } from '../api/Api';
+import type { AudioPlayer } from '../platform/audio';
+import type { KeepaliveChannel, NotifyChannel } from '../platform/channels';
+import type { Clipboard } from '../platform/clipboard';
+import type { FileOpener } from '../platform/fileOpener';
+import type { Files } from '../platform/files';
+import type { Geolocation } from '../platform/geolocation';
+import type { ImagePicker } from '../platform/imagePicker';
+import type { KeepAwakeLock } from '../platform/keepAwake';
+import type { Lifecycle } from '../platform/lifecycle';
+import type { Preferences } from '../platform/preferences';
+import type { PushClient } from '../platform/push';
+import type { Secrets } from '../platform/secrets';
+import type { TileCache } from '../platform/tileCache';
+import type { UrlLauncher } from '../platform/urlLauncher';
+
+/** The wall clock, so that tests can set the time a State reads. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/**
+ * Everything a State reaches outside itself besides navigation: the backend and every facility of the phone. It travels
+ * in the screen's context (`this.ctx.services`); the app gives the real ones, tests a `FakeServices`.
+ */
+export interface Services {
+  readonly api: Api;
+  readonly prefs: Preferences;
+  readonly secrets: Secrets;
+  readonly geolocation: Geolocation;
+  readonly audio: AudioPlayer;
+  readonly files: Files;
+  readonly clock: Clock;
+  readonly push: PushClient;
+  readonly lifecycle: Lifecycle;
+  readonly keepalive: KeepaliveChannel;
+  readonly notify: NotifyChannel;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly imagePicker: ImagePicker;
+  readonly fileOpener: FileOpener;
+  readonly keepAwake: KeepAwakeLock;
+  readonly tileCache: TileCache;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

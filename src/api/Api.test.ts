@@ -287,3 +287,41 @@ describe('Api retries', () => {
     }
   });
 });
+
+describe('Api cancellation', () => {
+  it('an aborted request over real HTTP fails with the abort and is not retried, even while its answer is under way', async () => {
+    backend.reply = () => {}; // never answers
+    const pauses: number[] = [];
+    const api = new Api(() => base, undefined, async (ms) => void pauses.push(ms));
+    const c = new AbortController();
+    const outcome = failure(api.call('GET', '/api/orders/mine', undefined, { signal: c.signal }));
+    for (let i = 0; i < 200 && backend.seen.length === 0; i++) await tick();
+    c.abort(new DOMException('The screen was discarded', 'AbortError'));
+    expect(await outcome).toMatchObject({ name: 'AbortError', message: 'The screen was discarded' });
+    expect(pauses).toEqual([]);
+    expect(backend.seen).toHaveLength(1);
+  });
+
+  it('an abort during the pause before a retry ends the call there; an answer that lands as it is aborted is not handed on', async () => {
+    const c = new AbortController();
+    let attempts = 0;
+    const api = new Api(
+      () => base,
+      () => (attempts++, Promise.reject(new TypeError('fetch failed'))),
+      () => new Promise<void>(() => c.abort(new DOMException('gone', 'AbortError'))),
+    );
+    expect(await failure(api.call('GET', '/api/news', undefined, { signal: c.signal }))).toMatchObject({ message: 'gone' });
+    expect(attempts).toBe(1);
+
+    const late = new AbortController();
+    const answered = new Api(
+      () => base,
+      async () => {
+        late.abort(new DOMException('gone', 'AbortError'));
+        return new Response('{"ok":true}', { status: 200 });
+      },
+      async () => {},
+    );
+    expect(await failure(answered.call('POST', '/api/orders', {}, { signal: late.signal }))).toMatchObject({ message: 'gone' });
+  });
+});

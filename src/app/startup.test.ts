@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gAvatar, gFontScale, gMelody } from '../globals';
-import { FakeChannels } from '../platform/channels';
-import { FakeFiles, files } from '../platform/files';
-import { FakeKeepAwake, keepAwake } from '../platform/keepAwake';
-import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
-import { FakeTileCache, tileCache } from '../platform/tileCache';
+import type { FakeChannels } from '../platform/channels';
+import type { FakeFiles } from '../platform/files';
+import type { FakeKeepAwake } from '../platform/keepAwake';
+import type { MemoryRawStore } from '../platform/preferences';
+import type { FakeTileCache } from '../platform/tileCache';
 import {
+  defaultSteps,
   FRAME_ERROR_PREFIX,
-  initTileCache,
-  keepAlive,
-  loadAppSettings,
   main,
   reportFrameError,
   UNCAUGHT_PREFIX,
   type StartHost,
   type StartSteps,
 } from './startup';
+import { FakeServices } from './testing/FakeServices';
 
 /** The screen and the device log, as start-up sees them. */
 class FakeHost implements StartHost {
@@ -48,6 +47,7 @@ class FakeHost implements StartHost {
   }
 }
 
+let services: FakeServices;
 let raw: MemoryRawStore;
 let fs: FakeFiles;
 let tiles: FakeTileCache;
@@ -56,14 +56,8 @@ let lock: FakeKeepAwake;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  raw = installFakePrefs();
-  fs = new FakeFiles();
-  files.set(fs);
-  tiles = new FakeTileCache();
-  tileCache.set(tiles);
-  channels = new FakeChannels().install();
-  lock = new FakeKeepAwake();
-  keepAwake.set(lock);
+  services = new FakeServices();
+  ({ prefsRaw: raw, files: fs, tileCache: tiles, channels, keepAwake: lock } = services);
   gFontScale.value = 1.0;
   gMelody.value = 'arrived';
   gAvatar.value = null;
@@ -73,7 +67,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const realSteps = (initPush: () => Promise<void> = async () => {}): StartSteps => ({ initTileCache, keepAlive, initPush, loadAppSettings });
+const realSteps = (initPush: () => Promise<void> = async () => {}): StartSteps => defaultSteps(initPush, services);
 
 /** Runs main to its end, letting fake time pass for its waits. */
 async function start(host: FakeHost, steps: StartSteps = realSteps()): Promise<void> {

@@ -15,7 +15,7 @@ import { VInk } from '../ui/VInk';
 import { VTextField } from '../ui/VTextField';
 import { birthYears, MONTHS } from './loginRules';
 import { LoginScreenState } from './LoginScreenState';
-import { ringThickness } from './ring';
+import { ringThickness } from '../ui/ring';
 
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { palette, withOpacity } from '../app/theme';
-import { ringThickness } from './ring';
+import { ringThickness } from '../ui/ring';
 
 /** The frame both password screens share: top bar, icon and text, the fields, and the two buttons at the bottom. */
 export function PasswordPage({

@@ -12,8 +12,8 @@ import { VInk } from '../ui/VInk';
 import { historyDialogs } from './HistoryDialogs';
 import { HistoryPageState } from './HistoryPageState';
 import { createdAt, hasOwnDestination } from './historyText';
-import { PullToRefresh } from './PullToRefresh';
-import { TitleBar } from './TitleBar';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { TitleBar } from '../ui/TitleBar';
 
 const THUMB_W = 62;
 const THUMB_H = 78;

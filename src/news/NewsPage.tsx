@@ -6,8 +6,8 @@ import { roundHalfAway } from '../api/format';
 import type { JsonMap } from '../api/json';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
-import { PullToRefresh } from '../history/PullToRefresh';
-import { TitleBar } from '../history/TitleBar';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { TitleBar } from '../ui/TitleBar';
 import { NewsPageState } from './NewsPageState';
 import { entryBody, entryTime, entryTitle, isPinned } from './weather';
 

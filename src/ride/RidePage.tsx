@@ -16,7 +16,9 @@ import { useNotifierListener } from '../app/Notifier';
 import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { config } from '../config';
-import { PullToRefresh } from '../history/PullToRefresh';
+import { OutlinedGoldButton } from '../ui/GoldButton';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { TitleBar } from '../ui/TitleBar';
 import type { RidePageProps } from '../home/tabs';
 import { BlinkButton } from '../ui/BlinkButton';
 import { PressFx } from '../ui/PressFx';
@@ -47,26 +49,6 @@ const card: React.CSSProperties = {
   borderRadius: 16,
   padding: 14,
 };
-
-function TitleBar({ title, dot }: { title: string; dot?: string }) {
-  return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        minHeight: 56,
-        padding: '0 16px',
-        background: palette.pageBackground,
-        borderBottom: `1px solid ${palette.border}`,
-        flexShrink: 0,
-      }}
-    >
-      <h1 style={{ flex: 1, margin: 0, fontSize: pt(20), fontWeight: 700, color: palette.textLight }}>{title}</h1>
-      {dot && <span data-testid="status-dot" data-color={dot} style={{ width: 10, height: 10, borderRadius: '50%', background: dot, flexShrink: 0 }} />}
-    </header>
-  );
-}
 
 function Page({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>{children}</div>;
@@ -319,9 +301,7 @@ export default function RidePage({ reloads }: RidePageProps) {
       <Centre>
         <LocalTaxi sx={{ fontSize: 96, color: palette.border }} />
         <div style={{ color: palette.textMuted, fontSize: pt(16) }}>{s.error ?? 'Активного заказа нет'}</div>
-        <Button variant="outlined" onClick={() => void s._load()} sx={{ color: palette.gold, borderColor: palette.gold, textTransform: 'none' }}>
-          Обновить
-        </Button>
+        <OutlinedGoldButton onClick={() => void s._load()}>Обновить</OutlinedGoldButton>
       </Centre>
     </Page>
   );

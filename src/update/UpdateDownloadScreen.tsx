@@ -6,6 +6,7 @@ import type { Notifier } from '../app/Notifier';
 import { useNotifier } from '../app/Notifier';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
+import { GoldButton } from '../ui/GoldButton';
 import { UpdateDownloadScreenState, type UpdateDownloadProps } from './UpdateDownloadScreenState';
 import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
@@ -46,15 +47,9 @@ export function UpdateDownloadScreen(props: UpdateDownloadProps) {
             Отмена
           </Button>
         ) : (
-          <Button
-            key="retry"
-            fullWidth
-            variant="contained"
-            onClick={() => s._retry()}
-            sx={{ bgcolor: palette.gold, color: '#000', fontSize: '1rem', fontWeight: 700, py: 1.5, borderRadius: '10px', '&:hover': { bgcolor: palette.gold } }}
-          >
+          <GoldButton key="retry" onClick={() => s._retry()}>
             Попробовать снова
-          </Button>
+          </GoldButton>
         )}
       </div>
     </div>

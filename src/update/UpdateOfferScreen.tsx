@@ -2,6 +2,7 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Button from '@mui/material/Button';
 import { route, type ScreenContext } from '../app/ScreenContext';
 import { palette } from '../app/theme';
+import { GoldButton } from '../ui/GoldButton';
 import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
 export interface UpdateOfferScreenProps {
@@ -23,14 +24,9 @@ export function UpdateOfferScreen({ version, currentVersion, close }: UpdateOffe
           {`Версия ${version} (у вас ${currentVersion}).\nОбновить сейчас?`}
         </div>
         <div style={{ flex: 1 }} />
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ bgcolor: palette.gold, color: '#000', fontSize: '1rem', fontWeight: 700, py: 1.5, borderRadius: '10px', '&:hover': { bgcolor: palette.gold } }}
-        >
+        <GoldButton onClick={() => close(true)}>
           Обновить
-        </Button>
+        </GoldButton>
         <Button fullWidth variant="text" onClick={() => close(false)} sx={{ mt: 1, color: palette.textMuted, fontSize: '0.9375rem' }}>
           Позже
         </Button>

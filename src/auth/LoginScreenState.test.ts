@@ -12,7 +12,7 @@ import { canned } from '../api/testing/canned';
 import { LoginScreenState } from './LoginScreenState';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
-vi.mock('../update/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
+vi.mock('../app/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 const PHONE = '+79001234567';
 const TODAY = new Date(2026, 5, 15, 12, 0); // 15 June 2026, local time

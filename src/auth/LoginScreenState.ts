@@ -4,7 +4,7 @@ import { ensureFcm, fcmToken } from '../app/push';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 import { config } from '../config';
-import { checkUpdate } from '../update/checkUpdate';
+import { checkUpdate } from '../app/checkUpdate';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;

@@ -4,7 +4,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { useState } from 'react';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
-import type { HistoryPageProps } from '../home/tabs';
+import type { HistoryPageProps } from '../app/tabs';
 import { displayNumber, fieldText, historyLabel, isRated, isStartCar, orderStatus, priceText, type OrderRecord } from '../ride/orderRecord';
 import { isNightMap, singleTileUrl } from '../ride/tiles';
 import { PressFx } from '../ui/PressFx';

@@ -2,9 +2,8 @@ import { api as globalApi, errorText, type Api } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
-import { rootContext } from '../app/rootContext';
 import { palette } from '../app/theme';
-import type { HistoryPageProps } from '../home/tabs';
+import type { HistoryPageProps } from '../app/tabs';
 import { geolocation as geolocationFacility, type Geolocation } from '../platform/geolocation';
 import { orderStatus, type OrderRecord } from '../ride/orderRecord';
 import { historyDate, ratedText, repeatBody } from './historyText';
@@ -37,7 +36,7 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
   private readonly geo: () => Geolocation;
   private readonly dialogs: HistoryDialogs;
 
-  constructor(props: HistoryPageProps, ctx: ScreenContext = rootContext, deps: HistoryPageDeps = {}) {
+  constructor(props: HistoryPageProps, ctx?: ScreenContext, deps: HistoryPageDeps = {}) {
     super(props, ctx);
     this.api = deps.api ?? globalApi;
     this.geo = deps.geolocation ? () => deps.geolocation! : () => geolocationFacility.get();

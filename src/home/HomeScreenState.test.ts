@@ -5,10 +5,10 @@ import { route } from '../app/ScreenContext';
 import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
 import type { FakeSecrets } from '../platform/secrets';
-import { checkUpdate } from '../update/checkUpdate';
+import { checkUpdate } from '../app/checkUpdate';
 import { HomeScreenState, ORDER_TAB, PROFILE_TAB, RIDE_TAB } from './HomeScreenState';
 
-vi.mock('../update/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
+vi.mock('../app/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../api/json';
 import { Notifier } from '../app/Notifier';
 import { ScreenState } from '../app/ScreenState';
-import { checkUpdate } from '../update/checkUpdate';
-import type { ReloadRequests } from './tabs';
+import { checkUpdate } from '../app/checkUpdate';
+import type { ReloadRequests } from '../app/tabs';
 
 export const ORDER_TAB = 0;
 export const RIDE_TAB = 1;

@@ -3,7 +3,6 @@ import { jsonText, type JsonMap } from '../api/json';
 import { pathDouble } from '../api/format';
 import { ScreenState } from '../app/ScreenState';
 import type { ScreenContext } from '../app/ScreenContext';
-import { rootContext } from '../app/rootContext';
 import { config } from '../config';
 import { geolocation as geolocationFacility, type Geolocation } from '../platform/geolocation';
 import { forecastUrl, newsDate, readForecast, roadsText } from './weather';
@@ -33,7 +32,7 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
   private readonly geo: () => Geolocation;
   private readonly forecastBaseUrl: string;
 
-  constructor(props: Record<string, never> = {}, ctx: ScreenContext = rootContext, deps: NewsPageDeps = {}) {
+  constructor(props: Record<string, never> = {}, ctx?: ScreenContext, deps: NewsPageDeps = {}) {
     super(props, ctx);
     this.api = deps.api ?? globalApi;
     this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));

@@ -17,7 +17,7 @@ import { palette, pt, withOpacity } from '../app/theme';
 import { useMenuOpen } from '../app/useMenuOpen';
 import { ringThickness } from '../ui/ring';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import type { NewOrderPageProps } from '../home/tabs';
+import type { NewOrderPageProps } from '../app/tabs';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { VTextField } from '../ui/VTextField';

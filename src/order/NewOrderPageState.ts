@@ -2,12 +2,11 @@ import { api as globalApi, errorText, type Api } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { roundHalfAway } from '../api/format';
 import type { ScreenContext } from '../app/ScreenContext';
-import { rootContext } from '../app/rootContext';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 import { OneAtATime } from '../app/OneAtATime';
 import { palette } from '../app/theme';
-import type { NewOrderPageProps } from '../home/tabs';
+import type { NewOrderPageProps } from '../app/tabs';
 import { geolocation, type Geolocation, type PositionFix } from '../platform/geolocation';
 import {
   DEFAULT_MIN_TRIP,
@@ -119,7 +118,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   constructor(
     props: OrderPageProps,
-    ctx: ScreenContext = rootContext,
+    ctx?: ScreenContext,
     private readonly api: Api = globalApi,
     private readonly geo: () => Geolocation = () => geolocation.get(),
   ) {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileSink, Files } from './files';
+import type { FileSink, Files } from './filesTypes';
 
 // Paths are the plugin's file:// URIs (or plain absolute paths); without a `directory` the plugin takes them as they are.
 

@@ -1,4 +1,4 @@
-import type { FileSink, Files } from './files';
+import type { FileSink, Files } from './filesTypes';
 
 // The origin-private file system has no paths of its own: the app's absolute paths ("/documents/avatar.jpg") are
 // mapped onto nested directory handles under the origin's root.

@@ -1,6 +1,6 @@
 import { Geolocation as CapGeolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
-import { GeolocationError, type Geolocation, type LocationPermission } from './geolocation';
+import { GeolocationError, type Geolocation, type LocationPermission } from './geolocationTypes';
 
 // The plugin rejects its permission calls with this code while the phone's location service is off.
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';

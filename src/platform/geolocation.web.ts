@@ -1,4 +1,4 @@
-import { GeolocationError, type Geolocation, type LocationPermission, type PositionFix } from './geolocation';
+import { GeolocationError, type Geolocation, type LocationPermission, type PositionFix } from './geolocationTypes';
 
 // The message of our own time-out, which (unlike the API's) may also mean that the dialog was never answered.
 const UNANSWERED = 'no position in time';

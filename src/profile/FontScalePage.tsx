@@ -1,15 +1,16 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNotifier } from '../app/Notifier';
-import { rootContext } from '../app/rootContext';
+import { useEntryContext } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { gFontScale } from '../globals';
 import { chooseFontScale, fontScales } from './fontScales';
 import { Card, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 
 export default function FontScalePage() {
+  const entry = useEntryContext();
   const scale = useNotifier(gFontScale);
   return (
-    <PageFrame bar={<PageBar title="Размер шрифта" onBack={() => rootContext.navigator.pop()} titleStyle={{ fontSize: pt(17) }} />}>
+    <PageFrame bar={<PageBar title="Размер шрифта" onBack={() => entry.close()} titleStyle={{ fontSize: pt(17) }} />}>
       <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Card style={{ padding: '6px 0' }}>
           {fontScales.map((f) => (

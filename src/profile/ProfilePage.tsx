@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { APP_VERSION } from '../config';
-import type { ProfilePageProps } from '../home/tabs';
+import type { ProfilePageProps } from '../app/tabs';
 import { Copyright } from '../ui/Copyright';
 import { VInk } from '../ui/VInk';
 import { AvatarCircle } from './AvatarCircle';

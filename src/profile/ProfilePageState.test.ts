@@ -3,7 +3,7 @@ import { ApiException } from '../api/Api';
 import { parseJson, type JsonMap } from '../api/json';
 import { route } from '../app/ScreenContext';
 import { FakeContext } from '../app/testing/FakeContext';
-import type { ProfilePageProps } from '../home/tabs';
+import type { ProfilePageProps } from '../app/tabs';
 import { ProfilePageState } from './ProfilePageState';
 import { deferred, settle, stubApi } from './testKit';
 

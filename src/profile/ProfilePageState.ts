@@ -2,8 +2,8 @@ import { api } from '../api/Api';
 import { isDouble } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import { OneAtATime } from '../app/OneAtATime';
-import type { ProfilePageProps } from '../home/tabs';
-import { checkUpdate } from '../update/checkUpdate';
+import type { ProfilePageProps } from '../app/tabs';
+import { checkUpdate } from '../app/checkUpdate';
 import { appealRoute, settingsRoute } from './routes';
 import { profileText } from './profileText';
 

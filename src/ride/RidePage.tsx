@@ -19,7 +19,7 @@ import { config } from '../config';
 import { OutlinedGoldButton } from '../ui/GoldButton';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { TitleBar } from '../ui/TitleBar';
-import type { RidePageProps } from '../home/tabs';
+import type { RidePageProps } from '../app/tabs';
 import { BlinkButton } from '../ui/BlinkButton';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';

@@ -1,5 +1,5 @@
 import { route } from '../app/ScreenContext';
-import type { UpdateStarter } from './checkUpdate';
+import type { UpdateStarter } from '../app/checkUpdate';
 import { UpdateDownloadScreen } from './UpdateDownloadScreen';
 
 /** Opens the download page for an accepted offer, if the screen that started it is still shown; waits until it closes. */

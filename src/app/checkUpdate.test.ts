@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json';
 import { offline, raw, refusal, type Reply } from '../api/testing/FakeBackend';
-import { route } from '../app/ScreenContext';
-import { FakeContext } from '../app/testing/FakeContext';
-import { FakeServices } from '../app/testing/FakeServices';
+import { route } from './ScreenContext';
+import { FakeContext } from './testing/FakeContext';
+import { FakeServices } from './testing/FakeServices';
 import type { MemoryRawStore } from '../platform/preferences';
 import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW, type UpdateStarter } from './checkUpdate';
-import { downloadAndInstall } from './downloadAndInstall';
+import { downloadAndInstall } from '../update/downloadAndInstall';
 
-vi.mock('./downloadAndInstall', () => ({ downloadAndInstall: vi.fn(async () => {}) }));
+vi.mock('../update/downloadAndInstall', () => ({ downloadAndInstall: vi.fn(async () => {}) }));
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 const NEWER: JsonMap = {

@@ -1,5 +1,5 @@
 import { memberText, type JsonMap } from '../api/json';
-import type { ScreenContext } from '../app/ScreenContext';
+import type { ScreenContext } from './ScreenContext';
 import { APP_VERSION } from '../config';
 import { PrefKeys } from '../globals';
 import { newerVersion } from './newerVersion';
@@ -47,14 +47,14 @@ export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean 
       return;
     }
     if (!shown()) return;
-    const { showUpdateOffer } = await import('./UpdateOfferScreen');
+    const { showUpdateOffer } = await import('../update/UpdateOfferScreen');
     if (!shown()) return;
     const url = textOf(config, 'pax_url');
     const mirror = textOf(config, 'pax_mirror');
     const accepted = await showUpdateOffer(ctx, version, APP_VERSION);
     if (accepted !== true || url === '' || !shown()) return;
     const md5 = textOf(config, 'pax_md5');
-    const { downloadAndInstall } = await import('./downloadAndInstall');
+    const { downloadAndInstall } = await import('../update/downloadAndInstall');
     await downloadAndInstall(from, url, md5, mirror === '' ? null : mirror, version);
   } catch {
     // Nothing is shown for a failed check, manual or not.

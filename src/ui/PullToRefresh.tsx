@@ -1,9 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../app/theme';
+import { PullGesture, TRIGGER_PX } from './pullGesture';
 
-const TRIGGER_PX = 64;
-const MAX_PULL_PX = 96;
 
 /**
  * Whether a touch on `target` belongs to something inside `area` rather than to the pull: a map that pans with the
@@ -33,45 +32,19 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let startY: number | null = null;
-    let distance = 0;
-    let alive = true;
-    let busy = false;
-    const onStart = (e: TouchEvent) => {
-      startY = el.scrollTop <= 0 && !busy && !takenInside(e.target, el) ? e.touches[0].clientY : null;
-      distance = 0;
-    };
+    const gesture = new PullGesture({ onPull: setPull, onRefreshing: setRefreshing, refresh: () => refreshRef.current() });
+    const onStart = (e: TouchEvent) => gesture.start(e.touches[0].clientY, el.scrollTop <= 0, takenInside(e.target, el));
     const onMove = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = e.touches[0].clientY - startY;
-      if (dy <= 0) {
-        distance = 0;
-        setPull(0);
-        return;
-      }
       // The page itself must not scroll or bounce while the indicator is being pulled.
-      if (e.cancelable) e.preventDefault();
-      distance = Math.min(MAX_PULL_PX, dy * 0.5);
-      setPull(distance);
+      if (gesture.move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
-    const onEnd = () => {
-      if (startY === null) return;
-      startY = null;
-      setPull(0);
-      if (distance < TRIGGER_PX * 0.75) return;
-      busy = true;
-      setRefreshing(true);
-      void refreshRef.current().finally(() => {
-        busy = false;
-        if (alive) setRefreshing(false);
-      });
-    };
+    const onEnd = () => gesture.end();
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
-      alive = false;
+      gesture.dispose();
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);

@@ -12,6 +12,17 @@ export type VTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'defau
   onSubmitted?: () => void;
 };
 
+/**
+ * What the user's typing does: the filter decides what is kept, the controller takes it, and onChanged hears it when
+ * it changed the text. Programmatic writes go straight to the controller and never pass here.
+ */
+export function applyTyped(controller: TextController, typed: string, o: Pick<VTextFieldProps, 'filter' | 'onChanged'>): void {
+  const prev = controller.text;
+  const next = o.filter ? o.filter(typed, prev) : typed;
+  controller.text = next;
+  if (next !== prev) o.onChanged?.(next);
+}
+
 /** A Material text field whose content lives in a TextController. */
 export function VTextField({ controller, onChanged, filter, onSubmitted, onKeyDown, ...rest }: VTextFieldProps) {
   const text = useSyncExternalStore(
@@ -23,12 +34,7 @@ export function VTextField({ controller, onChanged, filter, onSubmitted, onKeyDo
     <TextField
       {...rest}
       value={text}
-      onChange={(e) => {
-        const prev = controller.text;
-        const next = filter ? filter(e.target.value, prev) : e.target.value;
-        controller.text = next;
-        if (next !== prev) onChanged?.(next);
-      }}
+      onChange={(e) => applyTyped(controller, e.target.value, { filter, onChanged })}
       onKeyDown={(e) => {
         onKeyDown?.(e);
         if (onSubmitted && e.key === 'Enter' && !e.shiftKey && !rest.multiline) {

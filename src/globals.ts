@@ -1,25 +1,14 @@
+import { settings } from './app/settings';
 import { Notifier } from './app/Notifier';
 
 /** Text scale of the whole app. */
-export const gFontScale = new Notifier<number>(1.0);
+export const gFontScale = new Notifier<number>(settings.fontScale.fallback);
 /** The chosen signal melody: a signal key or an absolute path of a sound file. */
-export const gMelody = new Notifier<string>('arrived');
+export const gMelody = new Notifier<string>(settings.melody.fallback);
 /** Path of the avatar image file, or none. */
-export const gAvatar = new Notifier<string | null>(null);
+export const gAvatar = new Notifier<string | null>(settings.avatarPath.fallback);
 
-/** Every key of the preferences store the app uses. */
-export const PrefKeys = {
-  token: 'token',
-  fcmToken: 'fcm_token',
-  fontScale: 'font_scale',
-  melody: 'melody',
-  avatarPath: 'avatar_path',
-  tilesV3: 'tiles_v3',
-  mapApp: 'map_app',
-  updLastCheck: 'upd_last_check',
-  ntfMsg: 'ntf_msg',
-  ntfPopup: 'ntf_popup',
-  ntfPreview: 'ntf_preview',
-  ntfSound: 'ntf_sound',
-  ntfVibe: 'ntf_vibe',
-} as const;
+/** The key of each setting (app/settings.ts holds their types and fallbacks); read and write through that schema. */
+export const PrefKeys = Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.key])) as {
+  readonly [N in keyof typeof settings]: (typeof settings)[N]['key'];
+};

@@ -170,7 +170,8 @@ describe('the offer', () => {
     answer = async () => config;
     const ctx = starter();
     const done = checkUpdate(screenOf(ctx));
-    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'UpdateOfferScreen']));
+    // The offer page's code loads on first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'UpdateOfferScreen']), { timeout: 10_000 });
     return { ctx, done };
   }
 

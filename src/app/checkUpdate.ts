@@ -1,8 +1,8 @@
-import { memberText, type JsonMap } from '../api/json';
+import { textMember } from '../api/answer';
 import type { ScreenContext } from './ScreenContext';
 import { APP_VERSION } from '../config';
-import { PrefKeys } from '../globals';
 import { newerVersion } from './newerVersion';
+import { readSetting, writeSetting } from './settings';
 
 /** Automatic checks ask the backend at most once in this many milliseconds (seven days). */
 export const CHECK_INTERVAL_MS = 604_800_000;
@@ -13,12 +13,6 @@ export const NOTHING_NEW = 'Обновлений нет — у вас после
 export interface UpdateStarter {
   readonly ctx: ScreenContext;
   readonly mounted: boolean;
-}
-
-/** A member of the config answer as text; a missing key or null is the empty text. */
-function textOf(config: JsonMap, key: string): string {
-  const v = config[key];
-  return v === undefined || v === null ? '' : memberText(config, key);
 }
 
 /**
@@ -34,14 +28,14 @@ export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean 
   try {
     const { api, prefs, clock } = ctx.services;
     if (!manual) {
-      const last = (await prefs.getInt(PrefKeys.updLastCheck)) ?? 0;
+      const last = await readSetting(prefs, 'updLastCheck');
       const now = clock.now();
       // A clock set back before the stamp also waits: now - last is negative then.
       if (now - last < CHECK_INTERVAL_MS) return;
-      await prefs.setInt(PrefKeys.updLastCheck, now);
+      await writeSetting(prefs, 'updLastCheck', now);
     }
     const config = await api.call('GET', '/api/config');
-    const version = textOf(config, 'pax_version');
+    const version = textMember(config, 'pax_version');
     if (version === '' || !newerVersion(version)) {
       if (manual && shown()) ctx.showSnack({ text: NOTHING_NEW, durationMs: 4000 });
       return;
@@ -49,11 +43,11 @@ export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean 
     if (!shown()) return;
     const { showUpdateOffer } = await import('../update/UpdateOfferScreen');
     if (!shown()) return;
-    const url = textOf(config, 'pax_url');
-    const mirror = textOf(config, 'pax_mirror');
+    const url = textMember(config, 'pax_url');
+    const mirror = textMember(config, 'pax_mirror');
     const accepted = await showUpdateOffer(ctx, version, APP_VERSION);
     if (accepted !== true || url === '' || !shown()) return;
-    const md5 = textOf(config, 'pax_md5');
+    const md5 = textMember(config, 'pax_md5');
     const { downloadAndInstall } = await import('../update/downloadAndInstall');
     await downloadAndInstall(from, url, md5, mirror === '' ? null : mirror, version);
   } catch {

@@ -1,9 +1,9 @@
-import { PrefKeys } from '../globals';
 import type { NotifyShowArgs } from '../platform/channels';
 import type { Preferences } from '../platform/preferences';
 import type { IncomingPush, PushClient } from '../platform/push';
 import { appServices } from './appServices';
 import { Notifier } from './Notifier';
+import { readSetting, writeSetting, type SettingName } from './settings';
 import type { Services } from './services';
 
 /** What push messaging uses of the services. */
@@ -33,7 +33,7 @@ export async function _getTokenWithRetry(client: PushClient, prefs: () => Prefer
     try {
       const t = await client.getToken();
       if (t) {
-        await store.setString(PrefKeys.fcmToken, t);
+        await writeSetting(store, 'fcmToken', t);
         return t;
       }
     } catch {
@@ -42,7 +42,7 @@ export async function _getTokenWithRetry(client: PushClient, prefs: () => Prefer
     await sleep(PAUSE_MS);
   }
   try {
-    return (await store.getString(PrefKeys.fcmToken)) ?? '';
+    return await readSetting(store, 'fcmToken');
   } catch {
     return '';
   }
@@ -74,13 +74,13 @@ export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean;
 export async function _onForegroundMessage(m: IncomingPush, services: PushServices = appServices): Promise<void> {
   try {
     const store = services.prefs;
-    const flag = async (key: string) => (await store.getBool(key)) ?? true;
-    if (!(await flag(PrefKeys.ntfMsg))) return;
-    if (!(await flag(PrefKeys.ntfPopup))) return;
+    const flag = (name: SettingName & `ntf${string}`) => readSetting(store, name);
+    if (!(await flag('ntfMsg'))) return;
+    if (!(await flag('ntfPopup'))) return;
     const args = showArgs(m, {
-      preview: await flag(PrefKeys.ntfPreview),
-      sound: await flag(PrefKeys.ntfSound),
-      vibe: await flag(PrefKeys.ntfVibe),
+      preview: await flag('ntfPreview'),
+      sound: await flag('ntfSound'),
+      vibe: await flag('ntfVibe'),
     });
     await services.notify.show(args);
   } catch {

@@ -1,5 +1,6 @@
-import { gAvatar, gFontScale, gMelody, PrefKeys } from '../globals';
+import { gAvatar, gFontScale, gMelody } from '../globals';
 import { appServices } from './appServices';
+import { readSetting, writeSetting } from './settings';
 import type { Services } from './services';
 
 /** How long start-up waits for the tile cache and for the settings. */
@@ -76,13 +77,13 @@ export async function initTileCache(services: Services = appServices): Promise<v
     const support = await fs.supportDir();
     const store = services.prefs;
     const dir = `${support}/tiles`;
-    if ((await store.getBool(PrefKeys.tilesV3)) !== true) {
+    if ((await readSetting(store, 'tilesV3')) !== true) {
       try {
         if (await fs.exists(dir)) await fs.deleteDir(dir);
       } catch {
         // An old cache that cannot be deleted only wastes space.
       }
-      await store.setBool(PrefKeys.tilesV3, true);
+      await writeSetting(store, 'tilesV3', true);
     }
     await services.tileCache.configure({ dir, maxBytes: TILE_CACHE_MAX_BYTES, maxAgeMs: TILE_FRESH_MS });
   } catch {
@@ -107,9 +108,9 @@ export async function keepAlive(services: Services = appServices): Promise<void>
 /** Loads the stored display settings into the global notifiers; a value of the wrong type fails it. */
 export async function loadAppSettings(services: Services = appServices): Promise<void> {
   const store = services.prefs;
-  gFontScale.value = (await store.getDouble(PrefKeys.fontScale)) ?? 1.0;
-  gMelody.value = (await store.getString(PrefKeys.melody)) ?? 'arrived';
-  gAvatar.value = await store.getString(PrefKeys.avatarPath);
+  gFontScale.value = await readSetting(store, 'fontScale');
+  gMelody.value = await readSetting(store, 'melody');
+  gAvatar.value = await readSetting(store, 'avatarPath');
 }
 
 /** What start-up needs from the screen and the platform; main.tsx gives the real one, tests a fake. */

@@ -1,5 +1,6 @@
 import { ApiException, errorText } from '../api/Api';
-import { jsonText, type JsonMap } from '../api/json';
+import { textMember } from '../api/answer';
+import type { JsonMap } from '../api/json';
 import { ensureFcm, fcmToken } from '../app/push';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
@@ -148,7 +149,7 @@ export class LoginScreenState extends ScreenState {
     let role: string;
     try {
       const me = await this.within(api.call('GET', '/api/me', undefined, { signal: this.signal }), AUTO_LOGIN_LIMIT_MS);
-      role = me['role'] === undefined || me['role'] === null ? '' : jsonText(me['role'], me, 'role');
+      role = textMember(me, 'role');
     } catch (e) {
       if (this.signal.aborted) return;
       if (e instanceof ApiException && e.status === 401) {

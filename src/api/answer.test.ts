@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { listMember, mapMember, textMember } from './answer';
+import { parseJson } from './json';
+
+describe('reading answers', () => {
+  it.each<[string, string, string]>([
+    ['a text', '{"v": "1.5"}', '1.5'],
+    ['a number written as 250.0', '{"v": 250.0}', '250.0'],
+    ['a whole number', '{"v": 250}', '250'],
+    ['null', '{"v": null}', ''],
+    ['missing', '{}', ''],
+    ['a boolean', '{"v": true}', 'true'],
+    ['an answer that is a list', '[1]', ''],
+  ])('textMember of %s', (_name, json, text) => {
+    expect(textMember(parseJson(json), 'v')).toBe(text);
+  });
+
+  it('mapMember and listMember give only what has their shape', () => {
+    const a = parseJson('{"m": {"x": 1}, "l": [1, 2], "s": "t"}');
+    expect([mapMember(a, 'm'), mapMember(a, 'l'), mapMember(a, 's'), mapMember(null, 'm')]).toEqual([{ x: 1 }, null, null, null]);
+    expect([listMember(a, 'l'), listMember(a, 'm'), listMember(a, 'none')]).toEqual([[1, 2], [], []]);
+  });
+});

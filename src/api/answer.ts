@@ -1,0 +1,27 @@
+import { jsonText, type JsonMap } from './json';
+
+/**
+ * Reading members of backend answers, in one place. Texts come out as they are shown (a number keeps the form it was
+ * written in, so 250.0 stays "250.0"); what is missing or null reads as the empty text.
+ */
+
+/** A member as text; a missing member, null or a non-map answer is the empty text. */
+export function textMember(map: unknown, key: string): string {
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return '';
+  const v = (map as JsonMap)[key];
+  return v === undefined || v === null ? '' : jsonText(v, map, key);
+}
+
+/** A member that is a map, or null. */
+export function mapMember(map: unknown, key: string): JsonMap | null {
+  if (typeof map !== 'object' || map === null) return null;
+  const v = (map as JsonMap)[key];
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
+}
+
+/** A member that is a list, or the empty list. */
+export function listMember(map: unknown, key: string): unknown[] {
+  if (typeof map !== 'object' || map === null) return [];
+  const v = (map as JsonMap)[key];
+  return Array.isArray(v) ? v : [];
+}

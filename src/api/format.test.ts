@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeQueryComponent, encodeUriComponent, pathDouble, pathInt, roundHalfAway } from './format';
-import { jsonText, parseJson } from './json';
+import { jsonText, memberText, parseJson } from './json';
 
 describe('request texts', () => {
   it.each([
@@ -58,5 +58,27 @@ describe('text form of JSON values', () => {
 
   it.each(['', '{', '{"a":1,}', '01', '1.', '"\\x"', '{"a":1} x', 'NaN'])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow(/FormatException/);
+  });
+
+  it.each([
+    ['[1 2]', 'Expected , or ] (at offset 3)'],
+    ['{"a" 1}', 'Expected : (at offset 5)'],
+    ['{"a":1 "b":2}', 'Expected , or } (at offset 7)'],
+    ['{1:2}', 'Expected a key (at offset 1)'],
+    ['[[[', 'Unexpected end of input (at offset 3)'],
+    ['[1,]', 'Unexpected character (at offset 3)'],
+  ])('names what is wrong and where in %j', (text, message) => {
+    expect(() => parseJson(text)).toThrow(`FormatException: ${message}`);
+  });
+
+  // An answer of a few kilobytes can nest lists thousands of levels deep; reading it or writing it into a text must
+  // not overflow the call stack.
+  it.each([3000, 200_000])('reads and writes a value nested %i levels deep', (depth) => {
+    const v = parseJson(`{"price_final":${'['.repeat(depth)}2.0${']'.repeat(depth)},"x":{"y":${'{"z":'.repeat(depth)}1${'}'.repeat(depth)}}}`) as Record<string, unknown>;
+    let inner: unknown = v['price_final'];
+    for (let d = 0; d < depth; d++) inner = (inner as unknown[])[0];
+    expect(inner).toBe(2);
+    expect(memberText(v, 'price_final')).toBe(`${'['.repeat(depth)}2.0${']'.repeat(depth)}`);
+    expect(jsonText(v['x'])).toBe(`{y: ${'{z: '.repeat(depth)}1${'}'.repeat(depth + 1)}`);
   });
 });

@@ -48,13 +48,8 @@ export function parseJson(text: string): unknown {
     }
   };
 
-  // Returns the value and whether it was a floating-point literal.
-  const value = (): [unknown, boolean] => {
-    ws();
-    if (i >= n) fail('Unexpected end of input');
+  const scalar = (): [unknown, boolean] => {
     const c = text[i];
-    if (c === '{') return [object(), false];
-    if (c === '[') return [array(), false];
     if (c === '"') return [string(), false];
     if (c === 't') return literal('true', true);
     if (c === 'f') return literal('false', false);
@@ -135,68 +130,83 @@ export function parseJson(text: string): unknown {
     }
   };
 
-  const array = (): unknown[] => {
-    i++;
-    const out: unknown[] = [];
+  // An object member's key and its colon; the reader then stands at the member's value.
+  const memberKey = (): string => {
     ws();
-    if (text[i] === ']') {
-      i++;
-      return out;
-    }
-    for (;;) {
-      const [v, f] = value();
-      if (f) markDouble(out, String(out.length));
-      out.push(v);
-      ws();
-      if (text[i] === ',') {
-        i++;
-        continue;
-      }
-      if (text[i] === ']') {
-        i++;
-        return out;
-      }
-      fail('Expected , or ]');
-    }
+    if (text[i] !== '"') fail('Expected a key');
+    const k = string();
+    ws();
+    if (text[i] !== ':') fail('Expected :');
+    i++;
+    return k;
   };
 
-  const object = (): JsonMap => {
-    i++;
-    const out: JsonMap = {};
+  // The lists and objects still open, innermost last. The reader keeps them here rather than on the call stack, so
+  // that an answer nested thousands of levels deep is read like any other instead of overflowing the stack.
+  const open: Open[] = [];
+  for (;;) {
+    // Read one value: either a container is opened (and its first member is read next) or a value is complete.
     ws();
-    if (text[i] === '}') {
+    if (i >= n) fail('Unexpected end of input');
+    let v: unknown;
+    let f = false;
+    const c = text[i];
+    if (c === '[' || c === '{') {
       i++;
-      return out;
-    }
-    for (;;) {
       ws();
-      if (text[i] !== '"') fail('Expected a key');
-      const k = string();
-      ws();
-      if (text[i] !== ':') fail('Expected :');
-      i++;
-      const [v, f] = value();
-      // defineProperty keeps a key named "__proto__" an ordinary member, as JSON.parse does.
-      Object.defineProperty(out, k, { value: v, writable: true, enumerable: true, configurable: true });
-      if (f) markDouble(out, k);
-      ws();
-      if (text[i] === ',') {
+      if (c === '[' && text[i] === ']') {
         i++;
+        v = [];
+      } else if (c === '{' && text[i] === '}') {
+        i++;
+        v = {};
+      } else {
+        open.push(c === '[' ? { list: [] } : { map: {}, key: memberKey() });
         continue;
       }
-      if (text[i] === '}') {
-        i++;
-        return out;
-      }
-      fail('Expected , or }');
+    } else {
+      [v, f] = scalar();
     }
-  };
-
-  const [v] = value();
-  ws();
-  if (i < n) fail('Unexpected text after the value');
-  return v;
+    // Hand the complete value to the container around it; a container that ends with it is complete in turn.
+    for (;;) {
+      const top = open[open.length - 1];
+      if (top === undefined) {
+        ws();
+        if (i < n) fail('Unexpected text after the value');
+        return v;
+      }
+      if ('list' in top) {
+        if (f) markDouble(top.list, String(top.list.length));
+        top.list.push(v);
+        ws();
+        if (text[i] === ',') {
+          i++;
+          break;
+        }
+        if (text[i] !== ']') fail('Expected , or ]');
+        i++;
+        v = top.list;
+      } else {
+        // defineProperty keeps a key named "__proto__" an ordinary member, as JSON.parse does.
+        Object.defineProperty(top.map, top.key, { value: v, writable: true, enumerable: true, configurable: true });
+        if (f) markDouble(top.map, top.key);
+        ws();
+        if (text[i] === ',') {
+          i++;
+          top.key = memberKey();
+          break;
+        }
+        if (text[i] !== '}') fail('Expected , or }');
+        i++;
+        v = top.map;
+      }
+      f = false;
+      open.pop();
+    }
+  }
 }
+
+type Open = { list: unknown[] } | { map: JsonMap; key: string };
 
 /** The text form of a floating-point number: 250 → "250.0", 7.5 → "7.5". */
 export function doubleText(v: number): string {
@@ -214,6 +224,34 @@ export function doubleText(v: number): string {
  * written as [a, b] and {k: v}.
  */
 export function jsonText(value: unknown, container?: unknown, key?: string | number): string {
+  const out: string[] = [];
+  // What is still to be written, next last: a value with the container and key it sits under, or a piece of text.
+  // Kept here rather than on the call stack, so that a value nested thousands of levels deep is written like any other.
+  const todo: Array<{ value: unknown; container?: unknown; key?: string | number } | string> = [{ value, container, key }];
+  for (let item = todo.pop(); item !== undefined; item = todo.pop()) {
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const v = item.value;
+    if (Array.isArray(v)) {
+      todo.push(']');
+      for (let i = v.length - 1; i >= 0; i--) todo.push({ value: v[i], container: v, key: i }, i > 0 ? ', ' : '');
+      out.push('[');
+    } else if (typeof v === 'object' && v !== null) {
+      const o = v as JsonMap;
+      const keys = Object.keys(o);
+      todo.push('}');
+      for (let i = keys.length - 1; i >= 0; i--) todo.push({ value: o[keys[i]], container: o, key: keys[i] }, `${i > 0 ? ', ' : ''}${keys[i]}: `);
+      out.push('{');
+    } else {
+      out.push(scalarText(v, item.container, item.key));
+    }
+  }
+  return out.join('');
+}
+
+function scalarText(value: unknown, container?: unknown, key?: string | number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number') {
     const dbl = container !== undefined && key !== undefined && isDouble(container, key);
@@ -221,13 +259,6 @@ export function jsonText(value: unknown, container?: unknown, key?: string | num
   }
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return `[${value.map((v, i) => jsonText(v, value, i)).join(', ')}]`;
-  if (typeof value === 'object') {
-    const o = value as JsonMap;
-    return `{${Object.keys(o)
-      .map((k) => `${k}: ${jsonText(o[k], o, k)}`)
-      .join(', ')}}`;
-  }
   return String(value);
 }
 

@@ -51,11 +51,6 @@ export function _addrDot(text: string, color: string, isFrom: boolean) {
   );
 }
 
-function coordinate(o: OrderRecord, key: string): number | undefined {
-  const v = o[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
 function TileThumb({ url }: { url: string }) {
   const [shown, setShown] = useState(false);
   return (
@@ -89,10 +84,12 @@ function TileThumb({ url }: { url: string }) {
   );
 }
 
-/** The thumbnail of a card: the zoom-16 map tile around the pick-up point, or a pin when the point is unknown. */
+/**
+ * The thumbnail of a card: the zoom-16 map tile around the pick-up point, or a pin when the point is unknown (missing,
+ * not numbers, or no place on the Earth).
+ */
 export function _miniMap(o: OrderRecord) {
-  const lat = coordinate(o, 'from_lat');
-  const lon = coordinate(o, 'from_lon');
+  const url = singleTileUrl(o['from_lat'], o['from_lon'], isNightMap());
   const box: React.CSSProperties = {
     width: THUMB_W,
     height: THUMB_H,
@@ -105,14 +102,13 @@ export function _miniMap(o: OrderRecord) {
     alignItems: 'center',
     justifyContent: 'center',
   };
-  if (lat === undefined || lon === undefined) {
+  if (url === null) {
     return (
       <div style={box} data-testid="thumb-pin">
         <LocationOnIcon sx={{ color: palette.gold }} />
       </div>
     );
   }
-  const url = singleTileUrl(lat, lon, isNightMap());
   return (
     <div style={box} data-testid="thumb-tile">
       <TileThumb key={url} url={url} />

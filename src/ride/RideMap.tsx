@@ -7,6 +7,7 @@ import { palette, pt } from '../app/theme';
 import { CachedTileLayer } from './cachedTileLayer';
 import type { MapController } from './mapController';
 import { TapDragZoom } from './tapDragZoom';
+import { positionOf } from './position';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from './tiles';
 
 export const MAP_HEIGHT = 320;
@@ -130,11 +131,16 @@ export interface RideMapProps {
   heading: number;
 }
 
-/** The ride map: backend tiles in the current theme, the passenger's pin and the driver's arrow. */
+/**
+ * The ride map: backend tiles in the current theme, the passenger's pin and the driver's arrow. Coordinates that are no
+ * position on the Earth are left off the map.
+ */
 export function RideMap(p: RideMapProps) {
+  const driver = positionOf(p.driverLat, p.driverLon);
+  const client = positionOf(p.clientLat, p.clientLon);
   // The first centre is where the driver is, else where the passenger is; after that only gestures and the location
   // poll move the camera.
-  const [center] = useState<[number, number]>(() => [p.driverLat ?? p.clientLat ?? 0, p.driverLon ?? p.clientLon ?? 0]);
+  const [center] = useState<[number, number]>(() => driver ?? client ?? [0, 0]);
   return (
     <div
       data-testid="ride-map"
@@ -159,10 +165,8 @@ export function RideMap(p: RideMapProps) {
         style={{ position: 'absolute', inset: 0, background: palette.pageBackground }}
       >
         <MapBinder controller={p.controller} night={p.night} />
-        {p.clientLat !== null && p.clientLon !== null && (
-          <Marker position={[p.clientLat, p.clientLon]} icon={passengerIcon} interactive={false} keyboard={false} />
-        )}
-        {p.driverLat !== null && p.driverLon !== null && <DriverArrow lat={p.driverLat} lon={p.driverLon} heading={p.heading} />}
+        {client && <Marker position={client} icon={passengerIcon} interactive={false} keyboard={false} />}
+        {driver && <DriverArrow lat={driver[0]} lon={driver[1]} heading={p.heading} />}
       </MapContainer>
       <span
         style={{

@@ -37,6 +37,7 @@ import {
   rideBannerText,
   type OrderRecord,
 } from './orderRecord';
+import { isPosition } from './position';
 import { RideMap } from './RideMap';
 import { coordOf, RidePageState } from './RidePageState';
 
@@ -248,7 +249,7 @@ function CancelButton({ s }: { s: RidePageState }) {
 function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
   const status = orderStatus(o);
   const over = isOrderOver(o);
-  const showMap = !over && (s.driverLat !== null || s.clientLat !== null);
+  const showMap = !over && (isPosition(s.driverLat, s.driverLon) || isPosition(s.clientLat, s.clientLon));
   return (
     <Page>
       <TitleBar title={`Заказ №${displayNumber(o)}`} dot={statusDot(status)} />

@@ -1,3 +1,5 @@
+import { isPosition } from './position';
+
 /** What the controller needs of a map view: Leaflet's map satisfies it. */
 export interface MapCamera {
   setView(center: [number, number], zoom: number, options?: { animate?: boolean }): unknown;
@@ -24,7 +26,7 @@ export class MapController {
 
   move(lat: number, lon: number, zoom: number): void {
     if (!this.camera) throw new Error('no map is shown');
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error('no position to move to');
+    if (!isPosition(lat, lon)) throw new Error('no position to move to');
     this.camera.setView([lat, lon], zoom, { animate: true });
   }
 }

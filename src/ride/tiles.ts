@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { isPosition } from './position';
 
 /** Highest zoom level the backend renders; the ride map asks for nothing above it. */
 export const MAX_TILE_ZOOM = 19;
@@ -94,8 +95,12 @@ export function tileAt16(lat: number, lon: number): { x: number; y: number } {
   return { x: clampTile(x, lon > 0), y: clampTile(y, lat < 0) };
 }
 
-/** Address of the one zoom-16 tile that contains a point, in the theme of the moment (history thumbnails). */
-export function singleTileUrl(lat: number, lon: number, night: boolean = isNightMap(), baseUrl: string = config.apiBaseUrl): string {
-  const { x, y } = tileAt16(lat, lon);
+/**
+ * Address of the one zoom-16 tile that contains a point, in the theme of the moment (history thumbnails); null when
+ * the coordinates are no position.
+ */
+export function singleTileUrl(lat: unknown, lon: unknown, night: boolean = isNightMap(), baseUrl: string = config.apiBaseUrl): string | null {
+  if (!isPosition(lat, lon)) return null;
+  const { x, y } = tileAt16(lat as number, lon as number);
   return `${baseUrl}/api/tiles/16/${x}/${y}.png?v=3${night ? THEME_NIGHT : ''}`;
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchBrowser, newPhoneContext, prefEntry, shot, type AppOptions } from './harness';
+import { launchBrowser, newPhoneContext, prefEntry, shot, takeAppErrors, type AppOptions } from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -67,8 +67,6 @@ describe('start-up in the browser', () => {
   it('an error escaping later replaces the app with the error screen once', async () => {
     const page = await open();
     await page.getByText('Такси · вызов машины').waitFor();
-    const logged: string[] = [];
-    page.on('console', (m) => logged.push(m.text()));
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error('escaped');
@@ -76,9 +74,34 @@ describe('start-up in the browser', () => {
       void Promise.reject(new Error('rejected too'));
     });
     await page.getByText('Ошибка запуска приложения').waitFor();
-    await expect.poll(() => logged.filter((l) => l.startsWith('START UNCAUGHT: ')).length, { timeout: 5000 }).toBe(2);
+    // Both are in the app's log; taken here, they do not fail the journey.
+    const logged: string[] = [];
+    const uncaught = () => {
+      logged.push(...takeAppErrors());
+      return logged.filter((l) => l.startsWith('START UNCAUGHT: ')).length;
+    };
+    await expect.poll(uncaught, { timeout: 5000 }).toBe(2);
     expect(await page.getByText(/Error: (escaped|rejected too)/).count()).toBe(1);
     await page.context().close();
+  });
+
+  it('an error thrown by a timer under the journeys\' fake clock escapes as it would from a real timer', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.getByText('Такси · вызов машины').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown in a faked timer');
+      }, 1000);
+    });
+    await page.clock.runFor(1000);
+    await page.getByText('Ошибка запуска приложения').waitFor();
+    const logged = takeAppErrors();
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^START UNCAUGHT: Error: thrown in a faked timer/);
+    await context.close();
   });
 
   it('press effects: a filled button is light gold while pressed; a pressed area shrinks and the first lifted finger releases it', async () => {

@@ -45,7 +45,73 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true });
 }
 
-/** A phone-sized page with touch in a fresh context. */
+/** The lines the app writes to its log when an error escapes it (its error hooks). */
+const APP_ERROR = /^(START FRAME ERROR: |START UNCAUGHT: )/;
+let appErrors: string[] = [];
+
+/**
+ * The escaped errors recorded since the last call, now forgotten. Every journey ends with this list empty (see
+ * e2e/setup.ts): a journey that provokes such errors on purpose takes them here and checks them itself.
+ */
+export function takeAppErrors(): string[] {
+  const taken = appErrors;
+  appErrors = [];
+  return taken;
+}
+
+/**
+ * The app catches every escaped error itself (its hooks prevent the browser's default), so Playwright's own page
+ * errors stay silent: the journeys read the app's log instead. Playwright's fake clock, for its part, runs each timer
+ * callback inside a try and keeps what it throws to itself; the callbacks are wrapped so that a throw is reported as
+ * the browser reports one from a real timer, to the page's error handlers.
+ */
+async function watchAppErrors(context: BrowserContext): Promise<void> {
+  context.on('console', (m) => {
+    const text = m.text();
+    if (APP_ERROR.test(text)) appErrors.push(text);
+  });
+  await context.addInitScript(() => {
+    type Timer = { func?: unknown; [k: string]: unknown };
+    type Clock = { controller: { addTimer(t: Timer): number; reports?: true } };
+    const report = (v: Clock) => {
+      const controller = v.controller;
+      if (controller.reports) return;
+      controller.reports = true;
+      const addTimer = controller.addTimer.bind(controller);
+      controller.addTimer = (t) => {
+        const func = t.func;
+        if (typeof func !== 'function') return addTimer(t);
+        return addTimer({
+          ...t,
+          func(this: unknown, ...args: unknown[]) {
+            try {
+              return func.apply(this, args);
+            } catch (e) {
+              reportError(e);
+            }
+          },
+        });
+      };
+    };
+    // The clock is made by a script of its own, before or after this one, and a document may run both twice.
+    const existing = Object.getOwnPropertyDescriptor(globalThis, '__pwClock');
+    if (existing) {
+      if (existing.value) report(existing.value as Clock);
+      return;
+    }
+    let clock: Clock | undefined;
+    Object.defineProperty(globalThis, '__pwClock', {
+      configurable: true,
+      get: () => clock,
+      set(v: Clock) {
+        clock = v;
+        report(v);
+      },
+    });
+  });
+}
+
+/** A phone-sized page with touch in a fresh context; errors that escape the app are recorded (`takeAppErrors`). */
 export async function newPhoneContext(browser: Browser, o: AppOptions = {}): Promise<BrowserContext> {
   const geo = o.geolocation === undefined ? { latitude: 55.7963, longitude: 49.1088, accuracy: 20 } : o.geolocation;
   const context = await browser.newContext({
@@ -58,6 +124,7 @@ export async function newPhoneContext(browser: Browser, o: AppOptions = {}): Pro
     geolocation: geo ?? undefined,
     permissions: geo ? ['geolocation'] : [],
   });
+  await watchAppErrors(context);
   if (o.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -1,6 +1,6 @@
 // The contract of every request the app sends, over real HTTP on loopback.
 import { networkInterfaces } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginThrottle } from './auth';
 import { CENTRE, readPush, startTestServer, type TestServer } from './testkit';
 
@@ -108,6 +108,7 @@ describe('envelope', () => {
     const pre = await fetch(`${s.url}/api/orders/mine`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'authorization' } });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/idempotency-key/);
     expect((await s.call('GET', '/api/config')).headers.get('access-control-allow-origin')).toBe('*');
   });
 });
@@ -337,6 +338,71 @@ describe('orders', () => {
     const [o] = (await s.call('GET', '/api/orders/history', undefined, a.token)).body.orders as Array<Record<string, unknown>>;
     expect(o).toMatchObject({ rated: true, status: 'finished', price_final: expect.any(Number) });
     expect((await s.call('GET', `/dev/orders/${id}`)).body).toMatchObject({ stars: 4, rate_kind: 'lost', rate_comment: 'зонт' });
+  });
+});
+
+describe('repeats of one action', () => {
+  const key = (k: string) => ({ 'idempotency-key': k });
+
+  it('answers a repeated order or appeal with the first answer and carries it out once', async () => {
+    const a = await s.passenger('+79000000301');
+    const first = await s.call('POST', '/api/orders', s.orderBody(), a.token, key('order-1'));
+    const again = await s.call('POST', '/api/orders', s.orderBody(), a.token, key('order-1'));
+    expect(first.status).toBe(200);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    // A new action is a new request: the one-active-order rule refuses it.
+    expectError(await s.call('POST', '/api/orders', s.orderBody(), a.token, key('order-2')), 409);
+    expect((await s.call('GET', `/dev/orders?phone=${encodeURIComponent(a.phone)}`)).body).toHaveLength(1);
+
+    // The structured-field form of the same key, and a repeat that overlaps the first one.
+    const appeals = await Promise.all([
+      s.call('POST', '/api/appeal', { text: 'Забыл зонт' }, a.token, key('appeal-1')),
+      s.call('POST', '/api/appeal', { text: 'Забыл зонт' }, a.token, key('"appeal-1"')),
+    ]);
+    expect(appeals.map((r) => r.status)).toEqual([200, 200]);
+    expect(appeals[1].body).toEqual(appeals[0].body);
+    expect(((await s.call('GET', '/api/appeal/mine', undefined, a.token)).body.appeals as unknown[]).length).toBe(1);
+  });
+
+  it('keeps keys per passenger, refuses a key reused for another request, and keeps nothing of a refusal', async () => {
+    const a = await s.passenger('+79000000302');
+    const b = await s.passenger('+79000000303');
+    expect((await s.call('POST', '/api/appeal', { text: 'один' }, a.token, key('k'))).status).toBe(200);
+    const other = await s.call('POST', '/api/appeal', { text: 'один' }, b.token, key('k'));
+    expect(other.status).toBe(200);
+    expect(other.headers.get('idempotent-replayed')).toBeNull();
+    expectError(await s.call('POST', '/api/appeal', { text: 'другое' }, a.token, key('k')), 422, /другого запроса/);
+    // A refused request changed nothing: the same key may carry the corrected one.
+    expectError(await s.call('POST', '/api/appeal', { text: ' ' }, a.token, key('k2')), 400);
+    expect((await s.call('POST', '/api/appeal', { text: 'два' }, a.token, key('k2'))).status).toBe(200);
+    expectError(await s.call('POST', '/api/appeal', { text: 'x' }, a.token, key('bad key')), 400, /Idempotency-Key/);
+  });
+
+  it('forgets a first answer after 24 hours', async () => {
+    const a = await s.passenger('+79000000304');
+    expect((await s.call('POST', '/api/appeal', { text: 'раз' }, a.token, key('day'))).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 24 * 3600_000 - 5000);
+      expect((await s.call('POST', '/api/appeal', { text: 'раз' }, a.token, key('day'))).headers.get('idempotent-replayed')).toBe('true');
+      vi.setSystemTime(Date.now() + 10_000);
+      expect((await s.call('POST', '/api/appeal', { text: 'раз' }, a.token, key('day'))).headers.get('idempotent-replayed')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(((await s.call('GET', '/api/appeal/mine', undefined, a.token)).body.appeals as unknown[]).length).toBe(2);
+  });
+
+  it('never keeps a sign-in answer, which holds a bearer token: a repeat signs in again', async () => {
+    await s.passenger('+79000000305', '2468');
+    const login = { phone: '+79000000305', role: 'client', password: '2468' };
+    const one = await s.call('POST', '/api/login', login, undefined, key('login'));
+    const two = await s.call('POST', '/api/login', login, undefined, key('login'));
+    expect(one.body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(two.body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(two.body.token).not.toBe(one.body.token);
   });
 });
 

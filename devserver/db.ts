@@ -115,6 +115,18 @@ CREATE TABLE IF NOT EXISTS appeals (
   due_at REAL NOT NULL
 );
 CREATE INDEX IF NOT EXISTS appeals_account ON appeals(account_id, id);
+-- first answers to requests marked with an Idempotency-Key, for their repeats
+CREATE TABLE IF NOT EXISTS idempotency (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_created ON idempotency(created_at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -175,7 +187,7 @@ export function deleteSetting(db: DB, key: string): void {
   db.prepare('DELETE FROM settings WHERE key = ?').run(key);
 }
 
-const DATA_TABLES = ['tokens', 'push_tokens', 'push_codes', 'sms_outbox', 'push_log', 'orders', 'appeals', 'accounts', 'news', 'drivers', 'settings'];
+const DATA_TABLES = ['idempotency', 'tokens', 'push_tokens', 'push_codes', 'sms_outbox', 'push_log', 'orders', 'appeals', 'accounts', 'news', 'drivers', 'settings'];
 
 export function wipe(db: DB): void {
   db.transaction(() => {

@@ -13,6 +13,7 @@ import { openDb } from './db';
 import { mountDev, weatherOverride } from './dev';
 import { forecast, ForecastError } from './forecast';
 import { ApiError } from './http';
+import { idempotency } from './idempotency';
 import { PushRelay } from './push';
 import { seed } from './seed';
 import { Simulation } from './sim';
@@ -44,12 +45,13 @@ const CORS = {
 const PREFLIGHT = {
   ...CORS,
   'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type, range',
+  'access-control-allow-headers': 'authorization, content-type, range, idempotency-key',
   'access-control-max-age': '600',
 };
 
 function buildApp(d: Deps): Hono {
   const app = new Hono();
+  app.use('/api/*', idempotency(d));
   mountAuth(app, d);
   mountOrders(app, d);
   mountMisc(app, d);

@@ -5,7 +5,7 @@ import { startDevServer, type DevServer, type DevServerOptions } from './server'
 export interface Answer { status: number; body: Record<string, unknown> & { error?: unknown }; headers: Headers }
 
 export interface TestServer extends DevServer {
-  call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  call(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
   /** A passenger made through the test controls, with a bearer token. */
   passenger(phone: string, password?: string): Promise<{ id: number; phone: string; token: string }>;
   /** An order body the way the app sends it. */
@@ -16,8 +16,8 @@ export const CENTRE = { lat: 55.7963, lon: 49.1088 };
 
 export async function startTestServer(opts: DevServerOptions = {}): Promise<TestServer> {
   const server = await startDevServer({ port: 0, db: ':memory:', manual: true, quiet: true, distDir: '/nonexistent', ...opts });
-  const call = async (method: string, path: string, body?: unknown, token?: string): Promise<Answer> => {
-    const headers: Record<string, string> = {};
+  const call = async (method: string, path: string, body?: unknown, token?: string, extra: Record<string, string> = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { ...extra };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     let payload: string | undefined;
     if (body !== undefined) {

@@ -188,6 +188,31 @@ describe('Api requests', () => {
   });
 });
 
+describe('Idempotency-Key', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('marks every POST with a key of its own and leaves reading requests without one', async () => {
+    backend.answer(200, '{}');
+    const api = new Api(() => base);
+    await api.call('POST', '/api/appeal', { text: 'a' });
+    await api.call('POST', '/api/appeal', { text: 'a' });
+    await api.call('GET', '/api/appeal/mine');
+    const keys = backend.seen.map((s) => s.headers['idempotency-key']);
+    expect(keys[0]).toMatch(UUID);
+    expect(keys[1]).toMatch(UUID);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBeUndefined();
+  });
+
+  it('sends the key a caller names for an action it sends again itself', async () => {
+    backend.answer(200, '{}');
+    const api = new Api(() => base);
+    await api.call('POST', '/api/orders', {}, { idempotencyKey: 'k-1' });
+    await api.call('POST', '/api/orders', {}, { idempotencyKey: 'k-1' });
+    expect(backend.seen.map((s) => s.headers['idempotency-key'])).toEqual(['k-1', 'k-1']);
+  });
+});
+
 describe('Api retries', () => {
   /** Waits (in real time) until the backend has seen `n` connections. */
   async function untilConnections(n: number): Promise<void> {

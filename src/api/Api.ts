@@ -79,6 +79,11 @@ export interface CallOptions {
    * signal's reason and is not retried.
    */
   signal?: AbortSignal;
+  /**
+   * The key that marks the request as one action of the user's. Without it every call of a changing request makes a
+   * key of its own, so a caller names one only when it sends the same action again by itself.
+   */
+  idempotencyKey?: string;
 }
 
 /** Waits `ms`, or fails with the signal's reason as soon as it is aborted. */
@@ -101,6 +106,18 @@ function pause(sleep: (ms: number) => Promise<void>, ms: number, signal: AbortSi
   });
 }
 
+/**
+ * A fresh random key (the form of a version-4 UUID). Made from getRandomValues, which a page opened over plain http
+ * on the local network has too, unlike randomUUID.
+ */
+export function newIdempotencyKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export class Api {
   /** The signed-in passenger's bearer token; read anew at every attempt. */
   token: string | null = null;
@@ -112,13 +129,22 @@ export class Api {
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
-  /** One backend request; reading requests are retried after transient failures (500, 1000, 2000 ms). */
+  /**
+   * One backend request; reading requests are retried after transient failures (500, 1000, 2000 ms).
+   *
+   * One call of a changing request (every POST) is one action of the user's, and carries one "Idempotency-Key": every
+   * attempt of the call sends the same key, the next call (a new tap) a new one. A backend that knows the header
+   * answers a request it has already carried out with that first answer instead of doing it twice, when the browser
+   * or a proxy sends it again on its own after a broken connection; one that does not know it ignores it.
+   */
   async call(method: string, path: string, body?: JsonMap, opts: CallOptions = {}): Promise<JsonMap> {
     const { signal } = opts;
-    const limit = method.toUpperCase() === 'GET' ? 3 : 0;
+    const reading = method.toUpperCase() === 'GET';
+    const limit = reading ? 3 : 0;
+    const key = reading ? undefined : (opts.idempotencyKey ?? newIdempotencyKey());
     for (let retries = 0; ; retries++) {
       try {
-        const answer = await this._callOnce(method, path, body, signal);
+        const answer = await this._callOnce(method, path, body, signal, key);
         // An answer that lands as the call is aborted is not handed on either.
         signal?.throwIfAborted();
         return answer;
@@ -131,7 +157,7 @@ export class Api {
     }
   }
 
-  async _callOnce(method: string, path: string, body?: JsonMap, signal?: AbortSignal): Promise<JsonMap> {
+  async _callOnce(method: string, path: string, body?: JsonMap, signal?: AbortSignal, idempotencyKey?: string): Promise<JsonMap> {
     let url: string;
     try {
       url = new URL(this.baseUrl() + path).toString();
@@ -142,6 +168,7 @@ export class Api {
     const headers: Record<string, string> = {};
     const token = this.token;
     if (token) headers['authorization'] = `Bearer ${token}`;
+    if (idempotencyKey !== undefined) headers['idempotency-key'] = idempotencyKey;
     const init: RequestInit = { method, headers };
     if (signal) init.signal = signal;
     if (body !== undefined) {

@@ -48,6 +48,15 @@ describe('order record', () => {
     expect([fieldText(o, 'a'), fieldText(o, 'missing'), fieldText(o, 'n'), fieldText(o, 't'), fieldText(o, 's')]).toEqual(['', '', '12.0', 'true', 'x']);
   });
 
+  it('writes a field nested 3000 lists deep in its text form: number, price, comment and car', () => {
+    const d = `${'['.repeat(3000)}7.0${']'.repeat(3000)}`;
+    const o = rec(`{"id":${d},"price_final":${d},"comment":${d},"driver_model":${d}}`);
+    expect(displayNumber(o)).toBe(d);
+    expect(priceText(o)).toBe(`${d} ₽`);
+    expect(fieldText(o, 'comment')).toBe(d);
+    expect(carLineForPassenger(o)).toBe(d);
+  });
+
   it('tells over, driver, service, exit and rating by their exact values', () => {
     expect(['finished', 'canceled', 'arrived', 'weird', ''].map((s) => isOrderOver({ status: s }))).toEqual([true, true, false, false, false]);
     expect([{ driver_id: 0 }, { driver_id: null }, {}, { driver_id: '0' }, { driver_id: 5 }].map(isDriverAssigned)).toEqual([false, false, false, false, true]);

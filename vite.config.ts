@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/vite/contentSecurityPolicy';
 import { preactCompat } from './scripts/vite/preactCompat';
 
 export default defineConfig({
-  plugins: [preactCompat(), react()],
+  plugins: [preactCompat(), react(), contentSecurityPolicy()],
   base: './',
   build: {
     // Journeys and benchmarks may build side by side into folders of their own (not emptied: a stray DIST_DIR must

@@ -104,6 +104,41 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  it('runs under its Content-Security-Policy: injected scripts, styles and style attributes and a connection elsewhere are refused', async () => {
+    const page = await open();
+    await page.getByText('Такси · вызов машины').waitFor();
+    const outcome = await page.evaluate(async () => {
+      const w = window as unknown as { __ran?: string[] };
+      w.__ran = [];
+      const box = document.createElement('div');
+      box.innerHTML = '<img src="x:" onerror="window.__ran.push(\'handler\')"><span id="csp-attr" style="color: rgb(255, 0, 0)">x</span>';
+      document.body.append(box);
+      const script = document.createElement('script');
+      script.textContent = "window.__ran.push('script')";
+      document.head.append(script);
+      const style = document.createElement('style');
+      style.textContent = '#csp-attr { font-size: 77px }';
+      document.head.append(style);
+      let fetched = 'yes';
+      await fetch('https://elsewhere.example/steal').catch(() => (fetched = 'no'));
+      await new Promise((r) => setTimeout(r, 100));
+      const span = getComputedStyle(document.getElementById('csp-attr')!);
+      return { ran: w.__ran, color: span.color, size: span.fontSize, fetched };
+    });
+    expect(outcome.ran).toEqual([]);
+    expect(outcome.color).not.toBe('rgb(255, 0, 0)');
+    expect(outcome.size).not.toBe('77px');
+    expect(outcome.fetched).toBe('no');
+    // Each refusal is reported, so a journey that meets one where the app itself needs it fails.
+    const refused: string[] = [];
+    const count = () => {
+      refused.push(...takeAppErrors().filter((l) => l.includes('Content Security Policy')));
+      return refused.length;
+    };
+    await expect.poll(count, { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    await page.context().close();
+  });
+
   it('press effects: a filled button is light gold while pressed; a pressed area shrinks and the first lifted finger releases it', async () => {
     const page = await open();
     const button = page.getByRole('button', { name: 'Зарегистрироваться' });

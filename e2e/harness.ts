@@ -45,8 +45,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true });
 }
 
-/** The lines the app writes to its log when an error escapes it (its error hooks). */
-const APP_ERROR = /^(START FRAME ERROR: |START UNCAUGHT: )/;
+/**
+ * The lines the app writes to its log when an error escapes it (its error hooks), and Chromium's report of anything
+ * the page's Content-Security-Policy refused (a script, a style, a connection, an image).
+ */
+const APP_ERROR = /^(START FRAME ERROR: |START UNCAUGHT: )|violates the following Content Security Policy directive/;
 let appErrors: string[] = [];
 
 /**

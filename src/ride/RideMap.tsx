@@ -19,8 +19,10 @@ const PERSON_PIN =
   'M12 2c-4.97 0-9 4.03-9 9 0 4.17 2.84 7.67 6.69 8.69L12 22l2.31-2.31C18.16 18.67 21 15.17 21 11c0-4.97-4.03-9-9-9m0 2c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3m0 14.3c-2.5 0-4.71-1.28-6-3.22.03-1.99 4-3.08 6-3.08 1.99 0 5.97 1.09 6 3.08-1.29 1.94-3.5 3.22-6 3.22';
 const NAVIGATION_ARROW = 'M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z';
 
-function svg(path: string, size: number, style = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" style="display:block;${style}"><path fill="${palette.gold}" d="${path}"/></svg>`;
+// The markers are markup that Leaflet writes into the page, where the page's security policy refuses inline style
+// attributes: their looks live in rideMap.css.
+function svg(path: string, size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}"><path fill="${palette.gold}" d="${path}"/></svg>`;
 }
 
 const passengerIcon = L.divIcon({
@@ -33,11 +35,7 @@ const passengerIcon = L.divIcon({
 function driverIcon(): L.DivIcon {
   return L.divIcon({
     className: 'vesko-driver',
-    html: `<div data-testid="driver-arrow" style="width:46px;height:46px;display:flex;align-items:center;justify-content:center;transform-origin:50% 50%">${svg(
-      NAVIGATION_ARROW,
-      40,
-      'filter:drop-shadow(0 2px 3px rgba(0,0,0,0.55))',
-    )}</div>`,
+    html: `<div data-testid="driver-arrow" class="vesko-driver-arrow">${svg(NAVIGATION_ARROW, 40)}</div>`,
     iconSize: [46, 46],
     iconAnchor: [23, 23],
   });

@@ -1,5 +1,7 @@
 // The contract of every request the app sends, over real HTTP on loopback.
-import { networkInterfaces } from 'node:os';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginThrottle } from './auth';
 import { CENTRE, readPush, startTestServer, type TestServer } from './testkit';
@@ -437,6 +439,26 @@ describe('static pages', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(/text\/html/);
     expect(await r.text()).toMatch(/Пользовательское соглашение/);
+  });
+
+  it('sends the app\'s files with nosniff, no referrer and no framing', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'vesko-dist-'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>VESKO</title>');
+    writeFileSync(path.join(dist, 'assets', 'a-1.js'), 'export {};');
+    const app = await startTestServer({ distDir: dist });
+    try {
+      for (const file of ['/', '/assets/a-1.js', '/some/route', '/oferta-user.html']) {
+        const r = await fetch(app.url + file);
+        expect(r.status, file).toBe(200);
+        expect(r.headers.get('x-content-type-options'), file).toBe('nosniff');
+        expect(r.headers.get('referrer-policy'), file).toBe('no-referrer');
+        expect(r.headers.get('x-frame-options'), file).toBe('DENY');
+        expect(r.headers.get('content-security-policy'), file).toBe("frame-ancestors 'none'");
+      }
+    } finally {
+      await app.close();
+    }
   });
 });
 

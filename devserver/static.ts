@@ -31,6 +31,18 @@ export const TERMS_HTML = `<!doctype html>
 </body></html>
 `;
 
+/**
+ * Sent with every file of the app: no file is read as another type than it is sent as, no address of the app goes out
+ * in a Referer, and no other site may show the app in a frame (where it could be made to take taps meant for another
+ * page).
+ */
+export const APP_FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+} as const;
+
 function send(res: ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-cache' });
   res.end(body);
@@ -38,6 +50,7 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 
 /** Serves a file of the built app; unknown paths get index.html so the app can route. */
 export function serveStatic(req: IncomingMessage, res: ServerResponse, path: string, distDir: string): void {
+  for (const [k, v] of Object.entries(APP_FILE_HEADERS)) res.setHeader(k, v);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
     return;

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LoginThrottle } from './auth';
+import { kdf, LoginThrottle } from './auth';
 import { CENTRE, readPush, startTestServer, type TestServer } from './testkit';
 
 let s: TestServer;
@@ -189,6 +189,83 @@ describe('accounts', () => {
     t.success('p');
     t.fail('p', 9000);
     expect(() => t.check('p', 9000)).not.toThrow();
+  });
+
+  it('does the same hashing work for a wrong password or code whether or not the phone has an account', async () => {
+    await s.passenger('+79000000401', '1357');
+    await s.passenger('+79000000402');
+    expect((await s.call('POST', '/api/register', { ...reg, phone: '+79000000403' })).status).toBe(200);
+    const work = vi.spyOn(kdf, 'scrypt');
+    try {
+      const costs: Record<string, number[][]> = {};
+      const tryWith = async (name: string, body: Record<string, unknown>) => {
+        work.mockClear();
+        expect((await s.call('POST', '/api/login', { role: 'client', ...body })).status, name).toBe(401);
+        costs[name] = work.mock.calls.map((call) => [(call[3] as { N: number }).N]);
+      };
+      await tryWith('own password', { phone: '+79000000401', password: '0000' });
+      await tryWith('no password yet', { phone: '+79000000402', password: '0000' });
+      await tryWith('temporary password', { phone: '+79000000403', password: '0000' });
+      await tryWith('unknown phone', { phone: '+79000000404', password: '0000' });
+      await tryWith('code, none sent', { phone: '+79000000401', push_code: '000000' });
+      await tryWith('code, unknown phone', { phone: '+79000000404', push_code: '000000' });
+      expect(costs).toEqual({
+        'own password': [[16384], [16384]],
+        'no password yet': [[16384], [16384]],
+        'temporary password': [[16384], [16384]],
+        'unknown phone': [[16384], [16384]],
+        'code, none sent': [[16384]],
+        'code, unknown phone': [[16384]],
+      });
+    } finally {
+      work.mockRestore();
+    }
+  });
+
+  it('ends the other sessions of an account when its password changes, and their devices get no sign-in codes', async () => {
+    const phone = '+79000000411';
+    const made = await s.passenger(phone, '1111');
+    const signIn = async () => (await s.call('POST', '/api/login', { phone, role: 'client', password: '1111' })).body.token as string;
+    const mine = await signIn();
+    const other = await signIn();
+    for (const [token, device] of [[mine, 'device-mine'], [other, 'device-other']]) {
+      expect((await s.call('POST', '/api/push/token', { fcm_token: device, app: 'passenger' }, token)).status).toBe(200);
+    }
+    expect((await s.call('POST', '/api/password', { new_password: '2222' }, mine)).status).toBe(200);
+    expect((await s.call('GET', '/api/me', undefined, mine)).status).toBe(200);
+    expectError(await s.call('GET', '/api/me', undefined, other), 401);
+    expectError(await s.call('GET', '/api/me', undefined, made.token), 401);
+    expectError(await s.call('POST', '/api/push/code', { phone, fcm_token: 'device-other', app: 'passenger' }), 403);
+    expect((await s.call('POST', '/api/push/code', { phone, fcm_token: 'device-mine', app: 'passenger' })).status).toBe(200);
+  });
+
+  it('slows down one password tried on many phones from one address', async () => {
+    const own = await startTestServer();
+    try {
+      // Each phone is tried once, far below its own limit; the address runs out after 30, also for tries side by side.
+      const spray = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+        own.call('POST', '/api/login', { phone: `+7900000${String(5000 + i)}`, role: 'client', password: '123456' })));
+      expect(spray.filter((a) => a.status === 401).length).toBe(30);
+      expect(spray.filter((a) => a.status === 429).length).toBe(10);
+      expect(spray.find((a) => a.status === 429)?.body.error).toMatch(/Слишком много попыток/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('forgets the wrong tries of an address after a quiet spell, and a right try takes back only itself', () => {
+    const t = new LoginThrottle(3, 8000, 60_000);
+    t.begin('a', 0);
+    t.begin('a', 0);
+    t.begin('a', 0);
+    t.refund('a');
+    expect(() => t.check('a', 0)).not.toThrow();
+    t.begin('a', 0);
+    expect(() => t.check('a', 999)).toThrow(/через 1 с/);
+    // A minute without a wrong try: the address starts afresh.
+    expect(() => t.check('a', 60_000)).not.toThrow();
+    t.begin('a', 60_000);
+    expect(() => t.check('a', 60_000)).not.toThrow();
   });
 
   it('signs in by a push code sent to a device the account has used', async () => {

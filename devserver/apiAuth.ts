@@ -1,7 +1,8 @@
 // Accounts: registration with a temporary password by SMS, sign-in by password,
 // temporary password or push code, own password, profile, push tokens.
-import type { Hono } from 'hono';
-import { canonicalPhone, hashSecret, issueToken, requireAccount, sixDigits, verifySecret } from './auth';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
+import { canonicalPhone, hashSecret, issueToken, requireAccount, requireSession, sixDigits, verifyOrDecoy } from './auth';
 import type { Deps } from './context';
 import { ApiError, nowSec, readBody, str } from './http';
 
@@ -24,6 +25,15 @@ export function phoneOf(b: Record<string, unknown>): string {
 function checkRole(b: Record<string, unknown>): void {
   const role = str(b, 'role', { max: 20 });
   if (role !== 'client') throw new ApiError(403, 'Это приложение только для пассажиров');
+}
+
+/** The address the request came from (the connection's own, never a header the client writes). */
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export function sendSms(d: Deps, phone: string, text: string): void {
@@ -77,41 +87,52 @@ export function mountAuth(app: Hono, d: Deps): void {
     const byCode = b.push_code !== undefined;
     const secret = byCode ? str(b, 'push_code', { max: 20 }).trim() : str(b, 'password', { max: 200 });
     if (secret === '') throw new ApiError(400, byCode ? 'Введите код из уведомления' : 'Введите пароль');
+    const address = clientAddress(c);
+    d.addressThrottle.check(address);
     d.throttle.begin(phone);
+    d.addressThrottle.begin(address);
     const a = db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
     let mustSet = 0;
     let ok = false;
-    if (a !== undefined && byCode) {
-      const code = db.prepare('SELECT * FROM push_codes WHERE account_id = ?').get(a.id) as { code_hash: string; expires: number; attempts: number } | undefined;
-      if (code !== undefined && code.expires >= nowSec() && code.attempts < CODE_TRIES) {
-        ok = await verifySecret(secret, code.code_hash);
+    // Every try of a kind does the same hashing work, whether the phone, its password or its code exist or not.
+    if (byCode) {
+      const code = a === undefined ? undefined
+        : db.prepare('SELECT * FROM push_codes WHERE account_id = ?').get(a.id) as { code_hash: string; expires: number; attempts: number } | undefined;
+      const usable = code !== undefined && code.expires >= nowSec() && code.attempts < CODE_TRIES;
+      ok = await verifyOrDecoy(secret, usable ? code.code_hash : null);
+      if (a !== undefined && usable) {
         if (ok) db.prepare('DELETE FROM push_codes WHERE account_id = ?').run(a.id);
         else db.prepare('UPDATE push_codes SET attempts = attempts + 1 WHERE account_id = ?').run(a.id);
       }
-      mustSet = ok && a.pw_hash === null ? 1 : 0;
-    } else if (a !== undefined) {
-      if (await verifySecret(secret, a.pw_hash)) {
-        ok = true;
-      } else if (a.temp_expires >= nowSec() && await verifySecret(secret, a.temp_hash)) {
-        ok = true;
-        mustSet = 1;
-      }
+      mustSet = ok && a?.pw_hash === null ? 1 : 0;
+    } else {
+      const ownOk = await verifyOrDecoy(secret, a?.pw_hash);
+      const tempOk = await verifyOrDecoy(secret, a !== undefined && a.temp_expires >= nowSec() ? a.temp_hash : null);
+      ok = ownOk || tempOk;
+      mustSet = !ownOk && tempOk ? 1 : 0;
     }
     if (!ok || a === undefined) {
       throw new ApiError(401, byCode ? 'Неверный или просроченный код' : 'Неверный телефон или пароль');
     }
     d.throttle.success(phone);
+    d.addressThrottle.refund(address);
     db.prepare('UPDATE accounts SET signed_in = 1 WHERE id = ?').run(a.id);
     return c.json({ token: issueToken(db, a.id), must_set_password: mustSet, role: 'client' });
   });
 
   app.post('/api/password', async (c) => {
-    const id = requireAccount(c, db);
+    const { account: id, session } = requireSession(c, db);
     const b = await readBody(c);
     const pw = str(b, 'new_password', { max: 50 }).trim();
     if (!/^\d{4,8}$/.test(pw)) throw new ApiError(400, 'Только цифры, 4–8');
     const hash = await hashSecret(pw);
-    db.prepare('UPDATE accounts SET pw_hash = ?, temp_hash = NULL, temp_expires = 0 WHERE id = ?').run(hash, id);
+    // A new password ends every other session of the account, and the devices they registered get its sign-in codes
+    // no more (a code would be a way back in); the session that chose it goes on.
+    db.transaction(() => {
+      db.prepare('UPDATE accounts SET pw_hash = ?, temp_hash = NULL, temp_expires = 0 WHERE id = ?').run(hash, id);
+      db.prepare('DELETE FROM tokens WHERE account_id = ? AND hash != ?').run(id, session);
+      db.prepare('DELETE FROM push_tokens WHERE account_id = ? AND (session IS NULL OR session != ?)').run(id, session);
+    })();
     return c.json({ ok: true });
   });
 
@@ -127,7 +148,7 @@ export function mountAuth(app: Hono, d: Deps): void {
   });
 
   app.post('/api/push/token', async (c) => {
-    const id = requireAccount(c, db);
+    const { account: id, session } = requireSession(c, db);
     const b = await readBody(c);
     const token = str(b, 'fcm_token', { max: 4096 }).trim();
     if (token === '') throw new ApiError(400, 'Пустой токен уведомлений');
@@ -135,8 +156,8 @@ export function mountAuth(app: Hono, d: Deps): void {
     // A device belongs to whoever signed in on it last: the one before gets
     // neither its ride messages nor sign-in codes any more.
     db.prepare('DELETE FROM push_tokens WHERE token = ? AND account_id != ?').run(token, id);
-    db.prepare('INSERT INTO push_tokens (account_id, token, updated_at) VALUES (?, ?, ?) ON CONFLICT(account_id, token) DO UPDATE SET updated_at = excluded.updated_at')
-      .run(id, token, nowSec());
+    db.prepare('INSERT INTO push_tokens (account_id, token, updated_at, session) VALUES (?, ?, ?, ?) ON CONFLICT(account_id, token) DO UPDATE SET updated_at = excluded.updated_at, session = excluded.session')
+      .run(id, token, nowSec(), session);
     return c.json({ ok: true });
   });
 

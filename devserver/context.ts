@@ -9,7 +9,10 @@ export interface Deps {
   db: DB;
   relay: PushRelay;
   sim: Simulation;
+  /** Wrong sign-in tries per phone. */
   throttle: LoginThrottle;
+  /** Wrong sign-in tries per client address, across phones. */
+  addressThrottle: LoginThrottle;
   update: UpdateChannel;
   /** The server's own address, for links it hands out when the request names no usable host. */
   baseUrl: () => string;

@@ -25,6 +25,8 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   token TEXT NOT NULL,
   updated_at INTEGER NOT NULL,
+  -- the digest of the bearer token that registered the device
+  session TEXT,
   PRIMARY KEY (account_id, token)
 );
 CREATE INDEX IF NOT EXISTS push_tokens_token ON push_tokens(token);
@@ -159,6 +161,8 @@ export function openDb(path: string): DB {
 const ADDED_COLUMNS: Array<[table: string, column: string, type: string]> = [
   // The simulated moment of a scheduled order's time, so the car waits for it.
   ['orders', 'sched_at', 'REAL'],
+  // The session that registered a device, so that a new password can end its sign-in codes with it.
+  ['push_tokens', 'session', 'TEXT'],
 ];
 
 function addMissingColumns(db: DB): void {

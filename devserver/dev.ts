@@ -263,6 +263,7 @@ export function mountDev(app: Hono, d: Deps): void {
     d.update.unpublish();
     d.update.setFault({ kind: 'none', target: 'both', count: null });
     d.throttle.clear();
+    d.addressThrottle.clear();
     return c.json({ ok: true });
   });
 }

@@ -2,6 +2,7 @@ import { api } from '../api/Api';
 import { keepaliveChannel, notifyChannel } from '../platform/channels';
 import { clipboard } from '../platform/clipboard';
 import { files } from '../platform/files';
+import { fetchHttp } from '../platform/http';
 import { keepAwake } from '../platform/keepAwake';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
@@ -53,6 +54,7 @@ export const appServices: Services = {
   get files() {
     return files.get();
   },
+  http: fetchHttp,
   clock: systemClock,
   get push() {
     return pushClient.get();

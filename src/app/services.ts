@@ -5,6 +5,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { FileOpener } from '../platform/fileOpener';
 import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
+import type { Http } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { KeepAwakeLock } from '../platform/keepAwake';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -31,6 +32,8 @@ export interface Services {
   readonly geolocation: Geolocation;
   readonly audio: AudioPlayer;
   readonly files: Files;
+  /** The plain HTTP client for what does not go to the backend (the forecast, update packages). */
+  readonly http: Http;
   readonly clock: Clock;
   readonly push: PushClient;
   readonly lifecycle: Lifecycle;

@@ -184,7 +184,7 @@ function Centre({ children }: { children: React.ReactNode }) {
 
 /** The history tab: the passenger's orders, each to repeat or to rate. */
 export default function HistoryPage(props: HistoryPageProps) {
-  const s = useScreenState((ctx) => new HistoryPageState(props, ctx, { dialogs: historyDialogs }), props);
+  const s = useScreenState((ctx) => new HistoryPageState(props, ctx, historyDialogs), props);
   let body: React.ReactNode;
   if (s.loading) {
     body = (

@@ -1,52 +1,51 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api/Api';
-import { parseJson, type JsonMap } from '../api/json';
+import type { JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
-import { FakeGeolocation } from '../platform/geolocation';
+import type { FakeGeolocation } from '../platform/geolocation';
 import { HistoryPageState } from './HistoryPageState';
 
-type Answer = JsonMap | Error | (() => Promise<JsonMap>);
+const finished = canned.order({
+  id: 57,
+  code: 'A12',
+  status: 'finished',
+  from_addr: 'Лесная 1',
+  to_addr: 'Парковая 3',
+  from_lat: 55.8,
+  from_lon: 49.1,
+  to_lat: null,
+  to_lon: null,
+  boost: 30,
+  comment: '',
+  rated: false,
+});
 
-class FakeApi {
-  calls: { method: string; path: string; body?: JsonMap }[] = [];
-  answers: Record<string, Answer> = {};
-  async call(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
-    this.calls.push({ method, path, body });
-    const a = this.answers[`${method} ${path}`];
-    if (a instanceof Error) throw a;
-    if (typeof a === 'function') return a();
-    return a ?? {};
-  }
-  posts(path: string) {
-    return this.calls.filter((c) => c.method === 'POST' && c.path === path).map((c) => c.body);
-  }
-}
-
-const finished = parseJson(
-  '{"id":57,"code":"A12","status":"finished","service":"trip","from_addr":"Лесная 1","to_addr":"Парковая 3",' +
-    '"from_lat":55.8,"from_lon":49.1,"to_lat":null,"to_lon":null,"boost":30,"comment":"","price_final":250.0,"rated":false}',
-) as JsonMap;
+const HISTORY = 'GET /api/orders/history';
 
 describe('HistoryPageState', () => {
-  let api: FakeApi;
   let ctx: FakeContext;
   let geo: FakeGeolocation;
   let openRide: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    api = new FakeApi();
-    api.answers['GET /api/orders/history'] = { orders: [finished] };
     ctx = new FakeContext();
-    geo = new FakeGeolocation();
+    ctx.backend.on(HISTORY, canned.history([finished]));
+    geo = ctx.services.geolocation;
     openRide = vi.fn<() => void>();
   });
+
+  /** The backend's answer to the history from now on. */
+  const history = (r: Reply) => ctx.backend.on(HISTORY, r);
+  const posts = (path: string) => ctx.backend.of(`POST ${path}`).map((r) => r.body);
   afterEach(() => {
     vi.useRealTimers();
   });
 
   async function page() {
-    const s = new HistoryPageState({ onOpenRide: openRide }, ctx, { api, geolocation: geo });
+    const s = new HistoryPageState({ onOpenRide: openRide }, ctx);
     s.mount();
     await vi.runAllTimersAsync();
     return s;
@@ -64,41 +63,56 @@ describe('HistoryPageState', () => {
       ['no "orders"', {}],
       ['"orders" null', { orders: null }],
     ])('%s is an empty list', async (_n, answer) => {
-      api.answers['GET /api/orders/history'] = answer;
+      history(answer);
       const s = await page();
       expect(s).toMatchObject({ orders: [], loading: false, error: null });
     });
 
     it('keeps the list while a refresh runs, shows a failure in its place, and the list again after', async () => {
       const s = await page();
-      let answer!: (a: JsonMap) => void;
-      api.answers['GET /api/orders/history'] = () => new Promise((r) => (answer = r));
+      const held = ctx.backend.hold(HISTORY);
       const refresh = s._load();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.loading).toBe(false);
       expect(s.orders).toHaveLength(1);
-      answer({ orders: [finished, { ...finished, id: 58 }] });
+      held.release(canned.history([finished, { ...finished, id: 58 }]));
       await refresh;
       expect(s.orders).toHaveLength(2);
 
-      api.answers['GET /api/orders/history'] = new ApiException(503, 'Сервер занят');
+      history(refusal(503, 'Сервер занят'));
       await s._load();
       expect(s).toMatchObject({ error: 'Сервер занят', loading: false });
       expect(s.orders).toHaveLength(2);
 
-      api.answers['GET /api/orders/history'] = new TypeError('fetch failed');
+      history(offline());
       await s._load();
       expect(s.error).toBe('Нет интернета — переподключаемся…');
 
-      api.answers['GET /api/orders/history'] = { orders: [finished] };
+      history(canned.history([finished]));
       await s._load();
       expect(s.error).toBeNull();
     });
 
     it('a first load that fails ends loading with the error', async () => {
-      api.answers['GET /api/orders/history'] = new TypeError('fetch failed');
+      history(offline());
       const s = await page();
       expect(s).toMatchObject({ loading: false, error: 'Нет интернета — переподключаемся…', orders: [] });
+    });
+
+    it('a refresh tapped again takes the place of the one under way: its late answer is not shown', async () => {
+      const s = await page();
+      const answers = [deferred<Reply>(), deferred<Reply>()];
+      let n = 0;
+      ctx.backend.on(HISTORY, () => answers[n++].promise);
+      const first = s._load();
+      const second = s._load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.backend.of(HISTORY).map((r) => r.aborted)).toEqual([false, true, false]);
+      answers[1].resolve(canned.history([{ ...finished, id: 60 }]));
+      await second;
+      answers[0].resolve(canned.history([finished, { ...finished, id: 58 }]));
+      await first;
+      expect(s.orders.map((o) => o['id'])).toEqual([60]);
     });
   });
 
@@ -108,7 +122,7 @@ describe('HistoryPageState', () => {
       await s._repeat({ ...finished, status });
       expect(openRide).toHaveBeenCalledTimes(1);
       expect(ctx.stack()).toEqual([]);
-      expect(api.posts('/api/orders')).toEqual([]);
+      expect(posts('/api/orders')).toEqual([]);
     });
 
     it('places the same order without the surcharge after "Применить", then follows it on the ride tab', async () => {
@@ -116,11 +130,11 @@ describe('HistoryPageState', () => {
       const done = s._repeat(finished);
       await answerDialog('repeat', true);
       await done;
-      expect(api.posts('/api/orders')).toEqual([
+      expect(posts('/api/orders')).toEqual([
         { from: 'Лесная 1', to: 'Парковая 3', comment: '', for_time: 0, service: 'trip', boost: 0, lat: 55.8, lon: 49.1 },
       ]);
       expect(geo.requests).toEqual([]);
-      expect(ctx.snacks).toEqual([{ text: 'Заказ повторён — ищем водителя', background: '#F2B705', color: '#1A1405', fontWeight: 700, durationMs: 4000 }]);
+      expect(ctx.snacks).toEqual([{ text: 'Заказ повторён — ищем водителя', tone: 'success', durationMs: 4000 }]);
       expect(openRide).toHaveBeenCalledTimes(1);
     });
 
@@ -132,7 +146,7 @@ describe('HistoryPageState', () => {
       const done = s._repeat({ ...finished, status: 'canceled' });
       await answerDialog('repeat', answer);
       await done;
-      expect(api.posts('/api/orders')).toEqual([]);
+      expect(posts('/api/orders')).toEqual([]);
       expect(openRide).not.toHaveBeenCalled();
     });
 
@@ -148,12 +162,12 @@ describe('HistoryPageState', () => {
       await done;
       expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: 8000 }]);
       expect(geo.permissionRequests).toBe(0);
-      expect(api.posts('/api/orders')[0]).toMatchObject({ lat, lon });
+      expect(posts('/api/orders')[0]).toMatchObject({ lat, lon });
       expect(openRide).toHaveBeenCalled();
     });
 
     it('a refused order shows the backend text and stays on the history', async () => {
-      api.answers['POST /api/orders'] = new ApiException(409, 'У вас уже есть активный заказ');
+      ctx.backend.on('POST /api/orders', refusal(409, 'У вас уже есть активный заказ'));
       const s = await page();
       const done = s._repeat(finished);
       await answerDialog('repeat', true);
@@ -163,29 +177,27 @@ describe('HistoryPageState', () => {
     });
 
     it('shows nothing when the page was left while the order went out', async () => {
-      let answer!: (a: JsonMap) => void;
-      api.answers['POST /api/orders'] = () => new Promise((r) => (answer = r));
+      const held = ctx.backend.hold('POST /api/orders');
       const s = await page();
       const done = s._repeat(finished);
       await answerDialog('repeat', true);
       s.unmount();
-      answer({});
+      held.release(canned.placed());
       await done;
       expect(ctx.snacks).toEqual([]);
       expect(openRide).not.toHaveBeenCalled();
     });
 
     it('a second tap while a repeat is on its way places no second order', async () => {
-      let answer!: (a: JsonMap) => void;
-      api.answers['POST /api/orders'] = () => new Promise((r) => (answer = r));
+      const held = ctx.backend.hold('POST /api/orders');
       const s = await page();
       const first = s._repeat(finished);
       await answerDialog('repeat', true);
       await s._repeat(finished);
       expect(ctx.stack()).toEqual([]);
-      answer({});
+      held.release(canned.placed());
       await first;
-      expect(api.posts('/api/orders')).toHaveLength(1);
+      expect(posts('/api/orders')).toHaveLength(1);
     });
   });
 
@@ -200,11 +212,11 @@ describe('HistoryPageState', () => {
 
     it('confirming untouched sends 5 stars without feedback, reloads, then thanks', async () => {
       const s = await page();
-      api.answers['GET /api/orders/history'] = { orders: [{ ...finished, rated: true }] };
+      history(canned.history([{ ...finished, rated: true }]));
       await rate(s, finished, () => {});
-      expect(api.posts('/api/orders/rate')).toEqual([{ order_id: 57, stars: 5, kind: '', comment: '' }]);
+      expect(posts('/api/orders/rate')).toEqual([{ order_id: 57, stars: 5, kind: '', comment: '' }]);
       expect(s.orders[0].rated).toBe(true);
-      expect(ctx.snacks).toEqual([{ text: 'Спасибо за оценку: 5 ★', background: '#F2B705', color: '#1A1405', fontWeight: 700, durationMs: 4000 }]);
+      expect(ctx.snacks).toEqual([{ text: 'Спасибо за оценку: 5 ★', tone: 'success', durationMs: 4000 }]);
       expect(s.rating).toBeNull();
     });
 
@@ -215,7 +227,7 @@ describe('HistoryPageState', () => {
         f.tapKind('lost');
         f.feedbackText.text = '  зонт на заднем сиденье \n';
       });
-      expect(api.posts('/api/orders/rate')).toEqual([{ order_id: 'x-9', stars: 4, kind: 'lost', comment: 'зонт на заднем сиденье' }]);
+      expect(posts('/api/orders/rate')).toEqual([{ order_id: 'x-9', stars: 4, kind: 'lost', comment: 'зонт на заднем сиденье' }]);
       expect(ctx.snackTexts()).toEqual(['Оценка 4 ★ отправлена в администрацию']);
     });
 
@@ -230,7 +242,7 @@ describe('HistoryPageState', () => {
         f.tapStar(5);
         f.tapStar(3);
       });
-      expect(api.posts('/api/orders/rate')).toEqual([{ order_id: 57, stars: 3, kind: '', comment: 'грубил' }]);
+      expect(posts('/api/orders/rate')).toEqual([{ order_id: 57, stars: 3, kind: '', comment: 'грубил' }]);
       expect(ctx.snackTexts()).toEqual(['Спасибо за оценку: 3 ★']);
     });
 
@@ -240,20 +252,19 @@ describe('HistoryPageState', () => {
     ])('%s sends nothing', async (_n, answer) => {
       const s = await page();
       await rate(s, finished, (f) => f.tapStar(1), answer);
-      expect(api.posts('/api/orders/rate')).toEqual([]);
+      expect(posts('/api/orders/rate')).toEqual([]);
       expect(ctx.snacks).toEqual([]);
     });
 
     it.each([
-      [new ApiException(400, 'Заказ уже оценён'), 'Заказ уже оценён'],
-      [new TypeError('fetch failed'), 'Нет интернета — переподключаемся…'],
+      [refusal(400, 'Заказ уже оценён'), 'Заказ уже оценён'],
+      [offline(), 'Нет интернета — переподключаемся…'],
     ])('a failed rating shows its text and does not reload', async (error, text) => {
-      api.answers['POST /api/orders/rate'] = error;
+      ctx.backend.on('POST /api/orders/rate', error);
       const s = await page();
-      const loads = api.calls.length;
       await rate(s, finished, () => {});
       expect(ctx.snackTexts()).toEqual([text]);
-      expect(api.calls.length).toBe(loads + 1);
+      expect(ctx.backend.paths()).toEqual([HISTORY, 'POST /api/orders/rate']);
     });
   });
 });

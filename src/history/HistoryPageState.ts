@@ -1,10 +1,8 @@
-import { api as globalApi, errorText, type Api } from '../api/Api';
+import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
-import { palette } from '../app/theme';
 import type { HistoryPageProps } from '../app/tabs';
-import { geolocation as geolocationFacility, type Geolocation } from '../platform/geolocation';
 import { orderStatus, type OrderRecord } from '../ride/orderRecord';
 import { historyDate, ratedText, repeatBody } from './historyText';
 import { RatingForm } from './RatingForm';
@@ -15,12 +13,6 @@ export interface HistoryDialogs {
   rate(o: OrderRecord, form: RatingForm): DialogBuilder<boolean>;
 }
 
-export interface HistoryPageDeps {
-  api?: Pick<Api, 'call'>;
-  geolocation?: Geolocation;
-  dialogs?: HistoryDialogs;
-}
-
 const undrawn: HistoryDialogs = { repeat: () => () => null, rate: () => () => null };
 
 export class HistoryPageState extends ScreenState<HistoryPageProps> {
@@ -29,29 +21,30 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
   error: string | null = null;
   /** The rating dialog's choices while it is open. */
   rating: RatingForm | null = null;
-  /** A repeated order is on its way to the backend; further taps on cards wait for it. */
-  repeating = false;
 
-  private readonly api: Pick<Api, 'call'>;
-  private readonly geo: () => Geolocation;
-  private readonly dialogs: HistoryDialogs;
-
-  constructor(props: HistoryPageProps, ctx?: ScreenContext, deps: HistoryPageDeps = {}) {
+  constructor(
+    props: HistoryPageProps,
+    ctx: ScreenContext,
+    private readonly dialogs: HistoryDialogs = undrawn,
+  ) {
     super(props, ctx);
-    this.api = deps.api ?? globalApi;
-    this.geo = deps.geolocation ? () => deps.geolocation! : () => geolocationFacility.get();
-    this.dialogs = deps.dialogs ?? undrawn;
   }
 
   override initState(): void {
     void this._load();
   }
 
-  /** Loads the list once. `loading` is never set back: a refresh keeps the current list until its answer comes. */
+  /**
+   * Loads the list once. `loading` is never set back: a refresh keeps the current list until its answer comes. A newer
+   * load (a refresh tapped again, the reload after a rating) takes the place of one still under way, so an older answer
+   * never lands over a newer one.
+   */
   async _load(): Promise<void> {
     try {
-      const answer = await this.api.call('GET', '/api/orders/history');
-      if (!this.mounted) return;
+      const answer = await this.latest('load', (signal) =>
+        this.services.api.call('GET', '/api/orders/history', undefined, { signal }),
+      );
+      if (answer === undefined) return;
       const list = answer['orders'];
       this.setState(() => {
         // Entries that are not objects cannot be drawn as a card and are left out.
@@ -62,7 +55,6 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
         this.error = null;
       });
     } catch (e) {
-      if (!this.mounted) return;
       this.setState(() => {
         this.error = errorText(e);
         this.loading = false;
@@ -75,7 +67,7 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
   }
 
   private goldSnack(text: string): void {
-    this.ctx.showSnack({ text, background: palette.gold, color: palette.onGold, fontWeight: 700, durationMs: 4000 });
+    this.ctx.showSnack({ text, tone: 'success', durationMs: 4000 });
   }
 
   /** Places the same order again after a confirmation; an order still under way is only followed on the ride tab. */
@@ -85,29 +77,30 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
       this.props.onOpenRide();
       return;
     }
-    if (this.repeating) return;
+    // From the tap until the order has gone out, further taps on cards are ignored: one repeat, one order.
+    await this.exclusive(() => this.repeat(o), 'repeat');
+  }
+
+  private async repeat(o: OrderRecord): Promise<void> {
     const yes = await this.ctx.showDialog<boolean>('repeat', this.dialogs.repeat(o));
-    if (yes !== true || !this.mounted || this.repeating) return;
-    this.repeating = true;
+    if (yes !== true || this.signal.aborted) return;
     try {
       const body = repeatBody(o);
       if (body['lat'] === null) {
         try {
-          const fix = await this.geo().getCurrentPosition({ accuracy: 'high', timeLimitMs: 8000 });
+          const fix = await this.services.geolocation.getCurrentPosition({ accuracy: 'high', timeLimitMs: 8000 });
           body['lat'] = fix.latitude;
           body['lon'] = fix.longitude;
         } catch {
           // Without a position the order goes out with the old (empty) pick-up point.
         }
+        if (this.signal.aborted) return;
       }
-      await this.api.call('POST', '/api/orders', body);
-      if (!this.mounted) return;
+      await this.services.api.call('POST', '/api/orders', body, { signal: this.signal });
       this.goldSnack('Заказ повторён — ищем водителя');
       this.props.onOpenRide();
     } catch (e) {
-      if (this.mounted) this.ctx.showSnack({ text: errorText(e) });
-    } finally {
-      this.repeating = false;
+      if (!this.signal.aborted) this.ctx.showSnack({ text: errorText(e) });
     }
   }
 
@@ -119,17 +112,18 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
       const yes = await this.ctx.showDialog<boolean>('rate', this.dialogs.rate(o, form));
       if (yes !== true) return;
       const { stars, kind } = form;
-      await this.api.call('POST', '/api/orders/rate', {
+      const body: JsonMap = {
         order_id: o['id'],
         stars,
         kind,
         // Sent even when the kind was deselected after typing: the passenger wrote it for someone to read.
         comment: form.feedbackText.text.trim(),
-      });
+      };
+      await this.services.api.call('POST', '/api/orders/rate', body, { signal: this.signal });
       await this._load();
-      if (this.mounted) this.goldSnack(ratedText(stars, kind));
+      if (!this.signal.aborted) this.goldSnack(ratedText(stars, kind));
     } catch (e) {
-      if (this.mounted) this.ctx.showSnack({ text: errorText(e) });
+      if (!this.signal.aborted) this.ctx.showSnack({ text: errorText(e) });
     } finally {
       if (this.rating === form) this.rating = null;
       form.dispose();

@@ -1,56 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type Fetch } from '../api/Api';
-import type { JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { refusal, type Reply } from '../api/testing/FakeBackend';
 import { FakeContext } from '../app/testing/FakeContext';
-import { FakeGeolocation } from '../platform/geolocation';
+import { config } from '../config';
+import type { FakeGeolocation } from '../platform/geolocation';
+import type { Http } from '../platform/http';
 import { NewsPageState } from './NewsPageState';
 
-type Answer = JsonMap | Error | (() => Promise<JsonMap>);
+const NEWS = canned.news([canned.newsItem({ title: 'Новость', pinned: 1 })]);
 
-/** A backend that answers by path (query left off) and records what was asked. */
-class FakeApi {
-  calls: string[] = [];
-  answers: Record<string, Answer> = {
-    '/api/news': { news: [{ title: 'Новость', pinned: 1 }] },
-    '/api/geo/city': { city: 'Вескоград' },
-  };
-  async call(method: string, path: string): Promise<JsonMap> {
-    this.calls.push(`${method} ${path}`);
-    const a = this.answers[path.split('?')[0]];
-    if (a instanceof Error) throw a;
-    if (typeof a === 'function') return a();
-    return a ?? {};
-  }
-}
-
-function forecast(status: number, body: string): Fetch {
+function forecast(status: number, body: string): Http {
   return async () => new Response(body, { status });
 }
 
 describe('NewsPageState', () => {
-  let api: FakeApi;
+  let ctx: FakeContext;
   let geo: FakeGeolocation;
   let fetched: string[];
-  let meteo: Fetch;
+  let meteo: Http;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    api = new FakeApi();
-    geo = new FakeGeolocation();
+    ctx = new FakeContext();
+    ctx.backend.script({ 'GET /api/news': NEWS, 'GET /api/geo/city': canned.city('Вескоград') });
+    geo = ctx.services.geolocation;
     geo.fixes = [{ latitude: 55.79, longitude: 49.1, accuracy: 30 }];
     fetched = [];
     meteo = forecast(200, '{"current":{"temperature_2m":-3.5,"weather_code":71,"wind_speed_10m":10.4}}');
+    ctx.services.http = (url, init) => {
+      fetched.push(url);
+      return meteo(url, init);
+    };
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
+  /** What the backend was asked, with the queries. */
+  const asked = () => ctx.backend.requests.map((r) => `${r.method} ${r.path}${Object.keys(r.query).length ? `?${new URLSearchParams(r.query)}` : ''}`);
+  const answer = (route: string, r: Reply | (() => Promise<Reply>)) => ctx.backend.on(route, r);
+
   function page() {
-    const fetchSpy: Fetch = (url, init) => {
-      fetched.push(url);
-      return meteo(url, init);
-    };
-    return new NewsPageState({}, new FakeContext(), { api, geolocation: geo, fetch: fetchSpy, forecastBaseUrl: 'https://meteo.test' });
+    return new NewsPageState({}, ctx);
   }
 
   async function loaded() {
@@ -64,14 +55,14 @@ describe('NewsPageState', () => {
 
   it('loads news and weather together: city without accuracy, a medium 8 s fix, wind in m/s', async () => {
     const s = await loaded();
-    expect(api.calls).toEqual(['GET /api/news', 'GET /api/geo/city?lat=55.79&lon=49.1']);
+    expect(asked()).toEqual(['GET /api/news', 'GET /api/geo/city?lat=55.79&lon=49.1']);
     expect(geo.requests).toEqual([{ accuracy: 'medium', timeLimitMs: 8000 }]);
     expect(fetched).toEqual([
-      'https://meteo.test/v1/forecast?latitude=55.79&longitude=49.1&current=temperature_2m,weather_code,wind_speed_10m&timezone=auto&wind_speed_unit=ms',
+      `${config.forecastBaseUrl}/v1/forecast?latitude=55.79&longitude=49.1&current=temperature_2m,weather_code,wind_speed_10m&timezone=auto&wind_speed_unit=ms`,
     ]);
     expect(s).toMatchObject({ city: 'Вескоград', temperature: -3.5, wind: 10.4, weatherText: 'Снег' });
     expect(s.roads).toBe('снег на дорогах — будьте внимательны · сильный ветер 10 м/с');
-    expect(s.news).toEqual([{ title: 'Новость', pinned: 1 }]);
+    expect(s.news).toEqual(NEWS['news']);
   });
 
   it.each([
@@ -97,20 +88,20 @@ describe('NewsPageState', () => {
   });
 
   it('a failed city request skips the forecast; a failed fix skips both', async () => {
-    api.answers['/api/geo/city'] = new ApiException(500, 'x');
+    answer('GET /api/geo/city', refusal(500, 'x'));
     await loaded();
     expect(fetched).toEqual([]);
 
     geo.fixes = [new Error('timeout')];
-    api.calls = [];
+    ctx.backend.requests.length = 0;
     await loaded();
-    expect(api.calls).toEqual(['GET /api/news']);
+    expect(asked()).toEqual(['GET /api/news']);
   });
 
   it.each([
     ['status 201', forecast(201, '{"current":{"temperature_2m":5}}')],
     ['a body that is not JSON', forecast(200, 'oops')],
-    ['a connection failure', (async () => { throw new TypeError('fetch failed'); }) as Fetch],
+    ['a connection failure', (async () => { throw new TypeError('fetch failed'); }) as Http],
   ])('%s changes nothing of an earlier load', async (_n, failing) => {
     const s = await loaded();
     meteo = failing;
@@ -146,25 +137,24 @@ describe('NewsPageState', () => {
   it.each([
     ['absent news make an empty list', {}, []],
     ['null news make an empty list', { news: null }, []],
-    ['news that are not a list keep the old list', { news: 'x' }, [{ title: 'Новость', pinned: 1 }]],
+    ['news that are not a list keep the old list', { news: 'x' }, NEWS['news']],
   ])('%s', async (_n, second, expected) => {
     const s = await loaded();
-    api.answers['/api/news'] = second;
+    answer('GET /api/news', second);
     await s._load();
     expect(s.news).toEqual(expected);
   });
 
   it('a failed news request keeps the old list and shows the spinner while a load runs', async () => {
     const s = await loaded();
-    let release!: () => void;
-    api.answers['/api/news'] = () => new Promise((_r, rej) => (release = () => rej(new ApiException(502, 'x'))));
+    const held = ctx.backend.hold('GET /api/news');
     const p = s._load();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.loading).toBe(true);
-    release();
+    held.release(refusal(502, 'x'));
     await p;
     expect(s.loading).toBe(false);
-    expect(s.news).toEqual([{ title: 'Новость', pinned: 1 }]);
+    expect(s.news).toEqual(NEWS['news']);
   });
 
   it('drops answers that arrive after the page was left', async () => {
@@ -174,5 +164,28 @@ describe('NewsPageState', () => {
     await vi.runAllTimersAsync();
     expect(s.loading).toBe(true);
     expect(s.city).toBe('');
+  });
+
+  it('leaving the page ends the requests under way: the news, the city and the forecast', async () => {
+    const city = ctx.backend.hold('GET /api/geo/city');
+    const s = page();
+    s.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    s.unmount();
+    expect(ctx.backend.requests.map((r) => [r.path, r.aborted])).toEqual([['/api/news', false], ['/api/geo/city', true]]);
+    city.release(canned.city());
+
+    answer('GET /api/geo/city', canned.city());
+    let signal: AbortSignal | undefined;
+    meteo = (_url, init) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => {});
+    };
+    const again = page();
+    again.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signal?.aborted).toBe(false);
+    again.unmount();
+    expect(signal?.aborted).toBe(true);
   });
 });

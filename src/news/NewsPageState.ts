@@ -1,22 +1,12 @@
-import { api as globalApi, type Api, type Fetch } from '../api/Api';
 import { jsonText, type JsonMap } from '../api/json';
 import { pathDouble } from '../api/format';
 import { ScreenState } from '../app/ScreenState';
-import type { ScreenContext } from '../app/ScreenContext';
 import { config } from '../config';
-import { geolocation as geolocationFacility, type Geolocation } from '../platform/geolocation';
+import { sendWithin } from '../platform/http';
 import { forecastUrl, newsDate, readForecast, roadsText } from './weather';
 
 /** How long the forecast service may take to answer before the request is given up. */
 export const METEO_CONNECT_TIMEOUT_MS = 10_000;
-
-export interface NewsPageDeps {
-  api?: Pick<Api, 'call'>;
-  /** The plain HTTP client for the forecast (not the backend's client). */
-  fetch?: Fetch;
-  geolocation?: Geolocation;
-  forecastBaseUrl?: string;
-}
 
 export class NewsPageState extends ScreenState<Record<string, never>> {
   city = '';
@@ -27,19 +17,6 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
   loading = true;
   news: JsonMap[] = [];
 
-  private readonly api: Pick<Api, 'call'>;
-  private readonly fetchImpl: Fetch;
-  private readonly geo: () => Geolocation;
-  private readonly forecastBaseUrl: string;
-
-  constructor(props: Record<string, never> = {}, ctx?: ScreenContext, deps: NewsPageDeps = {}) {
-    super(props, ctx);
-    this.api = deps.api ?? globalApi;
-    this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
-    this.geo = deps.geolocation ? () => deps.geolocation! : () => geolocationFacility.get();
-    this.forecastBaseUrl = deps.forecastBaseUrl ?? config.forecastBaseUrl;
-  }
-
   override initState(): void {
     void this._load();
   }
@@ -49,7 +26,7 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
       this.loading = true;
     });
     await Promise.all([this._loadWeather(), this._loadNews()]);
-    if (!this.mounted) return;
+    if (this.signal.aborted) return;
     this.setState(() => {
       this.loading = false;
     });
@@ -57,7 +34,7 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
 
   async _loadNews(): Promise<void> {
     try {
-      const answer = await this.api.call('GET', '/api/news');
+      const answer = await this.services.api.call('GET', '/api/news', undefined, { signal: this.signal });
       const list = answer['news'];
       if (list === undefined || list === null) this.news = [];
       else if (Array.isArray(list)) {
@@ -70,14 +47,16 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
   }
 
   async _loadWeather(): Promise<void> {
+    const { api, geolocation } = this.services;
     try {
-      const geo = this.geo();
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') return;
-      const fix = await geo.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 8000 });
-      const answer = await this.api.call('GET', `/api/geo/city?lat=${pathDouble(fix.latitude)}&lon=${pathDouble(fix.longitude)}`);
-      if (!this.mounted) return;
+      const fix = await geolocation.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 8000 });
+      if (this.signal.aborted) return;
+      const answer = await api.call('GET', `/api/geo/city?lat=${pathDouble(fix.latitude)}&lon=${pathDouble(fix.longitude)}`, undefined, {
+        signal: this.signal,
+      });
       const c = answer['city'];
       this.city = c === undefined || c === null ? '' : jsonText(c, answer, 'city');
       await this._loadMeteo(fix.latitude, fix.longitude);
@@ -87,16 +66,13 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
   }
 
   async _loadMeteo(lat: number, lon: number): Promise<void> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new DOMException('connection timed out', 'TimeoutError')), METEO_CONNECT_TIMEOUT_MS);
-    let res: Response | undefined;
+    let sent: Awaited<ReturnType<typeof sendWithin>> | undefined;
     try {
-      res = await this.fetchImpl(forecastUrl(this.forecastBaseUrl, lat, lon), { method: 'GET', signal: abort.signal });
       // The time-out covers connecting and the answer's head only; the body may take as long as it takes.
-      clearTimeout(timer);
-      if (res.status !== 200) return;
-      const weather = readForecast(await res.text());
-      if (!weather || !this.mounted) return;
+      sent = await sendWithin(this.services.http, forecastUrl(config.forecastBaseUrl, lat, lon), { method: 'GET' }, METEO_CONNECT_TIMEOUT_MS, this.signal);
+      if (sent.res.status !== 200) return;
+      const weather = readForecast(await sent.res.text());
+      if (!weather || this.signal.aborted) return;
       this.temperature = weather.temperature;
       this.wind = weather.wind;
       this.weatherText = weather.weatherText;
@@ -104,8 +80,8 @@ export class NewsPageState extends ScreenState<Record<string, never>> {
     } catch {
       // Silent: the card keeps what an earlier load found.
     } finally {
-      clearTimeout(timer);
-      if (res && !res.bodyUsed) await res.body?.cancel().catch(() => {});
+      if (sent && !sent.res.bodyUsed) await sent.res.body?.cancel().catch(() => {});
+      sent?.abort();
     }
   }
 

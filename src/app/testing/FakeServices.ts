@@ -5,6 +5,7 @@ import { FakeClipboard } from '../../platform/clipboard';
 import { FakeFileOpener } from '../../platform/fileOpener';
 import { FakeFiles } from '../../platform/files';
 import { FakeGeolocation } from '../../platform/geolocation';
+import { offlineHttp, type Http } from '../../platform/http';
 import { FakeImagePicker } from '../../platform/imagePicker';
 import { FakeKeepAwake } from '../../platform/keepAwake';
 import { FakeLifecycle } from '../../platform/lifecycle';
@@ -29,6 +30,8 @@ export class FakeServices implements Services {
   readonly geolocation = new FakeGeolocation();
   readonly audio = new FakeAudioPlayer();
   readonly files = new FakeFiles();
+  /** The plain HTTP client: no network unless a test gives it answers (or the real fetch, for a local server). */
+  http: Http = offlineHttp;
   readonly clock = systemClock;
   readonly push = new FakePushClient();
   readonly lifecycle = new FakeLifecycle();

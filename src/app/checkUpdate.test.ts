@@ -6,9 +6,6 @@ import { FakeContext } from './testing/FakeContext';
 import { FakeServices } from './testing/FakeServices';
 import type { MemoryRawStore } from '../platform/preferences';
 import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW, type UpdateStarter } from './checkUpdate';
-import { downloadAndInstall } from '../update/downloadAndInstall';
-
-vi.mock('../update/downloadAndInstall', () => ({ downloadAndInstall: vi.fn(async () => {}) }));
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 const NEWER: JsonMap = {
@@ -36,7 +33,6 @@ beforeEach(() => {
     calls++;
     return answer();
   });
-  vi.mocked(downloadAndInstall).mockClear();
 });
 
 afterEach(() => {
@@ -54,7 +50,7 @@ function starter() {
 }
 
 /** The State of a screen shown in `ctx`. */
-const screenOf = (ctx: FakeContext): UpdateStarter => ({ ctx, mounted: true });
+const screenOf = (ctx: FakeContext): UpdateStarter => ({ ctx, mounted: true, signal: new AbortController().signal });
 
 const stamp = () => store.data.get('upd_last_check');
 
@@ -118,7 +114,7 @@ describe('the seven-day window of automatic checks', () => {
     await settle();
     // The silent sign-in replaces the sign-in screen by the home screen before the answer arrives.
     void ctx.nav.pushReplacement(route('HomeScreen', () => null));
-    await checkUpdate({ ctx: ctx.nav.top()!.ctx, mounted: true });
+    await checkUpdate(screenOf(ctx.nav.top()!.ctx as FakeContext));
     release(NEWER);
     await first;
     expect(calls).toBe(1);
@@ -154,7 +150,7 @@ describe('manual checks', () => {
     const ctx = starter();
     let release!: (v: JsonMap) => void;
     answer = () => new Promise((r) => (release = r));
-    const s = { ctx, mounted: true };
+    const s = { ...screenOf(ctx), mounted: true };
     const done = checkUpdate(s, { manual: true });
     await settle();
     // A tab page: its screen entry stays, the page itself is discarded.
@@ -166,30 +162,37 @@ describe('manual checks', () => {
 });
 
 describe('the offer', () => {
+  const OFFER = 'update-offer:0.0065:0.0064';
+
   async function offered(config: Reply) {
     answer = async () => config;
     const ctx = starter();
     const done = checkUpdate(screenOf(ctx));
-    // The offer page's code loads on first use, which takes a while on a busy machine.
-    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'UpdateOfferScreen']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', OFFER]));
     return { ctx, done };
   }
 
-  it('on "Обновить" opens the download with the address, the checksum, the mirror and the version', async () => {
-    const { ctx, done } = await offered({ ...NEWER, pax_mirror: 'https://mirror.example/p.apk' });
+  /** Accepts the offer and gives the page opened in its place, closing it. */
+  async function accept(ctx: FakeContext, done: Promise<void>): Promise<string[]> {
     ctx.nav.pop(true);
+    await settle();
+    const stack = ctx.stack();
+    if (stack.length > 1) ctx.nav.pop();
     await done;
-    expect(downloadAndInstall).toHaveBeenCalledTimes(1);
-    const [from, ...args] = vi.mocked(downloadAndInstall).mock.calls[0];
-    expect(from.ctx).toBe(ctx);
-    expect(args).toEqual(['https://upd.example/p.apk', 'ABC', 'https://mirror.example/p.apk', '0.0065']);
+    return stack.slice(1);
+  }
+
+  it('on "Обновить" opens the download with the address, the mirror, the version and the checksum', async () => {
+    const { ctx, done } = await offered({ ...NEWER, pax_mirror: 'https://mirror.example/p.apk' });
+    expect(await accept(ctx, done)).toEqual(['update-download:https://upd.example/p.apk:https://mirror.example/p.apk:0.0065:ABC']);
   });
 
   it('passes an empty mirror as none and a missing checksum as the empty text', async () => {
     const { ctx, done } = await offered({ pax_version: '0.0065', pax_url: 'https://upd.example/p.apk', pax_mirror: null });
-    ctx.nav.pop(true);
-    await done;
-    expect(vi.mocked(downloadAndInstall).mock.calls[0].slice(1)).toEqual(['https://upd.example/p.apk', '', null, '0.0065']);
+    const opened: unknown[][] = [];
+    ctx.routes = { get: async (name, ...args) => (opened.push([name, ...args]), route(name, () => null)) };
+    await accept(ctx, done);
+    expect(opened).toEqual([['update-download', 'https://upd.example/p.apk', null, '0.0065', '']]);
   });
 
   it.each([
@@ -199,22 +202,21 @@ describe('the offer', () => {
     const { ctx, done } = await offered(NEWER);
     ctx.nav.pop(result);
     await done;
-    expect(downloadAndInstall).not.toHaveBeenCalled();
+    expect(ctx.stack()).toEqual(['LoginScreen']);
     expect(ctx.snacks).toEqual([]);
   });
 
   it('with no primary address: "Обновить" only closes it', async () => {
     const { ctx, done } = await offered({ ...NEWER, pax_url: '' });
-    ctx.nav.pop(true);
-    await done;
-    expect(downloadAndInstall).not.toHaveBeenCalled();
+    expect(await accept(ctx, done)).toEqual([]);
   });
 
   it('compares a numeric version by its text: 1.5 is newer and is offered as "1.5"', async () => {
-    const { ctx, done } = await offered(raw('{"pax_version": 1.5, "pax_url": "https://upd.example/p.apk"}'));
-    ctx.nav.pop(true);
-    await done;
-    expect(vi.mocked(downloadAndInstall).mock.calls[0][4]).toBe('1.5');
+    answer = async () => raw('{"pax_version": 1.5, "pax_url": "https://upd.example/p.apk"}');
+    const ctx = starter();
+    const done = checkUpdate(screenOf(ctx));
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'update-offer:1.5:0.0064']));
+    expect(await accept(ctx, done)).toEqual(['update-download:https://upd.example/p.apk::1.5:']);
   });
 
   it('is not shown when the screen that started the check is gone before the answer', async () => {
@@ -229,12 +231,24 @@ describe('the offer', () => {
     expect(ctx.stack()).toEqual(['HomeScreen']);
   });
 
+  it('ends the request when the screen that started it is discarded', async () => {
+    const ctx = starter();
+    answer = () => new Promise(() => {});
+    const screen = new AbortController();
+    const done = checkUpdate({ ctx, mounted: true, signal: screen.signal }, { manual: true });
+    await settle();
+    screen.abort();
+    await done;
+    expect(services.backend.of('GET /api/config').map((r) => r.aborted)).toEqual([true]);
+    expect(ctx.stack()).toEqual(['LoginScreen']);
+  });
+
   it('does not open the download when the starting screen went away while the offer was up', async () => {
     const { ctx, done } = await offered(NEWER);
     // The starting screen leaves the stack under the offer; then the offer is accepted.
     ctx.nav.popEntry(ctx.nav.entries[0].id);
     ctx.nav.pop(true);
     await done;
-    expect(downloadAndInstall).not.toHaveBeenCalled();
+    expect(ctx.stack()).toEqual([]);
   });
 });

@@ -9,11 +9,18 @@ export const CHECK_INTERVAL_MS = 604_800_000;
 
 export const NOTHING_NEW = 'Обновлений нет — у вас последняя версия';
 
-/** The screen that starts a check (its State): what it shows goes through its context while it is still there. */
+/**
+ * The screen that starts a check (its State): what it shows goes through its context while it is still there, and its
+ * end ends the request.
+ */
 export interface UpdateStarter {
   readonly ctx: ScreenContext;
   readonly mounted: boolean;
+  readonly signal: AbortSignal;
 }
+
+/** The starting screen is still shown: not discarded, its entry still on the stack. */
+const shown = (from: UpdateStarter) => from.mounted && from.ctx.onStack;
 
 /**
  * Asks the backend for the current version and offers it when it is newer than ours. Automatic checks (the default)
@@ -24,7 +31,6 @@ export interface UpdateStarter {
 export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean } = {}): Promise<void> {
   const manual = opts.manual ?? false;
   const { ctx } = from;
-  const shown = () => from.mounted && ctx.onStack;
   try {
     const { api, prefs, clock } = ctx.services;
     if (!manual) {
@@ -34,23 +40,30 @@ export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean 
       if (now - last < CHECK_INTERVAL_MS) return;
       await writeSetting(prefs, 'updLastCheck', now);
     }
-    const config = await api.call('GET', '/api/config');
+    const config = await api.call('GET', '/api/config', undefined, { signal: from.signal });
     const version = textMember(config, 'pax_version');
     if (version === '' || !newerVersion(version)) {
-      if (manual && shown()) ctx.showSnack({ text: NOTHING_NEW, durationMs: 4000 });
+      if (manual && shown(from)) ctx.showSnack({ text: NOTHING_NEW, durationMs: 4000 });
       return;
     }
-    if (!shown()) return;
-    const { showUpdateOffer } = await import('../update/UpdateOfferScreen');
-    if (!shown()) return;
+    if (!shown(from)) return;
+    const offer = await ctx.routes.get('update-offer', version, APP_VERSION);
+    if (!shown(from)) return;
     const url = textMember(config, 'pax_url');
     const mirror = textMember(config, 'pax_mirror');
-    const accepted = await showUpdateOffer(ctx, version, APP_VERSION);
-    if (accepted !== true || url === '' || !shown()) return;
+    const accepted = await ctx.navigator.push<boolean>(offer);
+    if (accepted !== true || url === '' || !shown(from)) return;
     const md5 = textMember(config, 'pax_md5');
-    const { downloadAndInstall } = await import('../update/downloadAndInstall');
     await downloadAndInstall(from, url, md5, mirror === '' ? null : mirror, version);
   } catch {
     // Nothing is shown for a failed check, manual or not.
   }
+}
+
+/** Opens the download page for an accepted offer, if the screen that started it is still shown; waits until it closes. */
+export async function downloadAndInstall(from: UpdateStarter, url: string, md5: string, mirror: string | null, version: string): Promise<void> {
+  if (!shown(from)) return;
+  const page = await from.ctx.routes.get('update-download', url, mirror, version, md5);
+  if (!shown(from)) return;
+  await from.ctx.navigator.push(page);
 }

@@ -1,5 +1,7 @@
 import { authRoutes } from '../auth/routes';
 import { homeRoutes } from '../home/routes';
+import { profileRoutes } from '../profile/routes';
+import { updateRoutes } from '../update/routes';
 import { appServices } from './appServices';
 import { NavStore, type NavBase } from './navigator';
 import { routesOf } from './routes';
@@ -7,7 +9,7 @@ import type { ScreenContext } from './ScreenContext';
 import { snackQueue } from './snackbar';
 
 /** Every feature's pages. */
-export const appRoutes = routesOf(authRoutes, homeRoutes);
+export const appRoutes = routesOf(authRoutes, homeRoutes, profileRoutes, updateRoutes);
 
 /** What every screen of the app shares: the real services, every feature's pages and the one snackbar queue. */
 export const appBase: NavBase = {

@@ -51,7 +51,7 @@ export default function AppealPage() {
     );
   }
   return (
-    <PageFrame bar={<PageBar title="Обращение в администрацию" onBack={() => s.ctx.navigator.pop()} titleStyle={{ fontSize: pt(16), fontWeight: 700 }} />}>
+    <PageFrame bar={<PageBar title="Обращение в администрацию" onBack={() => s.ctx.close()} titleStyle={{ fontSize: pt(16), fontWeight: 700 }} />}>
       {body}
       <div
         style={{

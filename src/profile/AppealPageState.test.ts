@@ -1,35 +1,36 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api/Api';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
+import { settle } from '../app/testing/settle';
 import { AppealPageState } from './AppealPageState';
-import { deferred, settle, stubApi, type Call } from './testKit';
 
-afterEach(() => vi.restoreAllMocks());
+let ctx: FakeContext;
+beforeEach(() => {
+  ctx = new FakeContext();
+});
 
-/** A backend that keeps appeals; `failPost`/`failGet` make the next such call fail. */
+/** A backend that keeps appeals; a fault set in `faults` answers every such request until it is cleared. */
 function backend(initial: JsonMap[] = []) {
   const appeals = [...initial];
-  const faults = { post: null as Error | null, get: null as Error | null, hold: null as Promise<void> | null };
-  const calls = stubApi(async (c: Call) => {
+  const faults = { post: null as Reply | null, get: null as Reply | null, hold: null as Promise<void> | null };
+  ctx.backend.on('GET /api/appeal/mine', async () => {
     if (faults.hold) await faults.hold;
-    if (c.method === 'GET') {
-      const f = faults.get;
-      faults.get = null;
-      if (f) throw f;
-      return { appeals: [...appeals], unread: 0 };
-    }
-    const f = faults.post;
-    faults.post = null;
-    if (f) throw f;
-    appeals.push({ text: c.body!['text'], created_at: 1763158380 });
-    return {};
+    return faults.get ?? canned.appeals([...appeals]);
   });
+  ctx.backend.on('POST /api/appeal', async (r) => {
+    if (faults.hold) await faults.hold;
+    if (faults.post) return faults.post;
+    appeals.push({ text: r.body!['text'], created_at: 1763158380 });
+    return canned.ok();
+  });
+  const calls = () => ctx.backend.requests.map((r) => [r.method, r.path, r.body]);
   return { calls, faults, appeals };
 }
 
 function open() {
-  const ctx = new FakeContext();
   const s = new AppealPageState({}, ctx).mount();
   return { s, ctx };
 }
@@ -48,16 +49,16 @@ describe('AppealPageState', () => {
     ['missing', {}],
     ['null', { appeals: null }],
   ])('"appeals" %s is an empty list', async (_, answer) => {
-    stubApi(() => answer);
-    const { s, ctx } = open();
+    ctx.backend.on('GET /api/appeal/mine', answer);
+    const { s } = open();
     await settle();
     expect([s.loading, s.appeals, ctx.snacks]).toEqual([false, [], []]);
   });
 
-  it.each([
-    [new ApiException(401, 'Нужно войти'), 'Нужно войти'],
-    [new TypeError('Failed to fetch'), 'Нет интернета — переподключаемся…'],
-  ])('a failed first load ends the progress and says %s', async (err, text) => {
+  it.each<[string, Reply]>([
+    ['Нужно войти', refusal(401, 'Нужно войти')],
+    ['Нет интернета — переподключаемся…', offline()],
+  ])('a failed first load ends the progress and says %s', async (text, err) => {
     const b = backend();
     b.faults.get = err;
     const { s, ctx } = open();
@@ -74,7 +75,7 @@ describe('AppealPageState', () => {
     const sent = s._send();
     expect(s.sending).toBe(true);
     await sent;
-    expect(b.calls.map((c) => [c.method, c.path, c.body])).toEqual([
+    expect(b.calls()).toEqual([
       ['GET', '/api/appeal/mine', undefined],
       ['POST', '/api/appeal', { text: 'Где водитель?' }],
       ['GET', '/api/appeal/mine', undefined],
@@ -84,12 +85,12 @@ describe('AppealPageState', () => {
   });
 
   it.each([[''], ['   '], ['\n\t ']])('does not send %j and shows nothing', async (text) => {
-    const b = backend();
-    const { s, ctx } = open();
+    backend();
+    const { s } = open();
     await settle();
     s.input.text = text;
     await s._send();
-    expect(b.calls.filter((c) => c.method === 'POST')).toEqual([]);
+    expect(ctx.backend.of('POST /api/appeal')).toEqual([]);
     expect([s.sending, ctx.snacks]).toEqual([false, []]);
   });
 
@@ -106,14 +107,14 @@ describe('AppealPageState', () => {
     b.faults.hold = null;
     gate.resolve();
     await Promise.all([first, second]);
-    expect(b.calls.filter((c) => c.method === 'POST').length).toBe(1);
+    expect(ctx.backend.of('POST /api/appeal')).toHaveLength(1);
     expect(s.input.text).toBe('');
   });
 
-  it.each([
-    [new ApiException(400, 'Слишком длинное сообщение'), 'Слишком длинное сообщение'],
-    [new TypeError('Failed to fetch'), 'Нет интернета — переподключаемся…'],
-  ])('a failed send keeps the text and says %s', async (err, text) => {
+  it.each<[string, Reply]>([
+    ['Слишком длинное сообщение', refusal(400, 'Слишком длинное сообщение')],
+    ['Нет интернета — переподключаемся…', offline()],
+  ])('a failed send keeps the text and says %s', async (text, err) => {
     const b = backend([{ text: 'old' }]);
     const { s, ctx } = open();
     await settle();
@@ -128,7 +129,7 @@ describe('AppealPageState', () => {
     const b = backend([{ text: 'old' }]);
     const { s, ctx } = open();
     await settle();
-    b.faults.get = new TypeError('Failed to fetch');
+    b.faults.get = offline();
     s.input.text = 'new';
     await s._send();
     expect(s.shown.map((e) => e['text'])).toEqual(['old']);
@@ -143,7 +144,7 @@ describe('AppealPageState', () => {
     const { s, ctx } = open();
     s.input.text = 'x';
     void s._send();
-    b.faults.post = new ApiException(500, 'boom');
+    b.faults.post = refusal(500, 'boom');
     s.unmount();
     const versions = s.version;
     gate.resolve();

@@ -1,4 +1,4 @@
-import { api, errorText } from '../api/Api';
+import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
@@ -53,16 +53,15 @@ export class AppealPageState extends ScreenState {
 
   async _load(): Promise<void> {
     try {
-      const r = await api.call('GET', '/api/appeal/mine');
+      const r = await this.services.api.call('GET', '/api/appeal/mine', undefined, { signal: this.signal });
       const list = r['appeals'] ?? [];
       if (!Array.isArray(list)) throw new TypeError('"appeals" is not a list');
-      if (!this.mounted) return;
       this.setState(() => {
         this.appeals = list.filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e));
         this.loading = false;
       });
     } catch (e) {
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       this.setState(() => {
         this.loading = false;
       });
@@ -72,19 +71,24 @@ export class AppealPageState extends ScreenState {
 
   async _send(): Promise<void> {
     const text = this.input.text.trim();
-    if (text === '' || this.sending) return;
+    if (text === '') return;
+    // A second press while the message is on its way sends nothing.
+    await this.exclusive(() => this.send(text), 'send');
+  }
+
+  private async send(text: string): Promise<void> {
     this.setState(() => {
       this.sending = true;
     });
     try {
-      await api.call('POST', '/api/appeal', { text });
+      await this.services.api.call('POST', '/api/appeal', { text }, { signal: this.signal });
       this.input.clear();
       await this._load();
     } catch (e) {
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       this.ctx.showSnack({ text: errorText(e) });
     }
-    if (this.mounted) {
+    if (!this.signal.aborted) {
       this.setState(() => {
         this.sending = false;
       });

@@ -1,7 +1,40 @@
 import PersonIcon from '@mui/icons-material/Person';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../app/Notifier';
 import { palette } from '../app/theme';
-import { useAvatarImage } from './avatar';
+import { useEntryContext } from '../app/useScreenState';
+import { gAvatar } from '../globals';
+import { avatarImage, avatarRevision, lastAvatarImage } from './avatar';
+
+/**
+ * The avatar picture to draw, or null for the person icon. The file is looked for again after every redraw, but
+ * drawing never waits for it: it shows what the file system last answered.
+ */
+function useAvatarImage(): string | null {
+  const { files } = useEntryContext().services;
+  const path = useNotifier(gAvatar);
+  const rev = useNotifier(avatarRevision);
+  const key = path === null ? null : `${rev}:${path}`;
+  const [answer, setAnswer] = useState<{ key: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null || key === null) return;
+    let live = true;
+    avatarImage(files, path, rev).then(
+      (url) => {
+        if (live) setAnswer((a) => (a?.key === key && a.url === url ? a : { key, url }));
+      },
+      () => {
+        if (live) setAnswer((a) => (a?.key === key && a.url === null ? a : { key, url: null }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  });
+  if (key === null) return null;
+  if (answer?.key === key) return answer.url;
+  return lastAvatarImage(key);
+}
 
 /** The passenger's avatar: the picked photo when its file is there, otherwise a person icon on gold. */
 export function AvatarCircle({ radius, iconSize }: { radius: number; iconSize: number }) {

@@ -1,12 +1,13 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNotifier } from '../app/Notifier';
-import { useEntryContext } from '../app/useScreenState';
 import { palette } from '../app/theme';
+import { useEntryContext } from '../app/useScreenState';
 import { gFontScale } from '../globals';
 import { chooseFontScale, fontScales } from './fontScales';
 import { Card, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 
 export default function FontScalePage() {
+  // The page keeps nothing of its own: it closes its own entry and keeps the size in the preferences.
   const entry = useEntryContext();
   const scale = useNotifier(gFontScale);
   return (
@@ -20,7 +21,7 @@ export default function FontScalePage() {
               role="radio"
               aria-label={f.name}
               aria-checked={scale === f.factor}
-              onClick={() => void chooseFontScale(f.factor)}
+              onClick={() => void chooseFontScale(entry.services.prefs, f.factor)}
               sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
             >
               <RadioMark checked={scale === f.factor} name="font-scale" />

@@ -11,13 +11,14 @@ import { BUILT_IN_MELODIES } from '../ride/signalPlayer';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { MelodyPageState } from './MelodyPageState';
+import { melodyDialogs } from './SystemSoundDialog';
 import { Card, cardStyle, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 
 export default function MelodyPage() {
-  const s = useScreenState((ctx) => new MelodyPageState({}, ctx));
+  const s = useScreenState((ctx) => new MelodyPageState({}, ctx, melodyDialogs));
   const melody = useNotifier(gMelody);
   return (
-    <PageFrame bar={<PageBar title="Мелодия" onBack={() => s.ctx.navigator.pop()} titleStyle={{ fontSize: pt(17) }} />}>
+    <PageFrame bar={<PageBar title="Мелодия" onBack={() => s.ctx.close()} titleStyle={{ fontSize: pt(17) }} />}>
       <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Card style={{ padding: '12px 0 6px' }}>
           <div style={{ fontSize: pt(15), fontWeight: 700, padding: '0 14px 4px' }}>Наши сигналы</div>

@@ -1,42 +1,47 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
+import { settle } from '../app/testing/settle';
 import { gFontScale, gMelody } from '../globals';
-import { audio, FakeAudioPlayer } from '../platform/audio';
-import { FakeFiles, files } from '../platform/files';
-import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
+import type { FakeAudioPlayer } from '../platform/audio';
+import type { FakeFiles } from '../platform/files';
+import type { MemoryRawStore } from '../platform/preferences';
 import { chooseFontScale } from './fontScales';
 import { MelodyPageState } from './MelodyPageState';
-import { SystemSoundDialogState } from './SystemSoundDialogState';
-import { deferred, settle } from './testKit';
+import { SystemSoundDialogState, type SystemSoundDialogProps } from './SystemSoundDialogState';
 
+let ctx: FakeContext;
 let fs: FakeFiles;
 let raw: MemoryRawStore;
 let player: FakeAudioPlayer;
+/** What the page gave its dialog, the last time it opened one. */
+let dialogProps: SystemSoundDialogProps | null;
 
 beforeEach(() => {
-  fs = new FakeFiles();
-  files.set(fs);
-  raw = installFakePrefs();
-  player = new FakeAudioPlayer();
-  audio.set(player);
+  ctx = new FakeContext();
+  ({ files: fs, prefsRaw: raw, audio: player } = ctx.services);
   gMelody.value = 'arrived';
+  dialogProps = null;
 });
 
 const TICK = '/system/media/audio/notifications/Tick.ogg';
 const RING = '/product/media/audio/ringtones/Ring.mp3';
 
 function open() {
-  const ctx = new FakeContext();
-  return { s: new MelodyPageState({}, ctx).mount(), ctx };
+  const dialogs = {
+    systemSound: (groups: [string, string[]][], initial: string | null, preview: (p: string) => void) => {
+      dialogProps = { groups, initial, preview };
+      return () => null;
+    },
+  };
+  return { s: new MelodyPageState({}, ctx, dialogs).mount(), ctx };
 }
 
-/** The dialog's own state, as its view builds it, answering into the page's dialog route. */
-function dialogState(ctx: FakeContext, preview = vi.fn()) {
-  const entry = ctx.nav.top()!;
+/** The dialog's own state, as its view builds it, in the dialog's own entry. */
+function dialogState(c: FakeContext, preview = vi.fn()) {
+  const entry = c.nav.top()!;
   expect(entry.kind).toBe('dialog');
-  // The builder's element carries the dialog's props; the view would create this same state from them.
-  const el = entry.dialog!((v) => ctx.nav.popEntry(entry.id, v)) as { props: ConstructorParameters<typeof SystemSoundDialogState>[0] };
-  return new SystemSoundDialogState({ ...el.props, preview });
+  return new SystemSoundDialogState({ ...dialogProps!, preview }, entry.ctx);
 }
 
 describe('MelodyPageState', () => {
@@ -85,9 +90,7 @@ describe('MelodyPageState', () => {
     const { s, ctx } = open();
     void s._pickSystemSound();
     await settle();
-    const entry = ctx.nav.top()!;
-    const el = entry.dialog!(() => {}) as { props: ConstructorParameters<typeof SystemSoundDialogState>[0] };
-    new SystemSoundDialogState(el.props)._tap(TICK);
+    new SystemSoundDialogState(dialogProps!, ctx.nav.top()!.ctx)._tap(TICK);
     await settle();
     expect(player.plays()).toEqual([`file:${TICK}`]);
   });
@@ -158,11 +161,9 @@ describe('MelodyPageState', () => {
 
 describe('chooseFontScale', () => {
   it('sets the app-wide scale and the stored one together', async () => {
-    installFakePrefs();
-    const r = installFakePrefs();
-    await chooseFontScale(1.3);
-    expect([gFontScale.value, r.data.get('font_scale')]).toEqual([1.3, '1.3']);
-    await chooseFontScale(1.0);
-    expect(r.data.get('font_scale')).toBe('1');
+    await chooseFontScale(ctx.services.prefs, 1.3);
+    expect([gFontScale.value, raw.data.get('font_scale')]).toEqual([1.3, '1.3']);
+    await chooseFontScale(ctx.services.prefs, 1.0);
+    expect(raw.data.get('font_scale')).toBe('1');
   });
 });

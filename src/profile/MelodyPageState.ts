@@ -1,47 +1,57 @@
+import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
-import { OneAtATime } from '../app/OneAtATime';
-import { gMelody, PrefKeys } from '../globals';
-import { files } from '../platform/files';
-import { prefs } from '../platform/preferences';
+import { writeSetting } from '../app/settings';
+import { gMelody } from '../globals';
+import type { Preferences } from '../platform/preferences';
 import { isMelodyFile, playMelody, soundTitle } from '../ride/signalPlayer';
 import { loadSystemSounds } from './systemSounds';
-import { systemSoundDialog } from './SystemSoundDialog';
 
 /** Makes a melody the arrival signal and keeps it for the next start. */
-export async function chooseMelody(value: string): Promise<void> {
+export async function chooseMelody(prefs: Preferences, value: string): Promise<void> {
   gMelody.value = value;
   try {
-    await prefs().setString(PrefKeys.melody, value);
+    await writeSetting(prefs, 'melody', value);
   } catch {
     // The choice holds for this run; a store that cannot keep it loses it at the next start, as if never made.
   }
 }
 
+/** The page's dialog; the view module provides the real one, tests leave it undrawn. */
+export interface MelodyDialogs {
+  /** The phone's sounds: non-empty groups in table order, the file chosen now (or null), and a preview of a file. */
+  systemSound(groups: [string, string[]][], initial: string | null, preview: (path: string) => void): DialogBuilder<string | null>;
+}
+
+const undrawn: MelodyDialogs = { systemSound: () => () => null };
+
 export class MelodyPageState extends ScreenState {
+  constructor(
+    props: Record<string, never>,
+    ctx: ScreenContext,
+    private readonly dialogs: MelodyDialogs = undrawn,
+  ) {
+    super(props, ctx);
+  }
+
   async _preview(value: string): Promise<void> {
-    try {
-      await playMelody(value);
-    } catch {
-      // A preview that cannot play is just silent.
-    }
+    // A preview that cannot play is just silent.
+    await playMelody(value, this.services.audio);
   }
 
   /** A radio row: choose one of the app's own signals and let it be heard. */
   async _chooseOwn(key: string): Promise<void> {
-    const saved = chooseMelody(key);
+    const saved = chooseMelody(this.services.prefs, key);
     this.setState();
     void this._preview(key);
     await saved;
   }
 
-  // Reading the directories takes a moment on a phone; a second tap meanwhile would open a second dialog.
-  private readonly picking = new OneAtATime();
-
   async _pickSystemSound(): Promise<void> {
-    await this.picking.run(async () => {
-      const all = await loadSystemSounds(files.get());
+    // Reading the directories takes a moment on a phone; a second tap meanwhile would open a second dialog.
+    await this.exclusive(async () => {
+      const all = await loadSystemSounds(this.services.files);
       const groups = [...all].filter(([, list]) => list.length > 0);
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       if (groups.length === 0) {
         this.ctx.showSnack({ text: 'На телефоне не нашли стандартных звуков' });
         return;
@@ -49,12 +59,12 @@ export class MelodyPageState extends ScreenState {
       const initial = isMelodyFile(gMelody.value) ? gMelody.value : null;
       const choice = await this.ctx.showDialog<string | null>(
         'SystemSoundDialog',
-        systemSoundDialog(groups, initial, (p) => void this._preview(p)),
+        this.dialogs.systemSound(groups, initial, (p) => void this._preview(p)),
       );
       if (typeof choice !== 'string') return;
-      await chooseMelody(choice);
-      if (this.mounted) this.setState();
-    });
+      await chooseMelody(this.services.prefs, choice);
+      if (!this.signal.aborted) this.setState();
+    }, 'sounds');
   }
 
   /** The phone-sound card's subtitle. */

@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api/Api';
-import { parseJson, type JsonMap } from '../api/json';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { offline, raw, refusal, type Reply } from '../api/testing/FakeBackend';
 import { route } from '../app/ScreenContext';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
+import { settle } from '../app/testing/settle';
 import type { ProfilePageProps } from '../app/tabs';
 import { ProfilePageState } from './ProfilePageState';
-import { deferred, settle, stubApi } from './testKit';
+
+const UNREAD = 'GET /api/appeal/mine';
 
 function page(profile: JsonMap | null = { name: 'Анна', phone: '+79001234567' }) {
   const ctx = new FakeContext();
@@ -14,72 +18,80 @@ function page(profile: JsonMap | null = { name: 'Анна', phone: '+79001234567
   return { s, ctx, props };
 }
 
-afterEach(() => vi.restoreAllMocks());
-
 describe('ProfilePageState', () => {
-  it.each<[string, JsonMap | Error, string, boolean]>([
-    ['0', { unread: 0 }, 'Написать в администрацию', false],
+  it.each<[string, Reply, string, boolean]>([
+    ['0', canned.appeals([], 0), 'Написать в администрацию', false],
     ['missing', {}, 'Написать в администрацию', false],
     ['null', { unread: null }, 'Написать в администрацию', false],
-    ['3', { unread: 3 }, 'Новый ответ администрации: 3', true],
+    ['3', canned.appeals([], 3), 'Новый ответ администрации: 3', true],
     ['not an integer', { unread: '3' }, 'Написать в администрацию', false],
-    ['3 as the backend writes it', parseJson('{"unread": 3}') as JsonMap, 'Новый ответ администрации: 3', true],
-    ['3.0, a floating-point value', parseJson('{"unread": 3.0}') as JsonMap, 'Написать в администрацию', false],
-    ['3e0, a floating-point value', parseJson('{"unread": 3e0}') as JsonMap, 'Написать в администрацию', false],
-    ['a failed load', new ApiException(500, 'x'), 'Написать в администрацию', false],
+    ['3 as the backend writes it', raw('{"unread": 3}'), 'Новый ответ администрации: 3', true],
+    ['3.0, a floating-point value', raw('{"unread": 3.0}'), 'Написать в администрацию', false],
+    ['3e0, a floating-point value', raw('{"unread": 3e0}'), 'Написать в администрацию', false],
+    ['a failed load', refusal(500, 'x'), 'Написать в администрацию', false],
   ])('unread %s gives the mail subtitle %j', async (_, answer, text, badge) => {
-    const calls = stubApi(() => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    });
     const { s, ctx } = page();
+    ctx.backend.on(UNREAD, answer);
     s.mount();
     await settle();
-    expect(calls).toEqual([{ method: 'GET', path: '/api/appeal/mine', body: undefined }]);
+    expect(ctx.backend.paths()).toEqual([UNREAD]);
     expect(s.mailSubtitle).toEqual({ text, badge });
     expect(ctx.snacks).toEqual([]);
   });
 
   it('keeps the last count when a later load fails or answers nonsense', async () => {
-    const answers: (JsonMap | Error)[] = [{ unread: 2 }, new TypeError('offline'), { unread: 1.5 }];
-    stubApi(() => {
-      const a = answers.shift()!;
-      if (a instanceof Error) throw a;
-      return a;
-    });
-    const { s } = page();
+    const { s, ctx } = page();
+    ctx.backend.on(UNREAD, [canned.appeals([], 2), offline(), offline(), offline(), offline(), { unread: 1.5 }]);
     s.mount();
     await settle();
     await s._loadAppeals();
     await s._loadAppeals();
+    expect(ctx.backend.of(UNREAD)).toHaveLength(6);
     expect(s.unread).toBe(2);
   });
 
   it('asks for the count again when the appeals page is closed, and shows the new one', async () => {
-    let unread = 0;
-    const calls = stubApi((c) => (c.path === '/api/appeal/mine' ? { unread, appeals: [] } : {}));
     const { s, ctx } = page();
+    let unread = 0;
+    ctx.backend.on(UNREAD, () => canned.appeals([], unread));
     s.mount();
     await settle();
     const opened = s._openAppeals();
-    expect(ctx.stack()).toEqual(['AppealPage']);
+    await settle();
+    expect(ctx.stack()).toEqual(['appeals']);
     unread = 1;
     ctx.nav.pop();
     await opened;
     expect(s.mailSubtitle).toEqual({ text: 'Новый ответ администрации: 1', badge: true });
-    expect(calls.length).toBe(2);
+    expect(ctx.backend.of(UNREAD)).toHaveLength(2);
   });
 
   it('does not ask again when the tab was left while the appeals page was open', async () => {
-    const calls = stubApi(() => ({ unread: 0 }));
     const { s, ctx } = page();
     s.mount();
     await settle();
     const opened = s._openAppeals();
+    await settle();
     s.unmount();
     ctx.nav.pop();
     await opened;
-    expect(calls.length).toBe(1);
+    expect(ctx.backend.of(UNREAD)).toHaveLength(1);
+  });
+
+  it('opens one appeals page for two quick taps, and none once the tab was left while its code loaded', async () => {
+    const { s, ctx } = page();
+    s.mount();
+    void s._openAppeals();
+    void s._openAppeals();
+    await settle();
+    expect(ctx.stack()).toEqual(['appeals']);
+    ctx.nav.pop();
+    await settle();
+
+    void s._openAppeals();
+    s.unmount();
+    await settle();
+    expect(ctx.stack()).toEqual([]);
   });
 
   it.each<[JsonMap, string, string]>([
@@ -93,7 +105,6 @@ describe('ProfilePageState', () => {
 
   it('a second tap on the version row while its check runs starts none of its own; a tap after the offer checks again', async () => {
     const config = deferred<JsonMap>();
-    stubApi(() => ({ unread: 0 }));
     const { s, ctx } = page();
     // The update check asks through the screen's own services.
     const checks = () => ctx.backend.of('GET /api/config');
@@ -104,8 +115,8 @@ describe('ProfilePageState', () => {
     await settle();
     s._checkUpdate();
     s._checkUpdate();
-    config.resolve({ pax_version: '0.0065', pax_url: 'https://example.test/p.apk' });
-    await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'UpdateOfferScreen']));
+    config.resolve(canned.configWithUpdate());
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'update-offer:0.0065:0.0064']));
     s._checkUpdate();
     await settle();
     expect(checks()).toHaveLength(1);
@@ -113,15 +124,18 @@ describe('ProfilePageState', () => {
     ctx.nav.pop(false);
     await settle();
     s._checkUpdate();
-    await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'UpdateOfferScreen']));
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['home', 'update-offer:0.0065:0.0064']));
     expect(checks()).toHaveLength(2);
   });
 
-  it('opens the settings with the profile', () => {
-    stubApi(() => ({}));
-    const { s, ctx } = page();
+  it('opens the settings with the profile and the reload', async () => {
+    const { s, ctx, props } = page();
+    let opened: unknown[] = [];
+    ctx.routes = { get: async (name, ...args) => ((opened = [name, ...args]), route(name, () => null)) };
     s.mount();
     s._openSettings();
-    expect(ctx.stack()).toEqual(['SettingsPage']);
+    await settle();
+    expect(ctx.stack()).toEqual(['settings']);
+    expect(opened).toEqual(['settings', props.profile, props.onReload]);
   });
 });

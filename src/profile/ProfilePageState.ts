@@ -1,10 +1,8 @@
-import { api } from '../api/Api';
 import { isDouble } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
-import { OneAtATime } from '../app/OneAtATime';
 import type { ProfilePageProps } from '../app/tabs';
 import { checkUpdate } from '../app/checkUpdate';
-import { appealRoute, settingsRoute } from './routes';
+import { openPage } from './openPage';
 import { profileText } from './profileText';
 
 export class ProfilePageState extends ScreenState<ProfilePageProps> {
@@ -17,8 +15,7 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
 
   async _loadAppeals(): Promise<void> {
     try {
-      const r = await api.call('GET', '/api/appeal/mine');
-      if (!this.mounted) return;
+      const r = await this.services.api.call('GET', '/api/appeal/mine', undefined, { signal: this.signal });
       const u = r['unread'] ?? 0;
       // A count is a whole number as the backend writes it: 3.0 is a floating-point value, not a count.
       if (typeof u !== 'number' || !Number.isInteger(u) || isDouble(r, 'unread')) return;
@@ -31,21 +28,18 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   }
 
   async _openAppeals(): Promise<void> {
-    await this.ctx.navigator.push(appealRoute());
-    if (this.mounted) await this._loadAppeals();
+    if ((await openPage(this, 'appeals')) && !this.signal.aborted) await this._loadAppeals();
   }
 
   _openSettings(): void {
     const { profile, onReload } = this.props;
-    if (profile) void this.ctx.navigator.push(settingsRoute(profile, onReload));
+    if (profile) void openPage(this, 'settings', profile, onReload);
   }
 
-  /** The manual update check under way; it lasts until its offer (and download) is closed. */
-  private readonly updateCheck = new OneAtATime();
-
   _checkUpdate(): void {
-    // A second tap while the answer is on its way would stack a second offer over the first (or a second snackbar).
-    void this.updateCheck.run(() => checkUpdate(this, { manual: true }));
+    // A second tap while the answer is on its way would stack a second offer over the first (or a second snackbar);
+    // the check lasts until its offer (and download) is closed.
+    void this.exclusive(() => checkUpdate(this, { manual: true }), 'update');
   }
 
   get name(): string {

@@ -20,7 +20,7 @@ export default function SettingsPage(props: SettingsPageProps) {
   useNotifier(gFontScale);
   useNotifier(gMelody);
   return (
-    <PageFrame bar={<PageBar title="Настройки" onBack={() => s.ctx.navigator.pop()} titleStyle={{ fontSize: pt(18), fontWeight: 700 }} />}>
+    <PageFrame bar={<PageBar title="Настройки" onBack={() => s.ctx.close()} titleStyle={{ fontSize: pt(18), fontWeight: 700 }} />}>
       <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         {/* On a narrow phone with a large text the buttons move under the texts rather than over them. */}
         <Card style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 14, padding: 14 }}>

@@ -1,38 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api/Api';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
+import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
+import { settle } from '../app/testing/settle';
 import { gAvatar, gFontScale, gMelody } from '../globals';
-import { FakeFiles, files } from '../platform/files';
-import { FakeImagePicker } from '../platform/imagePicker';
-import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
+import type { FakeFiles } from '../platform/files';
+import type { FakeImagePicker } from '../platform/imagePicker';
+import type { MemoryRawStore } from '../platform/preferences';
 import { avatarImage, avatarRevision } from './avatar';
 import { SettingsPageState } from './SettingsPageState';
-import { deferred, settle, stubApi } from './testKit';
 
+let ctx: FakeContext;
 let fs: FakeFiles;
 let raw: MemoryRawStore;
 let picker: FakeImagePicker;
 
 beforeEach(() => {
-  fs = new FakeFiles();
-  files.set(fs);
-  raw = installFakePrefs();
-  picker = new FakeImagePicker();
+  ctx = new FakeContext();
+  ({ files: fs, prefsRaw: raw, imagePicker: picker } = ctx.services);
   gAvatar.value = null;
   gFontScale.value = 1.0;
   gMelody.value = 'arrived';
 });
-afterEach(() => vi.restoreAllMocks());
 
 function open(profile: JsonMap = { name: 'Анна' }) {
-  const ctx = new FakeContext();
   const onReload = vi.fn(async () => {});
   const s = new SettingsPageState({ profile, onReload }, ctx);
-  s.picker = picker;
   s.mount();
   return { s, ctx, onReload };
 }
+
+const PROFILE = 'POST /api/profile';
 
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
@@ -46,7 +46,7 @@ describe('avatar', () => {
     expect(gAvatar.value).toBe('/documents/avatar.jpg');
     expect(raw.data.get('avatar_path')).toBe(JSON.stringify('/documents/avatar.jpg'));
     expect(ctx.snackTexts()).toEqual(['Аватар обновлён']);
-    const firstUrl = await avatarImage(gAvatar.value!, avatarRevision.value);
+    const firstUrl = await avatarImage(fs, gAvatar.value!, avatarRevision.value);
 
     await s._pickAvatar();
     expect(gAvatar.value).toBe('/documents/avatar.jpg');
@@ -55,7 +55,7 @@ describe('avatar', () => {
     // The same path, yet every avatar on screen must learn of the new picture.
     expect(avatarRevision.value).toBe(rev + 2);
     // A web view caches images by address, so the new picture must not come under the old one's.
-    const secondUrl = await avatarImage(gAvatar.value!, avatarRevision.value);
+    const secondUrl = await avatarImage(fs, gAvatar.value!, avatarRevision.value);
     expect(firstUrl).not.toBeNull();
     expect(secondUrl).not.toBeNull();
     expect(secondUrl).not.toBe(firstUrl);
@@ -93,7 +93,7 @@ describe('avatar', () => {
     const { s } = open();
     const pick = deferred<Uint8Array | null>();
     const asked: unknown[] = [];
-    s.picker = { pickFromGallery: (o) => (asked.push(o), pick.promise) };
+    picker.pickFromGallery = (o) => (asked.push(o), pick.promise);
     const first = s._pickAvatar();
     void s._pickAvatar();
     await settle();
@@ -116,9 +116,9 @@ describe('avatar', () => {
 
   it('shows the person icon once the file is gone', async () => {
     fs.files.set('/documents/avatar.jpg', jpeg(1));
-    expect(await avatarImage('/documents/avatar.jpg', 7)).toMatch(/^fake-file:\/\/\/documents\/avatar\.jpg\?v=/);
+    expect(await avatarImage(fs, '/documents/avatar.jpg', 7)).toMatch(/^fake-file:\/\/\/documents\/avatar\.jpg\?v=/);
     fs.files.delete('/documents/avatar.jpg');
-    expect(await avatarImage('/documents/avatar.jpg', 7)).toBeNull();
+    expect(await avatarImage(fs, '/documents/avatar.jpg', 7)).toBeNull();
   });
 });
 
@@ -132,36 +132,33 @@ describe('name', () => {
   });
 
   it('sends the trimmed name, reloads the profile and says so; the button reads "Сохраняем…" meanwhile', async () => {
-    const gate = deferred<JsonMap>();
-    const calls = stubApi(() => gate.promise);
-    const { s, ctx, onReload } = open();
+    const held = ctx.backend.hold(PROFILE);
+    const { s, onReload } = open();
     s._name.text = '  Анна Петровна ';
     const saved = s._saveName();
     expect(s.saving).toBe(true);
     void s._saveName();
-    gate.resolve({});
+    await settle();
+    held.release(canned.ok());
     await saved;
-    expect(calls).toEqual([{ method: 'POST', path: '/api/profile', body: { name: 'Анна Петровна' } }]);
+    expect(ctx.backend.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/profile', { name: 'Анна Петровна' }]]);
     expect(onReload).toHaveBeenCalledTimes(1);
     expect([s.saving, ctx.snackTexts(), s._name.text]).toEqual([false, ['Имя сохранено'], '  Анна Петровна ']);
   });
 
   it('does not send a name of spaces', async () => {
-    const calls = stubApi(() => ({}));
-    const { s, ctx } = open();
+    const { s } = open();
     s._name.text = '   ';
     await s._saveName();
-    expect([calls, ctx.snacks, s.saving]).toEqual([[], [], false]);
+    expect([ctx.backend.requests, ctx.snacks, s.saving]).toEqual([[], [], false]);
   });
 
-  it.each([
-    [new ApiException(422, 'Имя слишком короткое'), 'Имя слишком короткое'],
-    [new TypeError('Failed to fetch'), 'Нет интернета — переподключаемся…'],
-  ])('a failed save keeps the name and says %s', async (err, text) => {
-    stubApi(() => {
-      throw err;
-    });
-    const { s, ctx, onReload } = open();
+  it.each<[string, Reply]>([
+    ['Имя слишком короткое', refusal(422, 'Имя слишком короткое')],
+    ['Нет интернета — переподключаемся…', offline()],
+  ])('a failed save keeps the name and says %s', async (text, err) => {
+    ctx.backend.on(PROFILE, err);
+    const { s, onReload } = open();
     s._name.text = 'Аня';
     await s._saveName();
     expect([s._name.text, s.saving, ctx.snackTexts()]).toEqual(['Аня', false, [text]]);
@@ -169,13 +166,13 @@ describe('name', () => {
   });
 
   it('still reloads the profile when the page was closed during the save, and shows nothing', async () => {
-    const gate = deferred<JsonMap>();
-    stubApi(() => gate.promise);
-    const { s, ctx, onReload } = open();
+    const held = ctx.backend.hold(PROFILE);
+    const { s, onReload } = open();
     s._name.text = 'Аня';
     const saved = s._saveName();
     s.unmount();
-    gate.resolve({});
+    await settle();
+    held.release(canned.ok());
     await saved;
     await settle();
     expect(onReload).toHaveBeenCalledTimes(1);
@@ -192,10 +189,15 @@ describe('rows', () => {
     expect([s.fontScaleName, s.melodyValue]).toEqual(['Крупный', 'Выехал к вам']);
   });
 
-  it('opens the font size and melody pages', () => {
-    const { s, ctx } = open();
+  it('opens the font size and melody pages', async () => {
+    const { s } = open();
     s._openFontScale();
+    await settle();
+    expect(ctx.stack()).toEqual(['font-scale']);
+    ctx.nav.pop();
+    await settle();
     s._openMelody();
-    expect(ctx.stack()).toEqual(['FontScalePage', 'MelodyPage']);
+    await settle();
+    expect(ctx.stack()).toEqual(['melody']);
   });
 });

@@ -1,15 +1,13 @@
-import { api, errorText } from '../api/Api';
+import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
-import { OneAtATime } from '../app/OneAtATime';
 import { gFontScale, gMelody } from '../globals';
-import { imagePicker, type ImagePicker } from '../platform/imagePicker';
 import { dropAvatar, saveAvatar } from './avatar';
 import { _scaleName } from './fontScales';
 import { melodyName } from './melodyName';
+import { openPage } from './openPage';
 import { profileText } from './profileText';
-import { fontScaleRoute, melodyRoute } from './routes';
 
 export const NAME_MAX_LENGTH = 60;
 
@@ -25,7 +23,6 @@ function describe(e: unknown): string {
 export class SettingsPageState extends ScreenState<SettingsPageProps> {
   private nameField: TextController | null = null;
   saving = false;
-  picker: ImagePicker = imagePicker.get();
 
   /** The name being edited, filled from the profile when first used; a later reload does not touch it. */
   get _name(): TextController {
@@ -36,45 +33,48 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
     this.nameField?.dispose();
   }
 
-  /** The gallery is open; a second tap on "Выбрать" meanwhile would open another one over it. */
-  private readonly picking = new OneAtATime();
-
   async _pickAvatar(): Promise<void> {
-    await this.picking.run(async () => {
+    // While the gallery is open, a second tap on "Выбрать" would open another one over it.
+    await this.exclusive(async () => {
       try {
-        const jpeg = await this.picker.pickFromGallery({ maxWidth: 600, quality: 88 });
+        const jpeg = await this.services.imagePicker.pickFromGallery({ maxWidth: 600, quality: 88 });
         if (!jpeg) return;
-        await saveAvatar(jpeg);
-        if (this.mounted) this.ctx.showSnack({ text: 'Аватар обновлён' });
+        await saveAvatar(this.services, jpeg);
+        if (!this.signal.aborted) this.ctx.showSnack({ text: 'Аватар обновлён' });
       } catch (e) {
-        if (this.mounted) this.ctx.showSnack({ text: `Не получилось: ${describe(e)}` });
+        if (!this.signal.aborted) this.ctx.showSnack({ text: `Не получилось: ${describe(e)}` });
       }
-    });
+    }, 'gallery');
   }
 
   async _dropAvatar(): Promise<void> {
     try {
-      await dropAvatar();
+      await dropAvatar(this.services.prefs);
     } catch {
       // The avatar is gone from the screen already; a store that cannot forget the path brings it back next start.
     }
-    if (this.mounted) this.setState();
+    if (!this.signal.aborted) this.setState();
   }
 
   async _saveName(): Promise<void> {
     const name = this._name.text.trim();
-    if (name === '' || this.saving) return;
+    if (name === '') return;
+    await this.exclusive(() => this.saveName(name), 'name');
+  }
+
+  private async saveName(name: string): Promise<void> {
     this.setState(() => {
       this.saving = true;
     });
     try {
-      await api.call('POST', '/api/profile', { name });
+      // Not tied to the page: a page closed while the save runs still has the profile reloaded when it succeeds.
+      await this.services.api.call('POST', '/api/profile', { name });
       void this.props.onReload().catch(() => {});
-      if (this.mounted) this.ctx.showSnack({ text: 'Имя сохранено' });
+      if (!this.signal.aborted) this.ctx.showSnack({ text: 'Имя сохранено' });
     } catch (e) {
-      if (this.mounted) this.ctx.showSnack({ text: errorText(e) });
+      if (!this.signal.aborted) this.ctx.showSnack({ text: errorText(e) });
     }
-    if (this.mounted) {
+    if (!this.signal.aborted) {
       this.setState(() => {
         this.saving = false;
       });
@@ -90,10 +90,10 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
   }
 
   _openFontScale(): void {
-    void this.ctx.navigator.push(fontScaleRoute());
+    void openPage(this, 'font-scale');
   }
 
   _openMelody(): void {
-    void this.ctx.navigator.push(melodyRoute());
+    void openPage(this, 'melody');
   }
 }

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { DialogBuilder } from '../app/ScreenContext';
+import type { MelodyDialogs } from './MelodyPageState';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { soundTitle } from '../ride/signalPlayer';
@@ -49,10 +49,7 @@ function SystemSoundDialogView(props: SystemSoundDialogProps) {
   );
 }
 
-export function systemSoundDialog(
-  groups: [string, string[]][],
-  initial: string | null,
-  preview: (path: string) => void,
-): DialogBuilder<string | null> {
-  return (close) => <SystemSoundDialogView groups={groups} initial={initial} preview={preview} close={close} />;
-}
+/** The melody page's dialog, drawn: it closes itself through its own entry. */
+export const melodyDialogs: MelodyDialogs = {
+  systemSound: (groups, initial, preview) => () => <SystemSoundDialogView groups={groups} initial={initial} preview={preview} />,
+};

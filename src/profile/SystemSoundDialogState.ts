@@ -7,15 +7,13 @@ export interface SystemSoundDialogProps {
   /** The melody when it is a file, otherwise null. */
   initial: string | null;
   preview: (path: string) => void;
-  /** Closes the dialog: the path to apply, or null to change nothing. */
-  close: (choice: string | null) => void;
 }
 
-/** The choice lives only while the dialog is open. */
+/** The choice lives only while the dialog is open; the dialog closes with the path to apply, or null to change nothing. */
 export class SystemSoundDialogState extends ScreenState<SystemSoundDialogProps> {
   choice: string | null;
 
-  constructor(props: SystemSoundDialogProps, ctx?: ScreenContext) {
+  constructor(props: SystemSoundDialogProps, ctx: ScreenContext) {
     super(props, ctx);
     this.choice = props.initial;
   }
@@ -28,10 +26,10 @@ export class SystemSoundDialogState extends ScreenState<SystemSoundDialogProps> 
   }
 
   _apply(): void {
-    this.props.close(this.choice);
+    this.ctx.close(this.choice);
   }
 
   _cancel(): void {
-    this.props.close(null);
+    this.ctx.close(null);
   }
 }

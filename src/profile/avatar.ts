@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Notifier, useNotifier } from '../app/Notifier';
-import { gAvatar, PrefKeys } from '../globals';
-import { files } from '../platform/files';
-import { prefs } from '../platform/preferences';
+import { Notifier } from '../app/Notifier';
+import type { Services } from '../app/services';
+import { removeSetting, writeSetting } from '../app/settings';
+import { gAvatar } from '../globals';
+import type { Files } from '../platform/files';
+import type { Preferences } from '../platform/preferences';
 
 export const AVATAR_FILE = 'avatar.jpg';
 
@@ -12,29 +13,34 @@ export const AVATAR_FILE = 'avatar.jpg';
  */
 export const avatarRevision = new Notifier(0);
 
-export async function avatarPath(): Promise<string> {
-  return `${(await files.get().documentsDir()).replace(/\/+$/, '')}/${AVATAR_FILE}`;
+async function avatarPath(files: Files): Promise<string> {
+  return `${(await files.documentsDir()).replace(/\/+$/, '')}/${AVATAR_FILE}`;
 }
 
 /** Stores a new avatar picture and makes every avatar on screen show it. */
-export async function saveAvatar(jpeg: Uint8Array): Promise<string> {
-  const path = await avatarPath();
-  await files.get().writeAll(path, jpeg);
+export async function saveAvatar({ files, prefs }: Pick<Services, 'files' | 'prefs'>, jpeg: Uint8Array): Promise<string> {
+  const path = await avatarPath(files);
+  await files.writeAll(path, jpeg);
   gAvatar.value = path;
   avatarRevision.value = avatarRevision.value + 1;
-  await prefs().setString(PrefKeys.avatarPath, path);
+  await writeSetting(prefs, 'avatarPath', path);
   return path;
 }
 
 /** Forgets the avatar; the file stays on disk until the next pick overwrites it. */
-export async function dropAvatar(): Promise<void> {
+export async function dropAvatar(prefs: Preferences): Promise<void> {
   gAvatar.value = null;
-  await prefs().remove(PrefKeys.avatarPath);
+  await removeSetting(prefs, 'avatarPath');
 }
 
 // The image address of the current picture, made once per path and revision (a browser makes a new object URL on
 // every call, which would make every redraw look like a change).
 let shown: { key: string; url: string } | null = null;
+
+/** The image address last made for this path and revision, if any: what to draw before the file system answers. */
+export function lastAvatarImage(key: string): string | null {
+  return shown?.key === key ? shown.url : null;
+}
 
 function release(url: string): void {
   if (url.startsWith('blob:')) URL.revokeObjectURL(url);
@@ -50,9 +56,8 @@ function fresh(url: string, rev: number): string {
 }
 
 /** The image address when a file exists at the path, otherwise null. */
-export async function avatarImage(path: string, rev: number): Promise<string | null> {
+export async function avatarImage(f: Files, path: string, rev: number): Promise<string | null> {
   const key = `${rev}:${path}`;
-  const f = files.get();
   if (!(await f.exists(path))) {
     if (shown?.key === key) {
       release(shown.url);
@@ -65,33 +70,4 @@ export async function avatarImage(path: string, rev: number): Promise<string | n
   if (shown) release(shown.url);
   shown = { key, url };
   return url;
-}
-
-/**
- * The avatar picture to draw, or null for the person icon. The file is looked for again after every redraw, but
- * drawing never waits for it: it shows what the file system last answered.
- */
-export function useAvatarImage(): string | null {
-  const path = useNotifier(gAvatar);
-  const rev = useNotifier(avatarRevision);
-  const key = path === null ? null : `${rev}:${path}`;
-  const [answer, setAnswer] = useState<{ key: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (path === null || key === null) return;
-    let live = true;
-    avatarImage(path, rev).then(
-      (url) => {
-        if (live) setAnswer((a) => (a?.key === key && a.url === url ? a : { key, url }));
-      },
-      () => {
-        if (live) setAnswer((a) => (a?.key === key && a.url === null ? a : { key, url: null }));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  });
-  if (key === null) return null;
-  if (answer?.key === key) return answer.url;
-  return shown?.key === key ? shown.url : null;
 }

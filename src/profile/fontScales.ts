@@ -1,5 +1,6 @@
-import { gFontScale, PrefKeys } from '../globals';
-import { prefs } from '../platform/preferences';
+import { writeSetting } from '../app/settings';
+import { gFontScale } from '../globals';
+import type { Preferences } from '../platform/preferences';
 
 /** The four text sizes offered to the passenger, in the order they are listed. */
 export const fontScales: readonly { name: string; factor: number }[] = [
@@ -15,10 +16,10 @@ export function _scaleName(scale: number): string {
 }
 
 /** Applies a text scale to the whole app at once and keeps it for the next start. */
-export async function chooseFontScale(factor: number): Promise<void> {
+export async function chooseFontScale(prefs: Preferences, factor: number): Promise<void> {
   gFontScale.value = factor;
   try {
-    await prefs().setDouble(PrefKeys.fontScale, factor);
+    await writeSetting(prefs, 'fontScale', factor);
   } catch {
     // The size holds for this run; a store that cannot keep it loses it at the next start, as if never chosen.
   }

@@ -1,4 +1,4 @@
-import { files, type Files } from '../platform/files';
+import type { Files } from '../platform/files';
 
 /** The phone's own sounds, by group, each searched in these directories in turn. */
 export const SYSTEM_SOUND_GROUPS: readonly { name: string; dirs: readonly string[] }[] = [
@@ -11,7 +11,7 @@ export const SYSTEM_SOUND_GROUPS: readonly { name: string; dirs: readonly string
  * Every file of the system sound directories, by group in table order (empty groups included), each list without
  * repeats and sorted by character codes. Read anew on every call: sounds may come and go with system updates.
  */
-export async function loadSystemSounds(fs: Files = files.get()): Promise<Map<string, string[]>> {
+export async function loadSystemSounds(fs: Files): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
   for (const g of SYSTEM_SOUND_GROUPS) {
     const found = new Set<string>();

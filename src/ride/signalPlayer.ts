@@ -35,10 +35,10 @@ export function isMelodyFile(value: string): boolean {
  * Starts a melody value once (stop, then play). Unlike `playMelody` it fails when the player cannot stop or start,
  * for callers that must notice (the arrival ring ends on a failure).
  */
-export async function startMelody(value: string): Promise<void> {
-  await _sfx.stop();
-  if (isMelodyFile(value)) await _sfx.playFile(value);
-  else await _sfx.playAsset(signalAsset(value));
+export async function startMelody(value: string, player: AudioPlayer = _sfx): Promise<void> {
+  await player.stop();
+  if (isMelodyFile(value)) await player.playFile(value);
+  else await player.playAsset(signalAsset(value));
 }
 
 /** Plays the sound of a ride event; returns once playback has started, and never fails. */
@@ -52,9 +52,9 @@ export async function playSound(name: string): Promise<void> {
 }
 
 /** Plays a melody value once; never fails (a melody file that has gone stays the melody, it is just silent). */
-export async function playMelody(value: string): Promise<void> {
+export async function playMelody(value: string, player: AudioPlayer = _sfx): Promise<void> {
   try {
-    await startMelody(value);
+    await startMelody(value, player);
   } catch {
     // as above
   }

@@ -1,6 +1,5 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Button from '@mui/material/Button';
-import { route, type ScreenContext } from '../app/ScreenContext';
 import { palette } from '../app/theme';
 import { GoldButton } from '../ui/GoldButton';
 import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
@@ -32,13 +31,5 @@ export function UpdateOfferScreen({ version, currentVersion, close }: UpdateOffe
         </Button>
       </div>
     </div>
-  );
-}
-
-/** Pushes the offer; true means update now, false later, undefined that it was left by the system back. */
-export function showUpdateOffer(ctx: ScreenContext, version: string, currentVersion: string): Promise<boolean | undefined> {
-  // The page closes its own entry: a second tap after it has gone cannot close the screen below.
-  return ctx.navigator.push<boolean>(
-    route('UpdateOfferScreen', (entry) => <UpdateOfferScreen version={version} currentVersion={currentVersion} close={(r) => entry.close(r)} />),
   );
 }

@@ -107,6 +107,52 @@ describe('update packages', () => {
     }
   });
 
+  it('breaks resumed downloads: a range answered from byte 0, or only a short part of it', async () => {
+    const k = await keys();
+    const whole = (await raw(k.pax_url)).body;
+    const fault = (body: Record<string, unknown>): Promise<unknown> => s.call('POST', '/dev/update/fault', body);
+
+    await fault({ kind: 'resume-from-zero', cut: 40_000 });
+    const first = await raw(k.pax_url);
+    expect([first.status, first.complete, first.body.length]).toEqual([200, false, 40_000]);
+    const fromZero = await raw(k.pax_url, { range: 'bytes=40000-' });
+    expect([fromZero.status, fromZero.complete, fromZero.headers['content-range']]).toEqual([206, true, 'bytes 0-149999/150000']);
+    expect(fromZero.body.equals(whole)).toBe(true);
+
+    await fault({ kind: 'resume-short', cut: 30_000 });
+    expect((await raw(k.pax_url)).body.length).toBe(30_000);
+    const short = await raw(k.pax_url, { range: 'bytes=30000-' });
+    expect([short.status, short.complete, short.headers['content-range'], short.headers['content-length']]).toEqual([
+      206,
+      true,
+      'bytes 30000-59999/150000',
+      '30000',
+    ]);
+    expect(short.body.equals(whole.subarray(30_000, 60_000))).toBe(true);
+  });
+
+  it('stalls a download with its connection open until the client leaves, and logs that it was left', async () => {
+    const k = await keys();
+    await s.call('POST', '/dev/update/fault', { kind: 'stall', cut: 20_000, count: 1 });
+    const got = await new Promise<number>((resolve, reject) => {
+      let n = 0;
+      const req = httpGet(k.pax_url, (res) => {
+        res.on('data', (b: Buffer) => {
+          n += b.length;
+          // Everything the server will ever send is here; a moment later the client gives up.
+          if (n === 20_000) setTimeout(() => req.destroy(), 200);
+        });
+        res.on('error', () => {});
+      });
+      req.on('close', () => resolve(n));
+      req.on('error', (e) => (e.message.includes('socket hang up') || e.message.includes('aborted') ? undefined : reject(e)));
+    });
+    expect(got).toBe(20_000);
+    await new Promise((r) => setTimeout(r, 50));
+    const log = (await s.call('GET', '/dev/update/log')).body as unknown as Array<{ fault: string; bytes: number; unfinished: boolean }>;
+    expect(log.at(-1)).toMatchObject({ fault: 'stall', bytes: 20_000, unfinished: true });
+  });
+
   it('limits a fault to one address and to a number of requests', async () => {
     const k = await keys();
     await s.call('POST', '/dev/update/fault', { kind: '500', target: 'primary', count: 1 });

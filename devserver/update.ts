@@ -9,14 +9,20 @@ import { DEFAULT_PACKAGE, makePackage, md5Hex, MIN_PACKAGE } from './makePackage
 /** How long a cut download waits between its last bytes and the end of its connection. */
 const EARLY_END_PAUSE_MS = 300;
 
-export const FAULT_KINDS = ['none', 'early-end', 'ignore-range', 'html', 'wrong-md5', '404', '500', 'slow'] as const;
+export const FAULT_KINDS = [
+  'none', 'early-end', 'ignore-range', 'html', 'wrong-md5', '404', '500', 'slow', 'stall', 'resume-from-zero', 'resume-short',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 export type Target = 'primary' | 'mirror' | 'both';
 
 export interface Published { version: string; size: number; mirror: boolean; md5?: string }
 export interface Fault { kind: FaultKind; target: Target; count: number | null; cut?: number; html_size?: number; rate?: number }
 
-export interface LogEntry { at: string; method: string; path: string; range: string; status: number; bytes: number; fault: string }
+export interface LogEntry {
+  at: string; method: string; path: string; range: string; status: number; bytes: number; fault: string;
+  /** The connection ended before the whole answer was sent: cut by a fault, or left by the client. */
+  unfinished: boolean;
+}
 
 export const PRIMARY_PREFIX = '/api/update/';
 export const MIRROR_PREFIX = '/api/update/mirror/';
@@ -94,8 +100,11 @@ export class UpdateChannel {
       return true;
     }
     const range = String(req.headers.range ?? '');
-    const entry: LogEntry = { at: new Date().toISOString(), method, path, range, status: 0, bytes: 0, fault: 'none' };
+    const entry: LogEntry = { at: new Date().toISOString(), method, path, range, status: 0, bytes: 0, fault: 'none', unfinished: false };
     this.log.push(entry);
+    res.on('close', () => {
+      if (!res.writableFinished) entry.unfinished = true;
+    });
     if (this.log.length > 500) this.log.shift();
     const p = this.published();
     const buf = this.package();
@@ -137,14 +146,26 @@ export class UpdateChannel {
       }
       status = 206;
     }
+    const resumed = status === 206 && start > 0;
+    // A broken range answer: the file from its start, or a well-formed but short part of what was asked.
+    if (resumed && f?.kind === 'resume-from-zero') start = 0;
+    if (resumed && f?.kind === 'resume-short') end = Math.min(end, start + Math.max(1, f.cut ?? Math.floor((end - start + 1) / 2)) - 1);
     const body = buf.subarray(start, end + 1);
     const headers: Record<string, string | number> = { ...base, 'content-length': body.length };
     if (status === 206) headers['content-range'] = `bytes ${start}-${end}/${buf.length}`;
     if (method === 'HEAD') { send(status, headers); return true; }
     entry.status = status;
     res.writeHead(status, { ...cors, ...headers });
-    if (f?.kind === 'early-end') {
+    const cutsEarly = f?.kind === 'early-end' || (!resumed && (f?.kind === 'resume-from-zero' || f?.kind === 'resume-short'));
+    if (f?.kind === 'stall') {
+      // Part of the body, then nothing more while the connection stays open, until the client goes away.
       const cut = Math.max(1, Math.min(body.length - 1, f.cut ?? Math.floor(body.length / 2)));
+      entry.bytes = cut;
+      res.write(body.subarray(0, cut));
+      return true;
+    }
+    if (cutsEarly) {
+      const cut = Math.max(1, Math.min(body.length - 1, f!.cut ?? Math.floor(body.length / 2)));
       entry.bytes = cut;
       // The connection ends after part of the body, as a broken network would. A moment passes first and it is closed
       // in order (not reset), so that what was sent reaches the client's reader before the end does: a browser throws

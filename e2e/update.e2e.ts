@@ -93,6 +93,51 @@ describe('self-update in the browser', () => {
     expect(gets.length).toBeGreaterThan(1);
   });
 
+  it('"Отмена" on a stalled download ends it at once and leaves nothing in the file storage; the next download goes through', async () => {
+    const signed = await signedInApp();
+    app = signed;
+    const { page, url } = signed;
+    await waitText(page, 'Вызов машины', 20_000);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    const published = (await dev(url, '/dev/update/publish', { version: '0.0065', size: SIZE, mirror: false })) as { md5: string };
+    // A tenth of the package, then nothing more while the connection stays open.
+    await dev(url, '/dev/update/fault', { kind: 'stall', cut: SIZE / 10, count: 1 });
+    const log = async () => (await (await fetch(`${url}/dev/update/log`)).json()) as { method: string; unfinished: boolean }[];
+    /** The names the app's temporary directory holds in the browser's file storage. */
+    const stored = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        let tmp: FileSystemDirectoryHandle;
+        try {
+          tmp = await root.getDirectoryHandle('tmp');
+        } catch {
+          return [];
+        }
+        const names: string[] = [];
+        for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+
+    await page.getByText('Проверить обновления').click();
+    await waitText(page, 'Доступна новая версия');
+    await top(page).getByRole('button', { name: 'Обновить', exact: true }).click();
+    await top(page).getByText('Скачано 10%', { exact: true }).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'Отмена' }).click();
+    await page.locator('[data-screen="UpdateDownloadScreen"]').waitFor({ state: 'detached' });
+    // The stalled request is given up, not left open, and its partial file is gone.
+    await expect.poll(async () => (await log()).filter((e) => e.method === 'GET').map((e) => e.unfinished), { timeout: 5000 }).toEqual([true]);
+    await expect.poll(stored, { timeout: 5000 }).toEqual([]);
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    download.catch(() => {});
+    await page.getByText('Проверить обновления').click();
+    await waitText(page, 'Доступна новая версия');
+    await top(page).getByRole('button', { name: 'Обновить', exact: true }).click();
+    const file = await download;
+    expect(createHash('md5').update(readFileSync(await file.path())).digest('hex')).toBe(published.md5);
+    expect((await log()).filter((e) => e.method === 'GET')).toHaveLength(2);
+  });
+
   it('says so when a manual check finds nothing newer, and offers at once when there is something', async () => {
     const signed = await signedInApp();
     app = signed;

@@ -14,10 +14,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MB = 1 << 20;
 const size = Math.round(Number(process.argv[2] ?? 50) * MB);
 
-// The app's modules through Vite's module loader: one module graph (one `files` holder) and the build's settings.
+// The app's modules through Vite's module loader, with the build's settings.
 const vite = await createServer({ root, configFile: false, logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' });
 const { _fetchApk, _md5 } = await vite.ssrLoadModule('/src/update/fetchApk.ts');
-const { files } = await vite.ssrLoadModule('/src/platform/files.ts');
 const { NodeFiles } = await vite.ssrLoadModule('/src/platform/files.node.ts');
 const { Notifier } = await vite.ssrLoadModule('/src/app/Notifier.ts');
 
@@ -76,14 +75,14 @@ try {
     body: JSON.stringify({ version: '0.0065', size, mirror: false }),
   });
   const pkg = await res.json();
-  files.set(new NodeFiles(dir));
+  const files = new NodeFiles(dir);
   const path = '/tmp/vesko-update-0.0065.apk';
   const progress = new Notifier(null);
   let changes = 0;
   progress.addListener(() => changes++);
 
-  const dl = await measured(() => _fetchApk(path, pkg.pax_url, progress, () => false));
-  const app = await measured(() => _md5(path));
+  const dl = await measured(() => _fetchApk({ files, http: fetch }, path, pkg.pax_url, progress, new AbortController().signal));
+  const app = await measured(() => _md5(files, path));
   const node = await measured(() => nodeMd5(join(dir, 'tmp', 'vesko-update-0.0065.apk')));
 
   console.log(

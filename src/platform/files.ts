@@ -16,9 +16,14 @@ export function joinPath(dir: string, name: string): string {
   return `${dir.replace(/\/+$/, '')}/${name}`;
 }
 
-/** An in-memory file system for tests. */
+/**
+ * An in-memory file system for tests. Like the browser's file storage, it refuses to delete a file that is still open
+ * for appending.
+ */
 export class FakeFiles implements Files {
   files = new Map<string, Uint8Array>();
+  /** Files open for appending now. */
+  readonly open = new Set<string>();
   async supportDir() {
     return '/support';
   }
@@ -61,6 +66,7 @@ export class FakeFiles implements Files {
     for (let i = 0; i < f.length; i += chunkSize) yield f.subarray(i, i + chunkSize);
   }
   async delete(p: string) {
+    if (this.open.has(p)) throw new DOMException(`Still being written: ${p}`, 'NoModificationAllowedError');
     if (!this.files.delete(p)) throw new Error(`No such file: ${p}`);
   }
   async deleteDir(p: string) {
@@ -71,7 +77,13 @@ export class FakeFiles implements Files {
   }
   async openAppend(p: string): Promise<FileSink> {
     if (!this.files.has(p)) this.files.set(p, new Uint8Array(0));
-    return { write: (b) => this.append(p, b), close: async () => {} };
+    this.open.add(p);
+    return {
+      write: (b) => this.append(p, b),
+      close: async () => {
+        this.open.delete(p);
+      },
+    };
   }
   async readPrefix(p: string, n: number) {
     return (await this.readAll(p)).slice(0, n);

@@ -1,18 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { Notifier } from '../app/Notifier';
 import { FakeContext } from '../app/testing/FakeContext';
-import { FakeFileOpener, fileOpener } from '../platform/fileOpener';
-import { files } from '../platform/files';
-import { NodeFiles } from '../platform/files.node';
-import { FakeUrlLauncher, urlLauncher } from '../platform/urlLauncher';
+import { FakeServices } from '../app/testing/FakeServices';
+import type { FakeFileOpener } from '../platform/fileOpener';
+import type { FakeFiles } from '../platform/files';
+import type { FakeUrlLauncher } from '../platform/urlLauncher';
 import { _fetchApk, _remoteSize, APK_MIME } from './fetchApk';
 import { OPENER_FAILED, UpdateDownloadScreenState, type UpdateDownloadProps } from './UpdateDownloadScreenState';
 
-// The download against the development backend's real HTTP, with its fault injection; the files on a real disk.
+// The download against the development backend's real HTTP, with its fault injection; the files in memory, which
+// like a browser's file storage refuse to delete a file still being written.
 
 const SIZE = 300_000;
 const FILE = '/tmp/vesko-update-0.0065.apk';
@@ -28,11 +29,13 @@ interface LogEntry {
   path: string;
   range: string;
   status: number;
+  unfinished: boolean;
 }
 
 let server: DevServer;
-let root: string;
-let disk: NodeFiles;
+/** One set of services for every screen of a test, as in the app: the plain HTTP client is the real one. */
+let services: FakeServices;
+let disk: FakeFiles;
 let opener: FakeFileOpener;
 let launcher: FakeUrlLauncher;
 let pkg: Published;
@@ -65,13 +68,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  root = mkdtempSync(path.join(tmpdir(), 'vesko-upd-'));
-  disk = new NodeFiles(root);
-  files.set(disk);
-  opener = new FakeFileOpener();
-  fileOpener.set(opener);
-  launcher = new FakeUrlLauncher();
-  urlLauncher.set(launcher);
+  services = new FakeServices();
+  // Looked up at each request, so that a test can stand between the download and the network.
+  services.http = (url, init) => globalThis.fetch(url, init);
+  ({ files: disk, fileOpener: opener, urlLauncher: launcher } = services);
   await fault({ kind: 'none' });
   pkg = (await dev('/dev/update/publish', { version: '0.0065', size: SIZE })) as Published;
   logStart = ((await dev('/dev/update/log', null)) as LogEntry[]).length;
@@ -80,12 +80,12 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  rmSync(root, { recursive: true, force: true });
 });
 
 /** The download screen pushed above a starting screen, as downloadAndInstall does, and its State shown. */
 function open(props: Partial<UpdateDownloadProps> = {}) {
   const ctx = new FakeContext('ProfilePage');
+  ctx.services = services;
   const entry = ctx.page('UpdateDownloadScreen').ctx;
   const s = new UpdateDownloadScreenState({ url: pkg.pax_url, mirror: null, version: '0.0065', md5: pkg.md5, ...props }, entry);
   const seen: (number | null)[] = [];
@@ -101,6 +101,13 @@ async function installed(s: UpdateDownloadScreenState, ctx: FakeContext) {
   expect(ctx.stack()).toEqual(['ProfilePage']);
   expect(await disk.length(FILE)).toBe(SIZE);
 }
+
+/** `p`, or a failure when it has not ended within `ms`. */
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  return Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`still running after ${ms} ms`)), ms))]);
+}
+
+const md5Of = async (p: string) => createHash('md5').update(await disk.readAll(p)).digest('hex');
 
 function nonDecreasing(xs: (number | null)[]): boolean {
   return xs.every((x, i) => x !== null && (i === 0 || x > xs[i - 1]!));
@@ -239,6 +246,32 @@ describe('a download that fails', () => {
   });
 });
 
+describe('a resumed part that does not fit the file, without a published checksum', () => {
+  it('is not appended when it does not start where the file ends: the download starts again from zero', async () => {
+    await fault({ kind: 'resume-from-zero', count: 2, cut: 100_000 });
+    const { s, ctx } = open({ md5: '' });
+    await installed(s, ctx);
+    expect(await requests()).toEqual(['GET primary 200', 'GET primary bytes=100000- 206', 'GET primary 200']);
+    expect(await md5Of(FILE)).toBe(pkg.md5);
+  });
+
+  it('counts toward the whole announced length when it is short: the rest is asked for, no truncated file installed', async () => {
+    await fault({ kind: 'resume-short', count: 2, cut: 50_000 });
+    const { s, ctx } = open({ md5: '' });
+    await installed(s, ctx);
+    expect(await requests()).toEqual(['GET primary 200', 'GET primary bytes=50000- 206', 'GET primary bytes=100000- 206']);
+    expect(await md5Of(FILE)).toBe(pkg.md5);
+  });
+
+  it('never reaches the installer when every resume comes from byte 0', async () => {
+    await fault({ kind: 'resume-from-zero', cut: 100_000 });
+    const { s } = open({ md5: '' });
+    await s.running;
+    expect(s.error).toBe('файл докачался не полностью');
+    expect(opener.opened).toEqual([]);
+  });
+});
+
 describe('a package left from an earlier download', () => {
   async function downloadOnce(props: Partial<UpdateDownloadProps> = {}) {
     const first = open(props);
@@ -304,6 +337,34 @@ describe('leaving the screen', () => {
     expect(s.progress.value).toBeLessThan(1);
   });
 
+  it('"Отмена" on a stalled download ends its request at once, leaves no file, and the next download goes through', async () => {
+    await fault({ kind: 'stall', cut: 150_000, count: 1 });
+    const { s, ctx } = open();
+    await vi.waitFor(() => expect(s.progress.value).toBe(0.5), { timeout: 5000 });
+    s._cancel();
+    expect(ctx.stack()).toEqual(['ProfilePage']);
+    await within(s.running, 2000);
+    expect(await disk.exists(FILE)).toBe(false);
+    expect(disk.open.size).toBe(0);
+    await vi.waitFor(async () => expect(((await dev('/dev/update/log', null)) as LogEntry[]).at(-1)?.unfinished).toBe(true));
+
+    const again = open();
+    await installed(again.s, again.ctx);
+    expect(await requests()).toEqual(['GET primary 200', 'GET primary 200']);
+  });
+
+  it('a new download stops one left stalled by the system back, and takes over its file', async () => {
+    await fault({ kind: 'stall', cut: 150_000, count: 1 });
+    const left = open();
+    await vi.waitFor(() => expect(left.s.progress.value).toBe(0.5), { timeout: 5000 });
+    left.ctx.nav.pop();
+    left.s.unmount();
+    const again = open();
+    await installed(again.s, again.ctx);
+    await within(left.s.running, 2000);
+    expect(await requests()).toEqual(['GET primary 200', 'GET primary 200']);
+  });
+
   it('by the system back lets the download finish and still asks the opener, but touches no screen', async () => {
     await fault({ kind: 'slow', rate: 400_000 });
     opener.result = { type: 'noAppToOpen' };
@@ -334,7 +395,7 @@ describe('_fetchApk', () => {
     await fault({ kind: 'ignore-range' });
     await disk.writeAll(FILE, new Uint8Array(1000).fill(7));
     const progress = new Notifier<number | null>(null);
-    expect(await _fetchApk(FILE, pkg.pax_url, progress, () => false)).toBe(true);
+    expect(await _fetchApk(services, FILE, pkg.pax_url, progress, new AbortController().signal)).toBe(true);
     expect(await requests()).toEqual(['GET primary bytes=1000- 200']);
     const bytes = await disk.readAll(FILE);
     expect(bytes.length).toBe(SIZE);
@@ -353,9 +414,9 @@ describe('time-outs', () => {
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let headDone = false;
-    const head = _remoteSize(pkg.pax_url).finally(() => (headDone = true));
+    const head = _remoteSize(services.http, pkg.pax_url).finally(() => (headDone = true));
     let getDone = false;
-    const get = _fetchApk(FILE, pkg.pax_url, new Notifier<number | null>(null), () => false)
+    const get = _fetchApk(services, FILE, pkg.pax_url, new Notifier<number | null>(null), new AbortController().signal)
       .catch((e: unknown) => (e instanceof DOMException ? e.name : String(e)))
       .finally(() => (getDone = true));
     // Both requests are out (the download first looks at the file on disk).

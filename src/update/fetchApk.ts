@@ -1,7 +1,9 @@
 import { createMD5 } from 'hash-wasm';
 import { ApiException } from '../api/Api';
 import type { Notifier } from '../app/Notifier';
-import { files, joinPath } from '../platform/files';
+import type { Services } from '../app/services';
+import { joinPath, type Files } from '../platform/files';
+import { sendWithin, type Http } from '../platform/http';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const HEAD_TIMEOUT_MS = 15_000;
@@ -51,6 +53,9 @@ function refuse(text: string): ApiException {
   return new ApiException(0, text);
 }
 
+/** What the download reaches: the files and the plain HTTP client. */
+export type DownloadServices = Pick<Services, 'files' | 'http'>;
+
 /** Content-Length as a number, -1 when absent or unreadable. */
 function contentLength(res: Response): number {
   const h = res.headers.get('content-length');
@@ -58,25 +63,25 @@ function contentLength(res: Response): number {
   return Number(h);
 }
 
+/** Where a partial answer's bytes start in the file, and the whole file's length (null when it names none). */
+function contentRange(res: Response): { start: number; size: number | null } | null {
+  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(res.headers.get('content-range') ?? '');
+  if (m === null) return null;
+  return { start: Number(m[1]), size: m[3] === '*' ? null : Number(m[3]) };
+}
+
 /**
  * Sends one request with a limit on the wait for the answer's head; the body may then take as long as it needs.
- * `abort` ends the request at once, body included.
+ * `abort` (or `cancel`) ends the request at once, body included.
  */
-async function send(url: string, init: RequestInit, connectMs: number): Promise<{ res: Response; abort: () => void }> {
-  const ac = new AbortController();
-  const timer = setTimeout(() => ac.abort(new DOMException('The connection timed out', 'TimeoutError')), connectMs);
-  try {
-    const res = await fetch(url, { ...init, signal: ac.signal, cache: 'no-store', redirect: 'follow' });
-    const abort = () => ac.abort();
-    // A redirect must not lead the download off TLS.
-    if (res.redirected && !isSafeDownloadUrl(res.url)) {
-      abort();
-      throw refuse(Texts.unsafeUrl);
-    }
-    return { res, abort };
-  } finally {
-    clearTimeout(timer);
+async function send(http: Http, url: string, init: RequestInit, connectMs: number, cancel?: AbortSignal): Promise<{ res: Response; abort: () => void }> {
+  const sent = await sendWithin(http, url, { ...init, cache: 'no-store', redirect: 'follow' }, connectMs, cancel);
+  // A redirect must not lead the download off TLS.
+  if (sent.res.redirected && !isSafeDownloadUrl(sent.res.url)) {
+    sent.abort();
+    throw refuse(Texts.unsafeUrl);
   }
+  return sent;
 }
 
 /** Chunks read off a response but not yet in the file, at most; beyond it the response waits for the disk. */
@@ -162,29 +167,51 @@ function isZip(head: Uint8Array): boolean {
 /**
  * Downloads one address into the package file, resuming with a Range request when a response ends early. The body
  * goes to the file chunk by chunk as it arrives. True when the file is complete and looks like a package, false when
- * it stopped for a cancel; a failure raises.
+ * `cancel` stopped it (the request is ended at once, also while it waits for bytes); a failure raises.
  */
 export async function _fetchApk(
+  { files: fs, http }: DownloadServices,
   path: string,
   url: string,
   progress: Notifier<number | null>,
-  isCancelled: () => boolean,
+  cancel: AbortSignal,
 ): Promise<boolean> {
   if (!isSafeDownloadUrl(url)) throw refuse(Texts.unsafeUrl);
-  const fs = files.get();
+  // The whole file's length, as the first answer that names it announced it.
   let total = -1;
   let abort: (() => void) | null = null;
   try {
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      if (isCancelled()) return false;
+      if (cancel.aborted) return false;
       const offset = (await fs.length(path)) ?? 0;
       let received = offset;
       const headers: Record<string, string> = {};
       if (offset > 0) headers['range'] = `bytes=${offset}-`;
-      const sent = await send(url, { method: 'GET', headers }, CONNECT_TIMEOUT_MS);
+      let sent: Awaited<ReturnType<typeof send>>;
+      try {
+        sent = await send(http, url, { method: 'GET', headers }, CONNECT_TIMEOUT_MS, cancel);
+      } catch (e) {
+        if (cancel.aborted) return false;
+        throw e;
+      }
       const res = sent.res;
       abort = sent.abort;
       if (res.status !== 200 && res.status !== 206) throw new ApiException(res.status, Texts.badStatus);
+      if (res.status === 206) {
+        const range = contentRange(res);
+        const len = contentLength(res);
+        const size = range?.size ?? (len >= 0 ? len + offset : -1);
+        // A part that does not go on exactly where the file ends, or that belongs to a file of another length, would
+        // make a package of pieces that do not fit together (which only a checksum could tell): it is not appended,
+        // and the next attempt starts from zero.
+        if (range === null || range.start !== offset || (total > 0 && size !== total)) {
+          abort();
+          abort = null;
+          if (await fs.exists(path)) await fs.delete(path);
+          continue;
+        }
+        total = size;
+      }
       const body = new BodyPump(res.body);
       try {
         if (res.status === 200) {
@@ -194,14 +221,11 @@ export async function _fetchApk(
             received = 0;
           }
           total = contentLength(res);
-        } else {
-          const len = contentLength(res);
-          total = len >= 0 ? len + offset : -1;
         }
         const sink = await fs.openAppend(path);
         try {
           for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
-            if (isCancelled()) break;
+            if (cancel.aborted) break;
             await sink.write(chunk);
             received += chunk.length;
             if (total >= 1) progress.value = Math.min(1, Math.max(0, received / total));
@@ -212,14 +236,15 @@ export async function _fetchApk(
       } finally {
         await body.stop();
       }
+      if (cancel.aborted) return false;
       // A connection that dropped before the announced end is resumed by the next attempt from what is on disk;
       // without an announced length there is no telling where the file ends, so the failure stands.
       if (body.failure !== null && !(total > 0)) throw body.failure;
-      if (isCancelled()) return false;
       if (!(total > 0 && received < total)) break;
       abort();
       abort = null;
     }
+    // Shorter or longer than announced is never a package to install, checksum or not.
     const length = (await fs.length(path)) ?? 0;
     if (total > 0 && length !== total) throw refuse(Texts.incomplete);
     if (length < MIN_PACKAGE_BYTES) throw refuse(Texts.empty);
@@ -231,11 +256,11 @@ export async function _fetchApk(
 }
 
 /** The package's size by a HEAD request, or null (no size, an error answer, a failure). */
-export async function _remoteSize(url: string): Promise<number | null> {
+export async function _remoteSize(http: Http, url: string, cancel?: AbortSignal): Promise<number | null> {
   if (!isSafeDownloadUrl(url)) return null;
   let abort: (() => void) | null = null;
   try {
-    const sent = await send(url, { method: 'HEAD' }, HEAD_TIMEOUT_MS);
+    const sent = await send(http, url, { method: 'HEAD' }, HEAD_TIMEOUT_MS, cancel);
     abort = sent.abort;
     await sent.res.arrayBuffer();
     const n = contentLength(sent.res);
@@ -248,21 +273,20 @@ export async function _remoteSize(url: string): Promise<number | null> {
 }
 
 /** The file's MD5 as lower-case hex, read as a stream. */
-export async function _md5(path: string): Promise<string> {
+export async function _md5(fs: Files, path: string): Promise<string> {
   const h = await createMD5();
   h.init();
-  for await (const chunk of files.get().readStream(path)) h.update(chunk);
+  for await (const chunk of fs.readStream(path)) h.update(chunk);
   return h.digest('hex');
 }
 
 /** True when the first two bytes of the file are the ZIP signature. */
-export async function startsLikeZip(path: string): Promise<boolean> {
-  return isZip(await files.get().readPrefix(path, 2));
+export async function startsLikeZip(fs: Files, path: string): Promise<boolean> {
+  return isZip(await fs.readPrefix(path, 2));
 }
 
 /** Deletes the packages of other versions left in the temporary directory. */
-export async function _dropOtherApks(dir: string, keep: string): Promise<void> {
-  const fs = files.get();
+export async function _dropOtherApks(fs: Files, dir: string, keep: string): Promise<void> {
   let names: string[];
   try {
     names = await fs.listFiles(dir);

@@ -26,6 +26,15 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The top page of the navigator stack. */
 const top = (page: Page) => page.locator('[data-route]').last();
 
+/** A signed-in passenger on the profile tab, where the manual check is. */
+async function onProfileTab() {
+  const signed = await signedInApp();
+  app = signed;
+  await waitText(signed.page, 'Вызов машины', 20_000);
+  await signed.page.getByRole('tab', { name: 'Профиль' }).click();
+  return signed;
+}
+
 describe('self-update in the browser', () => {
   it('offers a newer package on start, downloads it with progress after a failed first try and hands it over as a download', async () => {
     app = await startApp();
@@ -94,11 +103,7 @@ describe('self-update in the browser', () => {
   });
 
   it('"Отмена" on a stalled download ends it at once and leaves nothing in the file storage; the next download goes through', async () => {
-    const signed = await signedInApp();
-    app = signed;
-    const { page, url } = signed;
-    await waitText(page, 'Вызов машины', 20_000);
-    await page.getByRole('tab', { name: 'Профиль' }).click();
+    const { page, url } = await onProfileTab();
     const published = (await dev(url, '/dev/update/publish', { version: '0.0065', size: SIZE, mirror: false })) as { md5: string };
     // A tenth of the package, then nothing more while the connection stays open.
     await dev(url, '/dev/update/fault', { kind: 'stall', cut: SIZE / 10, count: 1 });
@@ -139,11 +144,7 @@ describe('self-update in the browser', () => {
   });
 
   it('says so when a manual check finds nothing newer, and offers at once when there is something', async () => {
-    const signed = await signedInApp();
-    app = signed;
-    const { page, url } = signed;
-    await waitText(page, 'Вызов машины', 20_000);
-    await page.getByRole('tab', { name: 'Профиль' }).click();
+    const { page, url } = await onProfileTab();
     await page.getByText('Проверить обновления').click();
     await waitText(page, 'Обновлений нет — у вас последняя версия');
 

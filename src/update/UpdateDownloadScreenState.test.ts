@@ -247,19 +247,22 @@ describe('a download that fails', () => {
 });
 
 describe('a resumed part that does not fit the file, without a published checksum', () => {
-  it('is not appended when it does not start where the file ends: the download starts again from zero', async () => {
-    await fault({ kind: 'resume-from-zero', count: 2, cut: 100_000 });
+  it.each([
+    [
+      'is not appended when it does not start where the file ends: the download starts again from zero',
+      { kind: 'resume-from-zero', count: 2, cut: 100_000 },
+      ['GET primary 200', 'GET primary bytes=100000- 206', 'GET primary 200'],
+    ],
+    [
+      'counts toward the whole announced length when it is short: the rest is asked for, no truncated file installed',
+      { kind: 'resume-short', count: 2, cut: 50_000 },
+      ['GET primary 200', 'GET primary bytes=50000- 206', 'GET primary bytes=100000- 206'],
+    ],
+  ])('%s', async (_, f, asked) => {
+    await fault(f);
     const { s, ctx } = open({ md5: '' });
     await installed(s, ctx);
-    expect(await requests()).toEqual(['GET primary 200', 'GET primary bytes=100000- 206', 'GET primary 200']);
-    expect(await md5Of(FILE)).toBe(pkg.md5);
-  });
-
-  it('counts toward the whole announced length when it is short: the rest is asked for, no truncated file installed', async () => {
-    await fault({ kind: 'resume-short', count: 2, cut: 50_000 });
-    const { s, ctx } = open({ md5: '' });
-    await installed(s, ctx);
-    expect(await requests()).toEqual(['GET primary 200', 'GET primary bytes=50000- 206', 'GET primary bytes=100000- 206']);
+    expect(await requests()).toEqual(asked);
     expect(await md5Of(FILE)).toBe(pkg.md5);
   });
 

@@ -12,8 +12,6 @@ const BOUNDARY_EXCEPTIONS = [
   'src/history/HistoryPage.tsx', // imports ride/tiles
   'src/profile/MelodyPage.tsx', // imports ride/signalPlayer
   'src/profile/MelodyPageState.ts', // imports ride/signalPlayer and SystemSoundDialog.tsx
-  'src/profile/ProfilePageState.ts', // imports routes.tsx
-  'src/profile/SettingsPageState.ts', // imports routes.tsx
   'src/profile/SystemSoundDialog.tsx', // imports ride/signalPlayer
   'src/profile/melodyName.ts', // imports ride/signalPlayer
   'src/ride/RidePageState.ts', // imports rideDialogs.tsx

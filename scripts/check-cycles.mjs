@@ -6,9 +6,7 @@ import madge from 'madge';
  * TEMPORARY: cycles known to be on their way out, each written as madge prints it; the engineer who breaks one removes
  * its line. Nothing new goes on this list.
  */
-const KNOWN = [
-  'profile/routes.tsx > profile/SettingsPage.tsx > profile/SettingsPageState.ts',
-];
+const KNOWN = [];
 
 const res = await madge('src', {
   fileExtensions: ['ts', 'tsx'],

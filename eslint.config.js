@@ -14,7 +14,6 @@ const BOUNDARY_EXCEPTIONS = [
   'src/profile/MelodyPageState.ts', // imports ride/signalPlayer and SystemSoundDialog.tsx
   'src/profile/SystemSoundDialog.tsx', // imports ride/signalPlayer
   'src/profile/melodyName.ts', // imports ride/signalPlayer
-  'src/ride/RidePageState.ts', // imports rideDialogs.tsx
 ];
 
 export default tseslint.config(

@@ -12,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { roundHalfAway } from '../api/format';
-import { useNotifierListener } from '../app/Notifier';
 import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { config } from '../config';
@@ -38,6 +37,7 @@ import {
   type OrderRecord,
 } from './orderRecord';
 import { isPosition } from './position';
+import { rideDialogs } from './rideDialogs';
 import { RideMap } from './RideMap';
 import { coordOf, RidePageState } from './RidePageState';
 
@@ -281,9 +281,8 @@ function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
 }
 
 /** The ride tab: the passenger's current order, its driver on the map, and what can be done about it. */
-export default function RidePage({ reloads }: RidePageProps) {
-  const s = useScreenState((ctx) => new RidePageState({}, ctx));
-  useNotifierListener(reloads, () => void s._load());
+export default function RidePage(props: RidePageProps) {
+  const s = useScreenState((ctx) => new RidePageState(props, ctx, rideDialogs), props);
   const o = s.order;
   if (o !== null) return <OrderView s={s} o={o} />;
   if (s.loading) {

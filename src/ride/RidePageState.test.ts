@@ -1,81 +1,67 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ApiException } from '../api/Api';
 import { parseJson, type JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { offline, refusal, type FakeBackend } from '../api/testing/FakeBackend';
+import { Notifier } from '../app/Notifier';
 import { FakeContext } from '../app/testing/FakeContext';
 import { config } from '../config';
 import { gMelody } from '../globals';
-import { audio, FakeAudioPlayer } from '../platform/audio';
-import { clipboard, FakeClipboard } from '../platform/clipboard';
-import { FakeGeolocation, geolocation } from '../platform/geolocation';
-import { installFakePrefs, type MemoryRawStore } from '../platform/preferences';
-import { FakeUrlLauncher, urlLauncher } from '../platform/urlLauncher';
-import { dialNumber, mapAppUrl, coordOf, RidePageState, STALE_POLL_MS } from './RidePageState';
+import type { FakeAudioPlayer } from '../platform/audio';
+import type { FakeClipboard } from '../platform/clipboard';
+import type { FakeGeolocation } from '../platform/geolocation';
+import type { MemoryRawStore } from '../platform/preferences';
+import type { FakeUrlLauncher } from '../platform/urlLauncher';
+import { dialNumber, mapAppUrl, coordOf, RidePageState } from './RidePageState';
 
-type Answer = JsonMap | Error | (() => Promise<JsonMap>);
+const MINE = 'GET /api/orders/mine';
+const LOCATION = 'GET /api/orders/7/location';
+const REPORT = 'POST /api/orders/7/location';
 
-/** A backend that answers by "METHOD path" and records every request with its body. */
-class FakeApi {
-  calls: string[] = [];
-  bodies: (JsonMap | undefined)[] = [];
-  answers = new Map<string, Answer>();
-  order: JsonMap | null = null;
-  location: JsonMap = {};
+/** The passenger's order 7 with its driver assigned, in a status. */
+const order = (status: string, more: JsonMap = {}): JsonMap =>
+  canned.order({
+    id: 7,
+    code: 'A12',
+    status,
+    driver_id: 3,
+    driver_name: 'Иван',
+    driver_model: 'Kia Rio',
+    driver_color: 'белый',
+    driver_number: 'А123ВС174',
+    driver_phone: '+7 (912) 345-67-89',
+    from_addr: 'Баумана, 1',
+    from_lat: 55.79,
+    from_lon: 49.12,
+    ...more,
+  });
 
-  async call(method: string, path: string, body?: JsonMap): Promise<JsonMap> {
-    const key = `${method} ${path}`;
-    this.calls.push(key);
-    this.bodies.push(body);
-    const a = this.answers.get(key);
-    if (a instanceof Error) throw a;
-    if (typeof a === 'function') return a();
-    if (a) return a;
-    if (key === 'GET /api/orders/mine') return { order: this.order };
-    if (/^GET \/api\/orders\/[^/]+\/location$/.test(key)) return this.location;
-    return {};
-  }
-  count(key: string): number {
-    return this.calls.filter((c) => c === key).length;
-  }
-}
-
-const order = (status: string, more: JsonMap = {}): JsonMap => ({
-  id: 7,
-  code: 'A12',
-  status,
-  driver_id: 3,
-  driver_name: 'Иван',
-  driver_model: 'Kia Rio',
-  driver_color: 'белый',
-  driver_number: 'А123ВС174',
-  driver_phone: '+7 (912) 345-67-89',
-  from_addr: 'Баумана, 1',
-  from_lat: 55.79,
-  from_lon: 49.12,
-  ...more,
-});
-
-let backend: FakeApi;
 let ctx: FakeContext;
+let be: FakeBackend;
 let player: FakeAudioPlayer;
 let geo: FakeGeolocation;
 let launcher: FakeUrlLauncher;
 let board: FakeClipboard;
 let prefsRaw: MemoryRawStore;
+let reloads: Notifier<number>;
+/** What the backend answers for the current order and for order 7's positions. */
+let mine: JsonMap | null;
+let location: JsonMap;
+
+/** The order and position routes answer `mine` and `location` again (after a test scripted them otherwise). */
+const followMine = () => be.on(MINE, () => canned.mine(mine));
+const followLocation = () => be.on(LOCATION, () => location);
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.parse('2024-06-21T10:00:00Z'));
-  backend = new FakeApi();
   ctx = new FakeContext();
-  player = new FakeAudioPlayer();
-  audio.set(player);
-  geo = new FakeGeolocation();
-  geolocation.set(geo);
-  launcher = new FakeUrlLauncher();
-  urlLauncher.set(launcher);
-  board = new FakeClipboard();
-  clipboard.set(board);
-  prefsRaw = installFakePrefs();
+  be = ctx.backend;
+  ({ audio: player, geolocation: geo, urlLauncher: launcher, clipboard: board, prefsRaw } = ctx.services);
+  reloads = new Notifier(0);
+  mine = null;
+  location = {};
+  followMine();
+  followLocation();
   gMelody.value = 'arrived';
 });
 
@@ -85,19 +71,21 @@ afterEach(() => {
 
 /** A mounted page whose first load has come back. */
 async function page(first: JsonMap | null): Promise<RidePageState> {
-  backend.order = first;
-  const s = new RidePageState({}, ctx, { api: backend });
-  s.mount();
+  mine = first;
+  const s = new RidePageState({ reloads }, ctx).mount();
   await vi.advanceTimersByTimeAsync(0);
   return s;
 }
 
 /** The next poll, with the backend now answering `next`. */
 async function poll(next: JsonMap | null): Promise<void> {
-  backend.order = next;
+  mine = next;
   await vi.advanceTimersByTimeAsync(5000);
 }
 
+const count = (route: string) => be.of(route).length;
+/** For each request of a route, whether it was given up before its answer came. */
+const givenUp = (route: string) => be.of(route).map((r) => r.aborted);
 const arrivedPlays = () => player.plays().filter((p) => p === 'asset:sounds/arrived.wav').length;
 
 describe('load', () => {
@@ -119,14 +107,14 @@ describe('load', () => {
   });
 
   test('a load plays no status sound and shows its failure only through `error`', async () => {
-    backend.answers.set('GET /api/orders/mine', new ApiException(500, 'Сервер недоступен'));
+    be.on(MINE, refusal(500, 'Сервер недоступен'));
     const s = await page(null);
     expect(s).toMatchObject({ loading: false, error: 'Сервер недоступен', order: null });
-    backend.answers.set('GET /api/orders/mine', new TypeError('fetch failed'));
+    be.on(MINE, offline());
     await s._load();
     expect(s.error).toBe('Нет интернета — переподключаемся…');
-    backend.answers.delete('GET /api/orders/mine');
-    backend.order = order('accepted');
+    followMine();
+    mine = order('accepted');
     await s._load();
     expect(s).toMatchObject({ error: null, status: 'accepted' });
     expect(player.plays()).toEqual([]);
@@ -135,10 +123,36 @@ describe('load', () => {
 
   test('a non-object "order" is no order', async () => {
     const s = await page(null);
-    backend.answers.set('GET /api/orders/mine', { order: [1, 2] });
+    be.on(MINE, { order: [1, 2] });
     await s._load();
     expect(s.order).toBeNull();
     expect(s.status).toBeNull();
+  });
+
+  test('the home screen\'s reload request loads at once; once the page is gone it is no longer heard', async () => {
+    const s = await page(order('new'));
+    mine = order('accepted');
+    reloads.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.status).toBe('accepted');
+    expect(count(MINE)).toBe(2);
+    expect(player.plays()).toEqual([]);
+    s.unmount();
+    reloads.value++;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(count(MINE)).toBe(2);
+  });
+
+  test('a newer load takes the place of one still under way', async () => {
+    const s = await page(order('new'));
+    const held = be.hold(MINE);
+    const first = s._load();
+    followMine();
+    mine = order('accepted');
+    await s._load();
+    held.release(canned.mine(order('new')));
+    await first;
+    expect(s.status).toBe('accepted');
   });
 });
 
@@ -146,7 +160,7 @@ describe('poll', () => {
   test('"new" → "accepted": the sound, then the dialog; the next poll with "accepted" does nothing', async () => {
     player.startDelayMs = 50;
     await page(order('new'));
-    backend.order = order('accepted');
+    mine = order('accepted');
     await vi.advanceTimersByTimeAsync(5010);
     expect(player.plays()).toEqual(['asset:sounds/accepted.wav']);
     expect(ctx.stack()).toEqual([]); // the sound has not started yet
@@ -210,79 +224,101 @@ describe('poll', () => {
 
   test('a failed poll changes nothing and the next one goes on', async () => {
     const s = await page(order('new'));
-    backend.answers.set('GET /api/orders/mine', new ApiException(500, 'x'));
+    be.on(MINE, refusal(500, 'x'));
     await poll(order('accepted'));
     expect(s).toMatchObject({ status: 'new', error: null });
-    backend.answers.delete('GET /api/orders/mine');
+    followMine();
     await poll(order('accepted'));
     expect(s.status).toBe('accepted');
     expect(player.plays()).toEqual(['asset:sounds/accepted.wav']);
   });
 
-  test('a tick while a slow poll is under way starts no second poll, so a change is signalled once', async () => {
+  test('a poll answered after the next tick is taken and the one begun meanwhile is given up, so a change is signalled once', async () => {
     await page(order('new'));
-    let release!: () => void;
-    backend.answers.set('GET /api/orders/mine', () => new Promise<JsonMap>((r) => (release = () => r({ order: order('accepted') }))));
-    await vi.advanceTimersByTimeAsync(5000 * 3);
-    expect(backend.count('GET /api/orders/mine')).toBe(2); // the load and one poll
-    release();
-    backend.answers.delete('GET /api/orders/mine');
-    backend.order = order('accepted');
+    const held = be.hold(MINE);
+    await vi.advanceTimersByTimeAsync(5000 * 2);
+    expect(held.pending()).toBe(2);
+    held.release(canned.mine(order('accepted')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(givenUp(MINE)).toEqual([false, false, true]);
+    followMine();
+    mine = order('accepted');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(backend.count('GET /api/orders/mine')).toBe(3);
+    expect(count(MINE)).toBe(4);
     expect(player.plays()).toEqual(['asset:sounds/accepted.wav']);
     expect(ctx.stack()).toEqual(['accepted']);
   });
 
-  test('a poll hung for a minute no longer holds the ticks back, and its late answer is dropped', async () => {
+  test('a poll that hangs holds no tick back, and its late answer is dropped', async () => {
     const s = await page(order('new'));
-    let release!: () => void;
-    backend.answers.set('GET /api/orders/mine', () => new Promise<JsonMap>((r) => (release = () => r({ order: order('accepted') }))));
+    const held = be.hold(MINE);
     await vi.advanceTimersByTimeAsync(5000);
-    backend.answers.delete('GET /api/orders/mine');
-    backend.order = order('on_the_way');
-    await vi.advanceTimersByTimeAsync(STALE_POLL_MS + 5000);
+    followMine();
+    await poll(order('on_the_way'));
     expect(s.status).toBe('on_the_way');
     expect(player.plays()).toEqual(['asset:sounds/onway.wav']);
-    release();
+    held.release(canned.mine(order('accepted')));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.status).toBe('on_the_way');
     expect(player.plays()).toEqual(['asset:sounds/onway.wav']);
     expect(ctx.stack()).toEqual([]);
   });
 
-  test('a driver position answered to a poll hung for a minute is dropped as well', async () => {
+  test('no more than two polls are under way: a third gives the oldest up', async () => {
+    const s = await page(order('new'));
+    be.hold(MINE);
+    await vi.advanceTimersByTimeAsync(5000 * 3);
+    expect(givenUp(MINE)).toEqual([false, true, false, false]);
+    followMine();
+    await poll(order('accepted'));
+    // The answered one is taken, and gives up the last one still under way.
+    expect(givenUp(MINE)).toEqual([false, true, true, true, false]);
+    expect(s.status).toBe('accepted');
+  });
+
+  test('a stalled position report holds back no status poll, and is given up two reports on', async () => {
+    const s = await page(order('new'));
+    be.hold(REPORT);
+    await poll(order('new'));
+    await poll(order('accepted'));
+    expect(s.status).toBe('accepted');
+    await poll(order('on_the_way'));
+    expect(s.status).toBe('on_the_way');
+    expect(count(MINE)).toBe(4);
+    expect(givenUp(REPORT)).toEqual([true, false, false]);
+  });
+
+  test('a driver position that lands after a newer one is dropped', async () => {
     const s = await page(order('on_the_way'));
-    let release!: () => void;
-    backend.answers.set('GET /api/orders/7/location', () => new Promise<JsonMap>((r) => (release = () => r({ driver: { lat: 55, lon: 49 } }))));
+    const held = be.hold(LOCATION);
     await vi.advanceTimersByTimeAsync(5000);
-    backend.answers.delete('GET /api/orders/7/location');
-    backend.location = { driver: { lat: 55.01, lon: 49 } };
-    await vi.advanceTimersByTimeAsync(STALE_POLL_MS + 5000);
+    followLocation();
+    location = { driver: { lat: 55.01, lon: 49 } };
+    await vi.advanceTimersByTimeAsync(5000);
     expect(s.driverLat).toBe(55.01);
-    release();
+    held.release({ driver: { lat: 55, lon: 49 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(s).toMatchObject({ driverLat: 55.01, lastDriverLat: 55.01, heading: 0 });
   });
 
-  test('a poll that comes back after the page is gone changes nothing', async () => {
+  test('a poll that comes back after the page is gone changes nothing; its request is given up', async () => {
     const s = await page(order('new'));
-    let release!: () => void;
-    backend.answers.set('GET /api/orders/mine', () => new Promise<JsonMap>((r) => (release = () => r({ order: order('accepted') }))));
+    const held = be.hold(MINE);
     await vi.advanceTimersByTimeAsync(5000);
     s.unmount();
-    release();
+    held.release(canned.mine(order('accepted')));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.status).toBe('new');
     expect(player.plays()).toEqual([]);
+    expect(be.last(MINE)?.aborted).toBe(true);
   });
 
   test('dispose stops both timers and the ring', async () => {
     const s = await page(order('arrived'));
     s.unmount();
-    const calls = backend.calls.length;
+    const calls = be.requests.length;
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(backend.calls.length).toBe(calls);
+    expect(be.requests.length).toBe(calls);
     expect(s.ringing).toBe(false);
     expect(arrivedPlays()).toBe(1);
   });
@@ -294,13 +330,13 @@ describe('cancellation', () => {
     const asked = s._askCancel();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.stack()).toEqual(['cancel-order']);
-    backend.order = order('canceled');
+    mine = order('canceled');
     ctx.nav.pop(true);
     await asked;
-    expect(backend.calls).toContain('POST /api/orders/7/cancel');
-    expect(backend.bodies[backend.calls.indexOf('POST /api/orders/7/cancel')]).toEqual({});
+    expect(be.paths()).toContain('POST /api/orders/7/cancel');
+    expect(be.body('POST /api/orders/7/cancel')).toEqual({});
     expect(s).toMatchObject({ status: 'canceled', cancelling: false });
-    expect(ctx.snacks).toEqual([{ text: 'Заказ отменён', fontWeight: 700, background: '#FF6B6B', color: '#FFFFFF' }]);
+    expect(ctx.snacks).toEqual([{ text: 'Заказ отменён', tone: 'danger' }]);
     await poll(order('canceled'));
     expect(player.plays()).toEqual([]);
   });
@@ -310,21 +346,32 @@ describe('cancellation', () => {
     ['the cancellation already', 'canceled'],
   ])('a poll under way while the passenger cancels, answering %s, neither brings the order back nor plays', async (_n, late) => {
     const s = await page(order('accepted'));
-    let release!: () => void;
-    backend.answers.set('GET /api/orders/mine', () => {
-      backend.answers.delete('GET /api/orders/mine');
-      return new Promise<JsonMap>((r) => (release = () => r({ order: order(late) })));
-    });
+    const held = be.hold(MINE);
     await vi.advanceTimersByTimeAsync(5000);
+    followMine();
     const asked = s._askCancel();
     await vi.advanceTimersByTimeAsync(0);
-    backend.order = order('canceled');
+    mine = order('canceled');
     ctx.nav.pop(true);
     await asked;
-    release();
+    held.release(canned.mine(order(late)));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.status).toBe('canceled');
     await poll(order('canceled'));
+    expect(s.status).toBe('canceled');
+    expect(player.plays()).toEqual([]);
+  });
+
+  test('a poll answered while the cancellation is under way is dropped', async () => {
+    const s = await page(order('accepted'));
+    const cancel = be.hold('POST /api/orders/7/cancel');
+    const asked = s._askCancel();
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.nav.pop(true);
+    await poll(order('canceled'));
+    expect(s.status).toBe('accepted');
+    cancel.release(canned.ok());
+    await asked;
     expect(s.status).toBe('canceled');
     expect(player.plays()).toEqual([]);
   });
@@ -338,14 +385,13 @@ describe('cancellation', () => {
     await vi.advanceTimersByTimeAsync(0);
     ctx.nav.pop(answer);
     await asked;
-    expect(backend.calls.filter((c) => c.includes('cancel'))).toEqual([]);
+    expect(be.paths().filter((c) => c.includes('cancel'))).toEqual([]);
     expect(s.cancelling).toBe(false);
   });
 
   test('a failed cancellation says why and gives the control back', async () => {
     const s = await page(order('started'));
-    let refuse!: (e: Error) => void;
-    backend.answers.set('POST /api/orders/7/cancel', () => new Promise<JsonMap>((_ok, fail) => (refuse = fail)));
+    const refused = be.hold('POST /api/orders/7/cancel');
     const asked = s._askCancel();
     await vi.advanceTimersByTimeAsync(0);
     ctx.nav.pop(true);
@@ -354,7 +400,7 @@ describe('cancellation', () => {
     expect(s.cancelling).toBe(true);
     await s._askCancel();
     expect(ctx.stack()).toEqual([]);
-    refuse(new ApiException(409, 'Поздно отменять'));
+    refused.release(refusal(409, 'Поздно отменять'));
     await asked;
     expect(s).toMatchObject({ cancelling: false, status: 'started' });
     expect(ctx.snackTexts()).toEqual(['Поздно отменять']);
@@ -373,10 +419,10 @@ describe('positions', () => {
   ] as const)('%s', async (_n, from, to, heading) => {
     const s = await page(order('on_the_way'));
     if (from) {
-      backend.location = { driver: { lat: from[0], lon: from[1] } };
+      location = { driver: { lat: from[0], lon: from[1] } };
       await poll(order('on_the_way'));
     }
-    backend.location = { driver: { lat: to[0], lon: to[1] }, client: { lat: 55.8, lon: 49.1 } };
+    location = { driver: { lat: to[0], lon: to[1] }, client: { lat: 55.8, lon: 49.1 } };
     await poll(order('on_the_way'));
     expect(s.heading).toBe(heading);
     expect(s).toMatchObject({ driverLat: to[0], driverLon: to[1], clientLat: 55.8, clientLon: 49.1 });
@@ -386,12 +432,12 @@ describe('positions', () => {
     const s = await page(order('on_the_way'));
     const views: unknown[] = [];
     s.mapController.attach({ setView: (c, z) => views.push([c, z]) });
-    backend.location = { driver: { lat: 55, lon: 49 } };
+    location = { driver: { lat: 55, lon: 49 } };
     await poll(order('on_the_way'));
-    backend.location = { driver: null };
+    location = { driver: null };
     await poll(order('on_the_way'));
     expect(s.driverLat).toBeNull();
-    backend.location = { driver: { lat: 56, lon: 50 } };
+    location = { driver: { lat: 56, lon: 50 } };
     await poll(order('on_the_way'));
     expect(s.heading).toBe(0);
     expect(views).toEqual([
@@ -402,14 +448,24 @@ describe('positions', () => {
 
   test('an order that is over clears the driver and sends no position', async () => {
     const s = await page(order('started'));
-    backend.location = { driver: { lat: 55, lon: 49 } };
+    location = { driver: { lat: 55, lon: 49 } };
     await poll(order('started'));
-    const reports = backend.count('POST /api/orders/7/location');
+    const reports = count(REPORT);
     expect(reports).toBe(1);
     await poll(order('finished'));
     expect(s).toMatchObject({ driverLat: null, driverLon: null, lastDriverLat: null });
-    expect(backend.count('GET /api/orders/7/location')).toBe(1);
-    expect(backend.count('POST /api/orders/7/location')).toBe(reports);
+    expect(count(LOCATION)).toBe(1);
+    expect(count(REPORT)).toBe(reports);
+  });
+
+  test('a driver position still on its way when the order ends does not come back onto the map', async () => {
+    const s = await page(order('started'));
+    const held = be.hold(LOCATION);
+    await vi.advanceTimersByTimeAsync(5000);
+    await poll(order('finished'));
+    held.release({ driver: { lat: 55, lon: 49 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s).toMatchObject({ driverLat: null, lastDriverLat: null });
   });
 
   test('the position report: high accuracy within 8 s, the fix as lat and lon', async () => {
@@ -417,32 +473,32 @@ describe('positions', () => {
     await page(order('new'));
     await poll(order('new'));
     expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: 8000 }]);
-    expect(backend.bodies[backend.calls.indexOf('POST /api/orders/7/location')]).toEqual({ lat: 55.7901, lon: 49.1202 });
-    expect(backend.calls.slice(-3)).toEqual(['GET /api/orders/mine', 'GET /api/orders/7/location', 'POST /api/orders/7/location']);
+    expect(be.body(REPORT)).toEqual({ lat: 55.7901, lon: 49.1202 });
+    expect(be.paths().slice(-3)).toEqual([MINE, LOCATION, REPORT]);
   });
 
   test.each(['denied', 'deniedForever'] as const)('permission %s: no report, never asked, the order still followed', async (p) => {
     geo.permission = p;
     const s = await page(order('on_the_way'));
-    backend.location = { driver: { lat: 55, lon: 49 } };
+    location = { driver: { lat: 55, lon: 49 } };
     await poll(order('arrived'));
-    expect(backend.count('POST /api/orders/7/location')).toBe(0);
+    expect(count(REPORT)).toBe(0);
     expect(geo.permissionRequests).toBe(0);
     expect(s).toMatchObject({ status: 'arrived', driverLat: 55 });
   });
 
   test('a failed location poll still lets the position report go', async () => {
-    backend.answers.set('GET /api/orders/7/location', new TypeError('fetch failed'));
+    be.on(LOCATION, offline());
     const s = await page(order('new'));
     await poll(order('new'));
-    expect(backend.count('POST /api/orders/7/location')).toBe(1);
+    expect(count(REPORT)).toBe(1);
     expect(s.driverLat).toBeNull();
   });
 
   test('the order id goes into the path as one segment', async () => {
     await page(order('new', { id: '5/../../admin' }));
     await poll(order('new', { id: '5/../../admin' }));
-    expect(backend.calls).toContain('GET /api/orders/5%2F..%2F..%2Fadmin/location');
+    expect(be.paths()).toContain('GET /api/orders/5%2F..%2F..%2Fadmin/location');
   });
 });
 
@@ -487,13 +543,13 @@ describe('actions', () => {
   test('exit: a double press sends one request; the ring stops', async () => {
     const s = await page(order('arrived'));
     await Promise.all([s._exitCar(), s._exitCar()]);
-    expect(backend.count('POST /api/orders/7/exit')).toBe(1);
+    expect(count('POST /api/orders/7/exit')).toBe(1);
     expect(s).toMatchObject({ exitSent: true, ringing: false });
   });
 
   test('exit: a failure restores "ВЫХОЖУ" silently without restarting the ring', async () => {
     const s = await page(order('arrived'));
-    backend.answers.set('POST /api/orders/7/exit', new ApiException(500, 'x'));
+    be.on('POST /api/orders/7/exit', refusal(500, 'x'));
     await s._exitCar();
     expect(s).toMatchObject({ exitSent: false, ringing: false });
     expect(ctx.snacks).toEqual([]);

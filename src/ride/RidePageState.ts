@@ -1,15 +1,11 @@
-import { api as theApi, errorText, type Api } from '../api/Api';
-import type { ScreenContext } from '../app/ScreenContext';
+import { errorText } from '../api/Api';
 import { roundHalfAway, encodeUriComponent } from '../api/format';
 import { jsonText, type JsonMap } from '../api/json';
+import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
-import { palette } from '../app/theme';
+import type { RidePageProps } from '../app/tabs';
 import { config } from '../config';
 import { gMelody, PrefKeys } from '../globals';
-import { clipboard } from '../platform/clipboard';
-import { geolocation } from '../platform/geolocation';
-import { prefs } from '../platform/preferences';
-import { launchUrl } from '../platform/urlLauncher';
 import { MapController } from './mapController';
 import {
   carLineForPassenger,
@@ -19,8 +15,7 @@ import {
   orderIdText,
   type OrderRecord,
 } from './orderRecord';
-import { acceptedDialog, cancelDialog, mapAppChooser } from './rideDialogs';
-import { _sfx, isMelodyFile, playSound, signalAsset } from './signalPlayer';
+import { isMelodyFile, playSound, signalAsset } from './signalPlayer';
 import { isNightMap } from './tiles';
 
 export const POLL_MS = 5000;
@@ -28,11 +23,6 @@ export const NIGHT_CHECK_MS = 60_000;
 export const RING_PAUSE_MS = 3000;
 export const POSITION_TIME_LIMIT_MS = 8000;
 export const DRIVER_ZOOM = 15;
-/**
- * The backend client sets no time-outs, so a request can hang for as long as the network lets it. A poll running
- * longer than this no longer holds the ticks back: a new poll starts and the old one's answer is dropped.
- */
-export const STALE_POLL_MS = 60_000;
 /** Squared degrees; a smaller move (about 3.5 m north-south) keeps the heading, so GPS jitter does not spin the arrow. */
 const HEADING_THRESHOLD = 0.000000001;
 const MY_LOCATION = 'Моё местоположение';
@@ -94,12 +84,27 @@ export function dialNumber(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
 }
 
+/** The page's three dialogs; the view module provides the real ones, tests leave them undrawn. */
+export interface RideDialogs {
+  /** "Водитель принял заказ" with the driver's name and car line. */
+  accepted(name: string, carLine: string): DialogBuilder<void>;
+  /** "Отменить заказ?": answers true for yes. */
+  cancel: DialogBuilder<boolean>;
+  /** "Открывать адреса в:": answers the chosen map app, or nothing. */
+  mapApp: DialogBuilder<string>;
+}
+
+const undrawn: RideDialogs = { accepted: () => () => null, cancel: () => null, mapApp: () => null };
+
+/** The background requests of a poll, each of which may run beside one more of its kind (see `overlapping`). */
+type Background = 'poll' | 'track' | 'position';
+
 /**
  * The ride tab: keeps the passenger's current order in step with the backend, follows the driver on the map,
  * reports the phone's position and signals every change of status. It lives as long as the home screen, whichever
  * tab is shown.
  */
-export class RidePageState extends ScreenState<Record<string, never>> {
+export class RidePageState extends ScreenState<RidePageProps> {
   order: OrderRecord | null = null;
   status: string | null = null;
   loading = true;
@@ -115,67 +120,78 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   lastDriverLat: number | null = null;
   lastDriverLon: number | null = null;
   mapController = new MapController();
-  night = isNightMap();
-  pollTimer: ReturnType<typeof setInterval> | null = null;
-  nightTimer: ReturnType<typeof setInterval> | null = null;
+  night = isNightMap(this.services.clock.now());
 
-  /**
-   * When the poll under way began (ms), or null: a tick that comes meanwhile is skipped, so one change is never
-   * signalled twice. `pollSeq` numbers the reads of the order; an answer to a superseded poll is dropped. A load (the
-   * refresh controls, the reload after a cancellation) supersedes the poll under way too: its answer is newer, and the
-   * poll's would put back the order as it was, or signal a change the passenger made themselves.
-   */
-  private pollingSince: number | null = null;
-  private pollSeq = 0;
-  /** Each ring loop's own number: a loop left over from an earlier ring ends instead of ringing beside a new one. */
-  private ringGeneration = 0;
-  private exitBusy = false;
-  private readonly api: Pick<Api, 'call'>;
+  /** Which of its two keys the next background request of each kind runs under. */
+  private readonly turns: Record<Background, 0 | 1> = { poll: 0, track: 0, position: 0 };
+  private stopReloads: (() => void) | null = null;
 
-  constructor(props: Record<string, never> = {}, ctx?: ScreenContext, deps: { api?: Pick<Api, 'call'> } = {}) {
+  constructor(
+    props: RidePageProps,
+    ctx: ScreenContext,
+    private readonly dialogs: RideDialogs = undrawn,
+  ) {
     super(props, ctx);
-    this.api = deps.api ?? theApi;
   }
 
   override initState(): void {
     void this._load();
-    this.pollTimer = setInterval(() => this._tick(), POLL_MS);
-    this.nightTimer = setInterval(() => this._checkNight(), NIGHT_CHECK_MS);
+    this.setInterval(() => void this._sync(), POLL_MS);
+    this.setInterval(() => this._checkNight(), NIGHT_CHECK_MS);
+    this.stopReloads = this.props.reloads.addListener(() => void this._load());
   }
 
   override dispose(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    if (this.nightTimer !== null) clearInterval(this.nightTimer);
-    this.pollTimer = this.nightTimer = null;
+    this.stopReloads?.();
     this._stopRing();
   }
 
-  private _tick(): void {
-    const now = Date.now();
-    if (this.pollingSince !== null && now - this.pollingSince < STALE_POLL_MS) return;
-    this.pollingSince = now;
-    const seq = ++this.pollSeq;
-    void this._sync(seq).finally(() => {
-      if (seq === this.pollSeq) this.pollingSince = null;
+  /**
+   * Runs one background request of a kind (a status poll, a location poll, a position report) beside at most one
+   * other of that kind. One still unanswered when the next starts goes on beside it, as a slow answer or a reading
+   * request's retries need, and is given up when the one after that starts: a stalled request holds nothing back
+   * and leaves no pile of open connections behind it. The first of the two to be answered is taken and the other is
+   * given up, since its answer could only repeat or set back what was just taken. Resolves undefined for a request
+   * given up, or once the screen is gone.
+   */
+  private async overlapping<T>(kind: Background, task: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
+    const turn = (this.turns[kind] ^= 1);
+    const own: { signal?: AbortSignal } = {};
+    const value = await this.latest(`${kind}:${turn}`, (signal) => {
+      own.signal = signal;
+      return task(signal);
     });
+    // Both can land in one turn of the event loop: the first to get here is taken.
+    if (!own.signal || own.signal.aborted) return undefined;
+    this.cancelLatest(`${kind}:${turn ^ 1}`);
+    return value;
   }
 
-  /** Loads the current order once; also the refresh controls' action. Plays no sound. */
+  /** Gives up every background request of a kind under way. */
+  private giveUp(kind: Background): void {
+    this.cancelLatest(`${kind}:0`);
+    this.cancelLatest(`${kind}:1`);
+  }
+
+  /**
+   * Loads the current order once; also the refresh controls' action. Plays no sound. A load supersedes the polls under
+   * way: its answer is newer, and theirs would put back the order as it was, or signal a change the passenger made
+   * themselves; a newer load supersedes an older one for the same reason.
+   */
   async _load(): Promise<void> {
-    this.pollSeq++;
-    this.pollingSince = null;
-    let answer: JsonMap;
+    this.giveUp('poll');
+    this.giveUp('track');
+    let answer: JsonMap | undefined;
     try {
-      answer = await this.api.call('GET', '/api/orders/mine');
+      answer = await this.latest('load', (signal) => this.services.api.call('GET', '/api/orders/mine', undefined, { signal }));
     } catch (e) {
-      if (!this.mounted) return;
       this.setState(() => {
         this.error = errorText(e);
         this.loading = false;
       });
       return;
     }
-    if (!this.mounted) return;
+    if (answer === undefined) return;
     const order = asObject(answer['order']);
     const status = statusOf(order);
     let ring = false;
@@ -192,61 +208,73 @@ export class RidePageState extends ScreenState<Record<string, never>> {
     if (ring) this._startRing();
   }
 
-  /** One poll: the order, then the positions. Fails silently; the next tick polls again. */
-  async _sync(seq: number = this.pollSeq): Promise<void> {
-    const previous = statusOf(this.order);
+  /**
+   * One poll: the order, then the positions. Fails silently; the next tick polls again, whether or not this one has
+   * been answered by then. An answer is taken in one go (compared, signalled, shown), so no other poll's answer lands
+   * in between and one change is signalled once.
+   */
+  async _sync(): Promise<void> {
     let order: OrderRecord | null;
+    let id: string | null;
     let status: string | null;
     try {
-      const answer = await this.api.call('GET', '/api/orders/mine');
+      const answer = await this.overlapping('poll', (signal) => this.services.api.call('GET', '/api/orders/mine', undefined, { signal }));
       // While a cancellation is under way its own reload tells the outcome.
-      if (!this.mounted || seq !== this.pollSeq || this.cancelling) return;
+      if (answer === undefined || this.cancelling) return;
+      const previous = statusOf(this.order);
       order = asObject(answer['order']);
       status = statusOf(order);
+      let accepted: Promise<void> | null = null;
       if (status !== previous) {
         if (status !== 'arrived') {
           this._stopRing();
           this.exitSent = false;
         }
+        const player = this.services.audio;
         switch (status) {
           case 'accepted':
-            await playSound('accepted');
-            this._tellAccepted(order);
+            accepted = playSound('accepted', player);
             break;
           case 'on_the_way':
-            void playSound('onway');
+            void playSound('onway', player);
             break;
           case 'arrived':
             this._startRing();
             break;
           case 'finished':
-            void playSound('finished');
+            void playSound('finished', player);
             break;
           case 'canceled':
-            void playSound('cancel');
+            void playSound('cancel', player);
             break;
         }
       }
-      if (!this.mounted || seq !== this.pollSeq) return;
       this.setState(() => {
         this.order = order;
         this.status = status;
         if (status === 'arrived' && order !== null && isPaxExitAnnounced(order)) this.exitSent = true;
       });
+      if (accepted !== null) {
+        await accepted;
+        this._tellAccepted(order);
+      }
+      const text = order ? orderIdText(order) : '';
+      id = text === '' ? null : text;
     } catch {
       return;
     }
-    const id = order ? orderIdText(order) : '';
-    await this._syncTrack(id === '' ? null : id, status, seq);
-    if (order !== null && !isOrderOver(order) && this.mounted) await this._sendPos(id === '' ? null : id);
+    await this._syncTrack(id, status);
+    if (order !== null && !isOrderOver(order) && !this.signal.aborted) await this._sendPos(id);
   }
 
   /**
    * One location poll: the driver's and the passenger's positions, the heading, and the camera on the driver. Like
-   * the order, a position answered to a superseded poll is dropped: it would put the car back where it was.
+   * the order, a position that lands after a newer one is dropped: it would put the car back where it was.
    */
-  async _syncTrack(id: string | null, status: string | null, seq: number = this.pollSeq): Promise<void> {
+  async _syncTrack(id: string | null, status: string | null): Promise<void> {
     if (id === null || status === null || status === 'finished' || status === 'canceled') {
+      // A position still on its way belongs to the order as it was.
+      this.giveUp('track');
       this.lastDriverLat = this.lastDriverLon = null;
       if (this.driverLat !== null) {
         this.setState(() => {
@@ -255,13 +283,15 @@ export class RidePageState extends ScreenState<Record<string, never>> {
       }
       return;
     }
-    let answer: JsonMap;
+    let answer: JsonMap | undefined;
     try {
-      answer = await this.api.call('GET', `/api/orders/${idSegment(id)}/location`);
+      answer = await this.overlapping('track', (signal) =>
+        this.services.api.call('GET', `/api/orders/${idSegment(id)}/location`, undefined, { signal }),
+      );
     } catch {
       return;
     }
-    if (!this.mounted || seq !== this.pollSeq) return;
+    if (answer === undefined) return;
     const driver = asObject(answer['driver']);
     const client = asObject(answer['client']);
     const lat = asNumber(driver?.['lat']);
@@ -293,13 +323,16 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   /** Reports the phone's position for the order, when location access is already granted; never asks for it. */
   async _sendPos(id: string | null): Promise<void> {
     if (id === null) return;
+    const geo = this.services.geolocation;
     try {
-      const geo = geolocation.get();
-      const permission = await geo.checkPermission();
-      if (permission === 'denied' || permission === 'deniedForever' || !this.mounted) return;
-      const fix = await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: POSITION_TIME_LIMIT_MS });
-      if (!this.mounted) return;
-      await this.api.call('POST', `/api/orders/${idSegment(id)}/location`, { lat: fix.latitude, lon: fix.longitude });
+      await this.overlapping('position', async (signal) => {
+        const permission = await geo.checkPermission();
+        if (permission === 'denied' || permission === 'deniedForever' || signal.aborted) return;
+        const fix = await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: POSITION_TIME_LIMIT_MS });
+        if (signal.aborted) return;
+        const body = { lat: fix.latitude, lon: fix.longitude };
+        await this.services.api.call('POST', `/api/orders/${idSegment(id)}/location`, body, { signal });
+      });
     } catch {
       // background work: the next poll reports again
     }
@@ -308,89 +341,99 @@ export class RidePageState extends ScreenState<Record<string, never>> {
   _startRing(): void {
     if (this.ringing) return;
     this.ringing = true;
-    void this._ringLoop(++this.ringGeneration);
+    void this.latest('ring', (signal) => this._ringLoop(signal)).then((ended) => {
+      // A ring that ended by itself (the melody cannot play) is over; a stopped one leaves `ringing` to whoever stopped it.
+      if (ended) this.ringing = false;
+    });
   }
 
-  /** Plays the melody every 3 s until the ring is stopped; a melody that cannot play ends it. */
-  async _ringLoop(generation: number = this.ringGeneration): Promise<void> {
+  /**
+   * Plays the melody every 3 s until the ring is stopped (its signal aborted); a melody that cannot play ends it.
+   * Resolves true when it ended by itself.
+   */
+  async _ringLoop(signal: AbortSignal): Promise<boolean> {
     const melody = gMelody.value;
-    const current = () => this.ringing && this.mounted && generation === this.ringGeneration;
+    const player = this.services.audio;
     try {
-      while (current()) {
-        await _sfx.stop();
-        if (!current()) break;
-        if (isMelodyFile(melody)) await _sfx.playFile(melody);
-        else await _sfx.playAsset(signalAsset(melody));
-        await new Promise((r) => setTimeout(r, RING_PAUSE_MS));
+      while (!signal.aborted) {
+        await player.stop();
+        if (signal.aborted) break;
+        if (isMelodyFile(melody)) await player.playFile(melody);
+        else await player.playAsset(signalAsset(melody));
+        await this.delay(RING_PAUSE_MS, signal);
       }
     } catch {
       // the ring ends; the banner still shows the arrival
-    } finally {
-      if (generation === this.ringGeneration) this.ringing = false;
     }
+    return true;
   }
 
   _stopRing(): void {
     this.ringing = false;
-    _sfx.stop().catch(() => {});
+    this.cancelLatest('ring');
+    this.services.audio.stop().catch(() => {});
   }
 
   /** "Водитель принял заказ" with the driver's name and car, over whatever screen is in front. */
   _tellAccepted(order: OrderRecord | null): void {
-    if (!this.mounted || !order) return;
+    if (this.signal.aborted || !order) return;
     const name = fieldText(order, 'driver_name');
     const car = carLineForPassenger(order);
     if (name === '' && car === '') return;
-    void this.ctx.showDialog('accepted', acceptedDialog(name, car));
+    void this.ctx.showDialog('accepted', this.dialogs.accepted(name, car));
   }
 
   private _checkNight(): void {
-    const night = isNightMap();
-    if (night !== this.night && this.mounted) this.setState(() => (this.night = night));
+    const night = isNightMap(this.services.clock.now());
+    if (night !== this.night) this.setState(() => (this.night = night));
   }
 
   // ---- the passenger's actions ----
 
-  /** Asks, then cancels the order and reloads it, so the next poll sees no change and plays nothing. */
-  async _askCancel(): Promise<void> {
-    const order = this.order;
-    const id = order ? orderIdText(order) : '';
-    if (id === '' || this.cancelling) return;
-    const yes = await this.ctx.showDialog<boolean>('cancel-order', cancelDialog);
-    if (yes !== true || !this.mounted) return;
-    this.setState(() => (this.cancelling = true));
-    try {
-      await this.api.call('POST', `/api/orders/${idSegment(id)}/cancel`, {});
-      await this._load();
-      if (this.mounted) this.ctx.showSnack({ text: 'Заказ отменён', fontWeight: 700, background: palette.danger, color: '#FFFFFF' });
-    } catch (e) {
-      if (this.mounted) this.ctx.showSnack({ text: errorText(e) });
-    } finally {
-      if (this.mounted) this.setState(() => (this.cancelling = false));
-    }
+  /**
+   * Asks, then cancels the order and reloads it, so the next poll sees no change and plays nothing. A second press
+   * while one is under way is ignored.
+   */
+  _askCancel(): Promise<void> {
+    return this.exclusive(async () => {
+      const order = this.order;
+      const id = order ? orderIdText(order) : '';
+      if (id === '') return;
+      const yes = await this.ctx.showDialog<boolean>('cancel-order', this.dialogs.cancel);
+      if (yes !== true || this.signal.aborted) return;
+      this.setState(() => (this.cancelling = true));
+      try {
+        await this.services.api.call('POST', `/api/orders/${idSegment(id)}/cancel`, {}, { signal: this.signal });
+        await this._load();
+        if (!this.signal.aborted) this.ctx.showSnack({ text: 'Заказ отменён', tone: 'danger' });
+      } catch (e) {
+        if (!this.signal.aborted) this.ctx.showSnack({ text: errorText(e) });
+      } finally {
+        if (!this.signal.aborted) this.setState(() => (this.cancelling = false));
+      }
+    }, 'cancel');
   }
 
   /** Tells the driver the passenger is coming out; a failure quietly gives the control back. */
-  async _exitCar(): Promise<void> {
-    const id = this.order ? orderIdText(this.order) : '';
-    if (this.exitSent || this.exitBusy || id === '') return;
-    this.exitBusy = true;
-    this._stopRing();
-    this.setState(() => (this.exitSent = true));
-    try {
-      await this.api.call('POST', `/api/orders/${idSegment(id)}/exit`, {});
-    } catch {
-      if (this.mounted) this.setState(() => (this.exitSent = false));
-    } finally {
-      this.exitBusy = false;
-    }
+  _exitCar(): Promise<void> {
+    return this.exclusive(async () => {
+      const id = this.order ? orderIdText(this.order) : '';
+      if (this.exitSent || id === '') return;
+      this._stopRing();
+      this.setState(() => (this.exitSent = true));
+      try {
+        await this.services.api.call('POST', `/api/orders/${idSegment(id)}/exit`, {}, { signal: this.signal });
+      } catch {
+        if (!this.signal.aborted) this.setState(() => (this.exitSent = false));
+      }
+    }, 'exit');
   }
 
   _callDriver(): void {
     const phone = this.order ? fieldText(this.order, 'driver_phone') : '';
     const number = dialNumber(phone);
     if (number === '') return;
-    launchUrl(`tel:${number}`).catch(() => {});
+    this.services.urlLauncher.launch(`tel:${number}`).catch(() => {});
   }
 
   /** Copies the number that receives a bank transfer. */
@@ -403,13 +446,13 @@ export class RidePageState extends ScreenState<Record<string, never>> {
       return;
     }
     try {
-      await clipboard.get().writeText(number);
+      await this.services.clipboard.writeText(number);
     } catch {
       // Saying "copied" when nothing was copied would send the passenger to the bank with nothing to paste.
-      if (this.mounted) this.ctx.showSnack({ text: `Не удалось скопировать номер. Номер для перевода: ${number}` });
+      if (!this.signal.aborted) this.ctx.showSnack({ text: `Не удалось скопировать номер. Номер для перевода: ${number}` });
       return;
     }
-    if (this.mounted) {
+    if (!this.signal.aborted) {
       this.ctx.showSnack({ text: 'Номер скопирован — откройте свой банк и вставьте его в поле получателя, сумму вводите в банке' });
     }
   }
@@ -420,31 +463,28 @@ export class RidePageState extends ScreenState<Record<string, never>> {
     const lon = coord(lonIn);
     const hasPoint = lat !== null && lon !== null;
     if (!((address !== '' && address !== MY_LOCATION) || hasPoint)) return;
+    const prefs = this.services.prefs;
     let app: string | null = null;
     try {
-      app = await prefs().getString(PrefKeys.mapApp);
+      app = await prefs.getString(PrefKeys.mapApp);
     } catch {
       app = null;
     }
-    if (!this.mounted) return;
+    if (this.signal.aborted) return;
     if (app === null || app === '') {
-      const chosen = await this.ctx.showDialog<string>('map-app-chooser', mapAppChooser);
+      const chosen = await this.ctx.showDialog<string>('map-app-chooser', this.dialogs.mapApp);
       if (chosen === undefined || chosen === null) return;
       app = chosen;
-      await prefs()
-        .setString(PrefKeys.mapApp, app)
-        .catch(() => {});
+      await prefs.setString(PrefKeys.mapApp, app).catch(() => {});
     }
     let opened = false;
     try {
-      opened = await launchUrl(mapAppUrl(app, address, lat, lon));
+      opened = await this.services.urlLauncher.launch(mapAppUrl(app, address, lat, lon));
     } catch {
       opened = false;
     }
     if (opened) return;
-    await prefs()
-      .remove(PrefKeys.mapApp)
-      .catch(() => {});
-    if (this.mounted) this.ctx.showSnack({ text: 'Не удалось открыть — нажмите на адрес ещё раз' });
+    await prefs.remove(PrefKeys.mapApp).catch(() => {});
+    if (!this.signal.aborted) this.ctx.showSnack({ text: 'Не удалось открыть — нажмите на адрес ещё раз' });
   }
 }

@@ -5,6 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { DialogBuilder } from '../app/ScreenContext';
+import type { RideDialogs } from './RidePageState';
 import { palette } from '../app/theme';
 
 const surface: React.CSSProperties = { background: palette.surface, color: palette.textLight };
@@ -70,3 +71,6 @@ export const mapAppChooser: DialogBuilder<string> = (close) => (
     </List>
   </div>
 );
+
+/** The ride page's dialogs as its State asks for them. */
+export const rideDialogs: RideDialogs = { accepted: acceptedDialog, cancel: cancelDialog, mapApp: mapAppChooser };

@@ -1,8 +1,9 @@
 import { audio, type AudioPlayer } from '../platform/audio';
 
 /**
- * The one player for every signal of the app, created when first used. Every use stops it first, so a new signal
- * cuts the old one off and at most one sounds at a time.
+ * The one player for every signal of the app, created when first used; the services' audio is this same player, which
+ * States pass to the functions below (without one they use this). Every use stops it first, so a new signal cuts the
+ * old one off and at most one sounds at a time.
  */
 export const _sfx: AudioPlayer = {
   stop: () => audio.get().stop(),
@@ -42,10 +43,10 @@ export async function startMelody(value: string, player: AudioPlayer = _sfx): Pr
 }
 
 /** Plays the sound of a ride event; returns once playback has started, and never fails. */
-export async function playSound(name: string): Promise<void> {
+export async function playSound(name: string, player: AudioPlayer = _sfx): Promise<void> {
   try {
-    await _sfx.stop();
-    await _sfx.playAsset(signalAsset(name));
+    await player.stop();
+    await player.playAsset(signalAsset(name));
   } catch {
     // A signal that cannot sound is simply not heard.
   }

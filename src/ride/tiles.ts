@@ -75,8 +75,8 @@ export function isNightAt(nowMs: number, lat: number, lon: number): boolean {
 }
 
 /** True while the sun is below the horizon at the service's home city; selects the night theme of the map tiles. */
-export function isNightMap(): boolean {
-  return isNightAt(Date.now(), config.homeLat, config.homeLon);
+export function isNightMap(now: number = Date.now()): boolean {
+  return isNightAt(now, config.homeLat, config.homeLon);
 }
 
 const TILES_AT_16 = 65536;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listMember, mapMember, textMember } from './answer';
+import { listMember, mapMember, numberMember, textMember } from './answer';
 import { parseJson } from './json';
 
 describe('reading answers', () => {
@@ -19,5 +19,11 @@ describe('reading answers', () => {
     const a = parseJson('{"m": {"x": 1}, "l": [1, 2], "s": "t"}');
     expect([mapMember(a, 'm'), mapMember(a, 'l'), mapMember(a, 's'), mapMember(null, 'm')]).toEqual([{ x: 1 }, null, null, null]);
     expect([listMember(a, 'l'), listMember(a, 'm'), listMember(a, 'none')]).toEqual([[1, 2], [], []]);
+  });
+
+  it('numberMember gives only a finite number', () => {
+    const a = parseJson('{"n": 55.0, "t": "55", "z": null, "big": 1e999}');
+    expect(['n', 't', 'z', 'big', 'none'].map((k) => numberMember(a, k))).toEqual([55, null, null, null, null]);
+    expect(numberMember(null, 'n')).toBeNull();
   });
 });

@@ -19,6 +19,13 @@ export function mapMember(map: unknown, key: string): JsonMap | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
 }
 
+/** A member that is a finite number, or null. */
+export function numberMember(map: unknown, key: string): number | null {
+  if (typeof map !== 'object' || map === null) return null;
+  const v = (map as JsonMap)[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
 /** A member that is a list, or the empty list. */
 export function listMember(map: unknown, key: string): unknown[] {
   if (typeof map !== 'object' || map === null) return [];

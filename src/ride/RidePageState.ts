@@ -1,11 +1,13 @@
 import { errorText } from '../api/Api';
+import { mapMember, numberMember } from '../api/answer';
 import { roundHalfAway, encodeUriComponent } from '../api/format';
 import { jsonText, type JsonMap } from '../api/json';
 import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
+import { readSetting, removeSetting, writeSetting } from '../app/settings';
 import type { RidePageProps } from '../app/tabs';
 import { config } from '../config';
-import { gMelody, PrefKeys } from '../globals';
+import { gMelody } from '../globals';
 import { MapController } from './mapController';
 import {
   carLineForPassenger,
@@ -29,14 +31,6 @@ const MY_LOCATION = 'Моё местоположение';
 
 const RAD = Math.PI / 180;
 
-function asObject(v: unknown): JsonMap | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
-}
-
-function asNumber(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 /** The order's "status" as text, or none when there is no order or it carries none. */
 function statusOf(o: OrderRecord | null): string | null {
   if (!o || o['status'] === undefined || o['status'] === null) return null;
@@ -56,7 +50,7 @@ export interface Coord {
 
 /** A coordinate field of a record, or none. */
 export function coordOf(o: OrderRecord, key: string): Coord | null {
-  const v = asNumber(o[key]);
+  const v = numberMember(o, key);
   return v === null ? null : { value: v, text: jsonText(v, o, key) };
 }
 
@@ -192,7 +186,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
       return;
     }
     if (answer === undefined) return;
-    const order = asObject(answer['order']);
+    const order = mapMember(answer, 'order');
     const status = statusOf(order);
     let ring = false;
     this.setState(() => {
@@ -222,7 +216,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
       // While a cancellation is under way its own reload tells the outcome.
       if (answer === undefined || this.cancelling) return;
       const previous = statusOf(this.order);
-      order = asObject(answer['order']);
+      order = mapMember(answer, 'order');
       status = statusOf(order);
       let accepted: Promise<void> | null = null;
       if (status !== previous) {
@@ -292,10 +286,10 @@ export class RidePageState extends ScreenState<RidePageProps> {
       return;
     }
     if (answer === undefined) return;
-    const driver = asObject(answer['driver']);
-    const client = asObject(answer['client']);
-    const lat = asNumber(driver?.['lat']);
-    const lon = asNumber(driver?.['lon']);
+    const driver = mapMember(answer, 'driver');
+    const client = mapMember(answer, 'client');
+    const lat = numberMember(driver, 'lat');
+    const lon = numberMember(driver, 'lon');
     this.setState(() => {
       if (lat !== null && this.lastDriverLat !== null) {
         const dLat = lat - this.lastDriverLat;
@@ -308,8 +302,8 @@ export class RidePageState extends ScreenState<RidePageProps> {
       this.lastDriverLon = lon;
       this.driverLat = lat;
       this.driverLon = lon;
-      this.clientLat = asNumber(client?.['lat']);
-      this.clientLon = asNumber(client?.['lon']);
+      this.clientLat = numberMember(client, 'lat');
+      this.clientLon = numberMember(client, 'lon');
     });
     if (this.driverLat !== null) {
       try {
@@ -466,7 +460,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
     const prefs = this.services.prefs;
     let app: string | null = null;
     try {
-      app = await prefs.getString(PrefKeys.mapApp);
+      app = await readSetting(prefs, 'mapApp');
     } catch {
       app = null;
     }
@@ -475,7 +469,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
       const chosen = await this.ctx.showDialog<string>('map-app-chooser', this.dialogs.mapApp);
       if (chosen === undefined || chosen === null) return;
       app = chosen;
-      await prefs.setString(PrefKeys.mapApp, app).catch(() => {});
+      await writeSetting(prefs, 'mapApp', app).catch(() => {});
     }
     let opened = false;
     try {
@@ -484,7 +478,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
       opened = false;
     }
     if (opened) return;
-    await prefs.remove(PrefKeys.mapApp).catch(() => {});
+    await removeSetting(prefs, 'mapApp').catch(() => {});
     if (!this.signal.aborted) this.ctx.showSnack({ text: 'Не удалось открыть — нажмите на адрес ещё раз' });
   }
 }

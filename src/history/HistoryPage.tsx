@@ -6,7 +6,7 @@ import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import type { HistoryPageProps } from '../app/tabs';
 import { displayNumber, fieldText, historyLabel, isRated, isStartCar, orderStatus, priceText, type OrderRecord } from '../ride/orderRecord';
-import { isNightMap, singleTileUrl } from '../ride/tiles';
+import { isNightMap, singleTileUrl } from '../app/tiles';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { historyDialogs } from './HistoryDialogs';

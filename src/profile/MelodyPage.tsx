@@ -7,7 +7,7 @@ import { useNotifier } from '../app/Notifier';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import { gMelody } from '../globals';
-import { BUILT_IN_MELODIES } from '../ride/signalPlayer';
+import { BUILT_IN_MELODIES } from '../app/signalPlayer';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { MelodyPageState } from './MelodyPageState';

@@ -3,7 +3,7 @@ import { ScreenState } from '../app/ScreenState';
 import { writeSetting } from '../app/settings';
 import { gMelody } from '../globals';
 import type { Preferences } from '../platform/preferences';
-import { isMelodyFile, playMelody, soundTitle } from '../ride/signalPlayer';
+import { isMelodyFile, playMelody, soundTitle } from '../app/signalPlayer';
 import { loadSystemSounds } from './systemSounds';
 
 /** Makes a melody the arrival signal and keeps it for the next start. */

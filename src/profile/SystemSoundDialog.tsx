@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { MelodyDialogs } from './MelodyPageState';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
-import { soundTitle } from '../ride/signalPlayer';
+import { soundTitle } from '../app/signalPlayer';
 import { SystemSoundDialogState, type SystemSoundDialogProps } from './SystemSoundDialogState';
 
 function SystemSoundDialogView(props: SystemSoundDialogProps) {

@@ -7,8 +7,8 @@ import { palette, pt } from '../app/theme';
 import { CachedTileLayer } from './cachedTileLayer';
 import type { MapController } from './mapController';
 import { TapDragZoom } from './tapDragZoom';
-import { positionOf } from './position';
-import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from './tiles';
+import { positionOf } from '../app/position';
+import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from '../app/tiles';
 
 export const MAP_HEIGHT = 320;
 const INITIAL_ZOOM = 15;

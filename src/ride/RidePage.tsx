@@ -36,7 +36,7 @@ import {
   rideBannerText,
   type OrderRecord,
 } from './orderRecord';
-import { isPosition } from './position';
+import { isPosition } from '../app/position';
 import { rideDialogs } from './rideDialogs';
 import { RideMap } from './RideMap';
 import { coordOf, RidePageState } from './RidePageState';

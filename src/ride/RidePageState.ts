@@ -17,8 +17,8 @@ import {
   orderIdText,
   type OrderRecord,
 } from './orderRecord';
-import { isMelodyFile, playSound, signalAsset } from './signalPlayer';
-import { isNightMap } from './tiles';
+import { isMelodyFile, playSound, signalAsset } from '../app/signalPlayer';
+import { isNightMap } from '../app/tiles';
 
 export const POLL_MS = 5000;
 export const NIGHT_CHECK_MS = 60_000;

@@ -1,4 +1,4 @@
-import { isPosition } from './position';
+import { isPosition } from '../app/position';
 
 /** What the controller needs of a map view: Leaflet's map satisfies it. */
 export interface MapCamera {

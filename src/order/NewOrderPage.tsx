@@ -11,7 +11,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { orange } from '@mui/material/colors';
 import type { ReactNode } from 'react';
-import { useNotifierListener } from '../app/Notifier';
 import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { useMenuOpen } from '../app/useMenuOpen';
@@ -336,8 +335,7 @@ function Column({ children }: { children: ReactNode }) {
 
 /** The order tab: addresses, comment, time, service, surcharge, price and the order button, drawn from the form's state. */
 export default function NewOrderPage(props: NewOrderPageProps) {
-  const s = useScreenState((ctx) => new NewOrderPageState({ onOrderPlaced: props.onOrderPlaced }, ctx), { onOrderPlaced: props.onOrderPlaced });
-  useNotifierListener(props.reloads, () => s.reload());
+  const s = useScreenState((ctx) => new NewOrderPageState(props, ctx), props);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_INTERNET } from '../api/Api';
+import type { JsonMap } from '../api/json';
+import { canned } from '../api/testing/canned';
+import { offline, raw, refusal, type FakeBackend } from '../api/testing/FakeBackend';
+import { Notifier } from '../app/Notifier';
 import { FakeContext } from '../app/testing/FakeContext';
-import { ApiException, NO_INTERNET } from '../api/Api';
-import { palette } from '../app/theme';
-import { FakeGeolocation } from '../platform/geolocation';
-import { FakeBackend, raw } from './testing/FakeBackend';
+import type { FakeGeolocation } from '../platform/geolocation';
 import { Msg, NewOrderPageState } from './NewOrderPageState';
 
 process.env.TZ = 'Europe/Moscow';
@@ -18,10 +20,17 @@ let be: FakeBackend;
 let geo: FakeGeolocation;
 let ctx: FakeContext;
 let placed: number;
+let reloads: Notifier<number>;
 
 function make(): NewOrderPageState {
-  return new NewOrderPageState({ onOrderPlaced: () => placed++ }, ctx, be.api, () => geo);
+  return new NewOrderPageState({ onOrderPlaced: () => placed++, reloads }, ctx);
 }
+
+/** A geocoder answer listing these entries. */
+const found = (...results: JsonMap[]): JsonMap => ({ ...canned.geocode([]), results });
+
+/** The paths with their queries, exactly as sent, of the requests whose path starts so. */
+const sent = (prefix: string): string[] => be.targets.filter((t) => t.startsWith(prefix));
 
 /** A form shown with the phone somewhere the backend knows no address for, so nothing is filled in. */
 async function shown(): Promise<NewOrderPageState> {
@@ -39,14 +48,15 @@ function type(s: NewOrderPageState, field: 'from' | 'to', text: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 20, 12, 0, 0));
-  be = new FakeBackend();
-  be.on('/api/geo/city', { city: 'Вескоград' });
-  be.on('/api/geocode/reverse', { address: '' });
-  geo = new FakeGeolocation();
+  ctx = new FakeContext('home');
+  be = ctx.backend;
+  be.on('GET /api/geo/city', canned.city('Вескоград'));
+  be.on('GET /api/geocode/reverse', canned.reverse(''));
+  geo = ctx.services.geolocation;
   // Permission refused by default so that most tests start from an untouched form.
   geo.permission = 'denied';
-  ctx = new FakeContext();
   placed = 0;
+  reloads = new Notifier(0);
 });
 
 afterEach(() => {
@@ -64,41 +74,41 @@ describe('submission', () => {
     s.toController.text = ' ';
     await s._order();
     expect(s.error).toBe(Msg.noDestination);
-    expect(be.paths('/api/orders')).toEqual([]);
+    expect(sent('/api/orders')).toEqual([]);
   });
 
   it('sends a car-start order with the pick-up as destination and no destination point', async () => {
-    be.on('/api/geocode', { results: [LEN] });
+    be.on('GET /api/geocode', found(LEN));
     const s = await shown();
     s.chooseService('start_car');
     s.fromController.text = ' Ленина, 1 ';
     await s._order();
-    const body = be.last('/api/orders')!.body!;
+    const body = be.last('POST /api/orders')!.body!;
     expect(body).toEqual({ from: 'Ленина, 1', to: 'Ленина, 1', comment: '', for_time: 0, service: 'start_car', boost: 0, lat: 55.79, lon: 49.12 });
     expect(Object.keys(body)).toEqual(['from', 'to', 'comment', 'for_time', 'service', 'boost', 'lat', 'lon']);
   });
 
   it('sends a trip whose addresses were not found, with null coordinates and no destination point', async () => {
-    be.on('/api/geocode', { results: [] });
+    be.on('GET /api/geocode', found());
     const s = await shown();
     s.fromController.text = 'Нигде';
     s.toController.text = 'Никуда';
     s.commentController.text = ' подъезд 2 ';
     await s._order();
-    expect(be.paths('/api/geocode')).toEqual(['/api/geocode?q=%D0%9D%D0%B8%D0%B3%D0%B4%D0%B5&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4', expect.stringContaining('/api/geocode?q=')]);
-    const body = be.last('/api/orders')!.body!;
+    expect(sent('/api/geocode')).toEqual(['/api/geocode?q=%D0%9D%D0%B8%D0%B3%D0%B4%D0%B5&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4', expect.stringContaining('/api/geocode?q=')]);
+    const body = be.last('POST /api/orders')!.body!;
     expect(body).toEqual({ from: 'Нигде', to: 'Никуда', comment: 'подъезд 2', for_time: 0, service: 'trip', boost: 0, lat: null, lon: null });
     expect(placed).toBe(1);
   });
 
   it('takes the phone position for an unplaced pick-up and sends the destination point in a pair', async () => {
-    be.on('/api/geocode', (r) => (r.path.includes('q=%D0%93') ? { results: [{ name: 'Г', lat: 55.8 }] } : { results: [] }));
+    be.on('GET /api/geocode', (r) => (r.query.q.startsWith('Г') ? found({ name: 'Г', lat: 55.8 }) : found()));
     const s = await shown();
     s.position = { latitude: 55.7, longitude: 49.1, accuracy: 20 };
     s.fromController.text = 'Нигде';
     s.toController.text = 'Гагарина';
     await s._order();
-    const body = be.last('/api/orders')!.body!;
+    const body = be.last('POST /api/orders')!.body!;
     expect(body).toMatchObject({ lat: 55.7, lon: 49.1, to_lat: 55.8, to_lon: null });
     expect(Object.keys(body).slice(-2)).toEqual(['to_lat', 'to_lon']);
   });
@@ -113,12 +123,12 @@ describe('submission', () => {
     await s._order();
     const want = new Date(2026, 11, 20, 7, 30, 0).getTime() / 1000;
     expect(want).toBe(Date.UTC(2026, 11, 20, 4, 30, 0) / 1000);
-    expect(be.last('/api/orders')!.body!.for_time).toBe(want);
+    expect(be.last('POST /api/orders')!.body!.for_time).toBe(want);
   });
 
   it('after success clears the form but keeps the time and service, and shows the gold message', async () => {
-    be.on('/api/geocode', { results: [LEN, GAG] });
-    be.on('/api/estimate', { km: 3.2, price: 250 });
+    be.on('GET /api/geocode', found(LEN, GAG));
+    be.on('GET /api/estimate', canned.estimate({ km: 3.2, price: 250 }));
     const s = await shown();
     s.choosePreliminary();
     const when = s.forTime;
@@ -129,37 +139,38 @@ describe('submission', () => {
     s.onOwnPriceChanged('40');
     await settle();
     expect(s.estimatePrice).toBe(250);
-    const order = be.hold('/api/orders');
+    const order = be.hold('POST /api/orders');
     const done = s._order();
     await settle();
     expect(s.busy).toBe(true);
-    s.reload();
-    expect(be.paths('/api/config')).toHaveLength(1);
-    order.release({ id: 1 });
+    // The home screen's reload request (the tab chosen again) waits for no order: it is ignored meanwhile.
+    reloads.value++;
+    expect(sent('/api/config')).toHaveLength(1);
+    order.release(canned.placed());
     await done;
-    expect(be.last('/api/orders')!.body).toMatchObject({ boost: 40, lat: 55.79, lon: 49.12, to_lat: 55.8, to_lon: 49.2, comment: 'ребёнок', service: 'trip' });
+    expect(be.last('POST /api/orders')!.body).toMatchObject({ boost: 40, lat: 55.79, lon: 49.12, to_lat: 55.8, to_lon: 49.2, comment: 'ребёнок', service: 'trip' });
     expect([s.fromController.text, s.toController.text, s.commentController.text, s.ownPriceController.text]).toEqual(['', '', '', '']);
     expect([s.boost, s.fromLat, s.toLat, s.estimatePrice, s.estimateKm, s.fromLabel, s.suggestFor, s.busy, s.error]).toEqual([0, undefined, undefined, undefined, undefined, '', '', false, null]);
     expect([s.forTime, s.service]).toEqual([when, 'trip']);
-    expect(ctx.snacks.at(-1)).toEqual({ text: Msg.placed, background: palette.gold, color: palette.onGold, fontWeight: 700, durationMs: 4000 });
+    expect(ctx.snacks.at(-1)).toEqual({ text: Msg.placed, tone: 'success', durationMs: 4000 });
     expect(placed).toBe(1);
   });
 
   it.each([
-    ['a refusal shows the backend text', raw('{"error":"Заказ уже есть"}', 409), 'Заказ уже есть'],
-    ['no connection shows the fixed text', new TypeError('fetch failed'), NO_INTERNET],
+    ['a refusal shows the backend text', refusal(409, 'Заказ уже есть'), 'Заказ уже есть'],
+    ['no connection shows the fixed text', offline(), NO_INTERNET],
   ])('%s and keeps the fields', async (_name, reply, want) => {
-    be.on('/api/orders', reply);
+    be.on('POST /api/orders', reply);
     const s = await shown();
     s.chooseService('start_car');
     s.fromController.text = 'Ленина';
     await s._order();
     expect([s.error, s.busy, s.fromController.text, placed]).toEqual([want, false, 'Ленина', 0]);
-    expect(be.paths('/api/orders')).toHaveLength(1);
+    expect(be.of('POST /api/orders')).toHaveLength(1);
   });
 
   it('does nothing visible when the answer comes after the form was left', async () => {
-    const order = be.hold('/api/orders');
+    const order = be.hold('POST /api/orders');
     const s = await shown();
     s.chooseService('start_car');
     s.fromController.text = 'Ленина';
@@ -167,26 +178,41 @@ describe('submission', () => {
     await settle();
     s.unmount();
     const snacks = ctx.snacks.length;
-    order.release({});
+    order.release(canned.placed());
     await done;
     expect([placed, ctx.snacks.length]).toEqual([0, snacks]);
   });
 });
 
+describe('reload requests', () => {
+  it('the home screen has a shown form read the tariff and the position again; a form gone hears none', async () => {
+    geo.permission = 'whileInUse';
+    const s = await shown();
+    expect([sent('/api/config').length, geo.requests.length]).toEqual([1, 1]);
+    reloads.value++;
+    await settle();
+    expect([sent('/api/config').length, geo.requests.length]).toEqual([2, 2]);
+    s.unmount();
+    reloads.value++;
+    await settle();
+    expect([sent('/api/config').length, geo.requests.length]).toEqual([2, 2]);
+  });
+});
+
 describe('suggestions', () => {
   it('looks up after 350 ms from the third character, restarting on each keystroke', async () => {
-    be.on('/api/geocode', { results: [LEN] });
+    be.on('GET /api/geocode', found(LEN));
     const s = await shown();
     type(s, 'from', 'Ле');
     await advance(1000);
-    expect(be.paths('/api/geocode')).toEqual([]);
+    expect(sent('/api/geocode')).toEqual([]);
     type(s, 'from', 'Лен');
     await advance(300);
     type(s, 'from', 'Лени');
     await advance(300);
-    expect(be.paths('/api/geocode')).toEqual([]);
+    expect(sent('/api/geocode')).toEqual([]);
     await advance(50);
-    expect(be.paths('/api/geocode')).toEqual(['/api/geocode?q=%D0%9B%D0%B5%D0%BD%D0%B8&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4']);
+    expect(sent('/api/geocode')).toEqual(['/api/geocode?q=%D0%9B%D0%B5%D0%BD%D0%B8&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4']);
     expect([s.suggestFor, s.suggestions]).toEqual(['from', [LEN]]);
     type(s, 'to', 'Гa');
     expect(s.suggestFor).toBe('from');
@@ -195,7 +221,7 @@ describe('suggestions', () => {
   });
 
   it('names the city even when empty in lookups, but not when resolving a typed address', async () => {
-    be.on('/api/geo/city', { city: '' });
+    be.on('GET /api/geo/city', canned.city(''));
     geo.permission = 'whileInUse';
     geo.fixes = [{ latitude: 56.5, longitude: 50.25, accuracy: 50 }];
     const s = await shown();
@@ -203,7 +229,7 @@ describe('suggestions', () => {
     type(s, 'to', 'abc');
     await advance(350);
     await s._geoText('abc', false);
-    expect(be.paths('/api/geocode')).toEqual(['/api/geocode?q=abc&city=&lat=56.5&lon=50.25', '/api/geocode?q=abc&lat=56.5&lon=50.25']);
+    expect(sent('/api/geocode')).toEqual(['/api/geocode?q=abc&city=&lat=56.5&lon=50.25', '/api/geocode?q=abc&lat=56.5&lon=50.25']);
   });
 
   it('takes the origin from the pick-up point before the phone, only as a pair', async () => {
@@ -216,25 +242,25 @@ describe('suggestions', () => {
     s.position = null;
     s.fromLat = s.fromLon = undefined;
     await s._doSuggest('to', 'abc');
-    expect(be.paths('/api/geocode').map((p) => p.split('&').slice(2).join('&'))).toEqual(['lat=55.5&lon=49.0', 'lat=55.5&lon=49.5', '']);
+    expect(sent('/api/geocode').map((p) => p.split('&').slice(2).join('&'))).toEqual(['lat=55.5&lon=49.0', 'lat=55.5&lon=49.5', '']);
   });
 
   it('drops an answer to an older query once a newer one is under way', async () => {
-    const lookups = be.hold('/api/geocode');
+    const lookups = be.hold('GET /api/geocode');
     const s = await shown();
     type(s, 'to', 'Гаг');
     await advance(350);
     type(s, 'to', 'Гага');
     await advance(350);
-    lookups.release({ results: [GAG] });
-    lookups.release({ results: [LEN] });
+    lookups.release(found(GAG));
+    lookups.release(found(LEN));
     await settle();
     expect(s.suggestions).toEqual([LEN]);
     expect(lookups.pending()).toBe(0);
   });
 
   it('takes a city named by the lookup silently', async () => {
-    be.on('/api/geocode', { results: [LEN], city: 'Зеленодольск' });
+    be.on('GET /api/geocode', { ...found(LEN), city: 'Зеленодольск' });
     const s = await shown();
     const snacks = ctx.snacks.length;
     await s._doSuggest('from', 'Лен');
@@ -242,23 +268,23 @@ describe('suggestions', () => {
   });
 
   it('a pick fills the field without counting as an edit and prices the pair', async () => {
-    be.on('/api/estimate', raw('{"km":7.46,"price":349.5}'));
+    be.on('GET /api/estimate', raw('{"km":7.46,"price":349.5}'));
     const s = await shown();
     s._pickSugg('from', { ...LEN, city: 'Зеленодольск' });
-    expect(be.paths('/api/estimate')).toEqual([]);
+    expect(sent('/api/estimate')).toEqual([]);
     s.suggestions = [GAG];
     s.suggestFor = 'to';
     s._pickSugg('to', { name: ' Гагарина, 5 ', lat: 55.8, lon: 49.2 });
     await settle();
     expect([s.toController.text, s.toLabel, s.suggestions, s.suggestFor, s.city]).toEqual([' Гагарина, 5 ', 'Гагарина, 5', [], '', 'Зеленодольск']);
-    expect(be.paths('/api/estimate')).toEqual(['/api/estimate?lat1=55.79&lon1=49.12&lat2=55.8&lon2=49.2']);
+    expect(sent('/api/estimate')).toEqual(['/api/estimate?lat1=55.79&lon1=49.12&lat2=55.8&lon2=49.2']);
     expect(s._priceHint).toBe('≈ 350 ₽ · 7,5 км');
     await advance(2000);
-    expect(be.paths('/api/geocode')).toEqual([]);
+    expect(sent('/api/geocode')).toEqual([]);
   });
 
   it('editing a picked address by one character drops its point and the estimate and looks up again', async () => {
-    be.on('/api/estimate', { km: 3, price: 200 });
+    be.on('GET /api/estimate', canned.estimate({ km: 3, price: 200 }));
     const s = await shown();
     s._pickSugg('from', LEN);
     s._pickSugg('to', GAG);
@@ -269,7 +295,7 @@ describe('suggestions', () => {
     type(s, 'to', 'Гагарина, 55');
     expect([s.toLat, s.toLon, s.toLabel, s.estimatePrice, s.estimateKm, s.notFound, s.fromLat]).toEqual([undefined, undefined, '', undefined, undefined, false, 55.79]);
     await advance(350);
-    expect(be.paths('/api/geocode')).toHaveLength(1);
+    expect(sent('/api/geocode')).toHaveLength(1);
   });
 
   it('an entry without "lat" fills the field but leaves the point unresolved and unpriced', async () => {
@@ -278,7 +304,7 @@ describe('suggestions', () => {
     s._pickSugg('to', { name: 'Где-то', lon: 49.2 });
     await settle();
     expect([s.toController.text, s.toLat, s.toLon]).toEqual(['Где-то', undefined, 49.2]);
-    expect(be.paths('/api/estimate')).toEqual([]);
+    expect(sent('/api/estimate')).toEqual([]);
   });
 });
 
@@ -286,9 +312,9 @@ describe('own location and city', () => {
   it('a 50 m fix inside the city fills the pick-up silently, resolves it and prices when it can', async () => {
     geo.permission = 'whileInUse';
     geo.fixes = [{ latitude: 55.79, longitude: 49.12, accuracy: 50.5 }];
-    be.on('/api/geocode/reverse', { address: 'Кремлёвская, 2' });
+    be.on('GET /api/geocode/reverse', canned.reverse('Кремлёвская, 2'));
     const s = await shown();
-    expect(be.paths('/api/geo')).toEqual(['/api/geo/city?lat=55.79&lon=49.12&acc=51', '/api/geocode/reverse?lat=55.79&lon=49.12']);
+    expect(sent('/api/geo')).toEqual(['/api/geo/city?lat=55.79&lon=49.12&acc=51', '/api/geocode/reverse?lat=55.79&lon=49.12']);
     expect([s.fromController.text, s.fromLabel, s.fromLat, s.fromLon, s.locating]).toEqual(['Кремлёвская, 2', 'Кремлёвская, 2', 55.79, 49.12, false]);
     expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: 10000 }]);
     expect(ctx.snacks).toEqual([]);
@@ -296,11 +322,11 @@ describe('own location and city', () => {
 
   it('a pick-up typed while the own address is being looked up stays as typed, without the phone as its point', async () => {
     geo.permission = 'whileInUse';
-    const reverse = be.hold('/api/geocode/reverse');
+    const reverse = be.hold('GET /api/geocode/reverse');
     const s = await shown();
     expect(reverse.pending()).toBe(1);
     type(s, 'from', 'Садовая, 5');
-    reverse.release({ address: 'Кремлёвская, 2' });
+    reverse.release(canned.reverse('Кремлёвская, 2'));
     await settle();
     expect([s.fromController.text, s.fromLabel, s.fromLat]).toEqual(['Садовая, 5', '', undefined]);
   });
@@ -311,7 +337,7 @@ describe('own location and city', () => {
       { latitude: 55, longitude: 49, accuracy: 3500 },
       { latitude: 55.1, longitude: 49.1, accuracy: 3001 },
     ];
-    be.on('/api/geo/city', { city: 'Зеленодольск' });
+    be.on('GET /api/geo/city', canned.city('Зеленодольск'));
     const s = make().mount();
     await advance(0);
     expect(geo.requests).toHaveLength(1);
@@ -342,7 +368,7 @@ describe('own location and city', () => {
     s.chooseService('start_car');
     s.fromController.text = 'Ленина';
     await s._order();
-    expect(be.last('/api/orders')!.body).toMatchObject({ from: 'Ленина', lat: null, lon: null });
+    expect(be.last('POST /api/orders')!.body).toMatchObject({ from: 'Ленина', lat: null, lon: null });
   });
 
   it('a permission granted in the dialog goes on to the fix', async () => {
@@ -353,7 +379,7 @@ describe('own location and city', () => {
 
   it('outside the city: the city empties, and the control says so twice without changing anything', async () => {
     geo.permission = 'whileInUse';
-    be.on('/api/geo/city', { city: '' });
+    be.on('GET /api/geo/city', canned.city(''));
     const s = await shown();
     expect([s.city, ctx.snackTexts()]).toEqual(['', [Msg.outside]]);
     await s._useMyLocation();
@@ -363,7 +389,7 @@ describe('own location and city', () => {
 
   it('the control keeps typed text, takes the position as the point and names the address', async () => {
     geo.permission = 'whileInUse';
-    be.on('/api/geocode/reverse', { address: 'Баумана, 9' });
+    be.on('GET /api/geocode/reverse', canned.reverse('Баумана, 9'));
     const s = make();
     s.fromController.text = 'у вокзала';
     s.mount();
@@ -376,11 +402,11 @@ describe('own location and city', () => {
 
   it('a second tap on the control while the first is still finding the address does nothing', async () => {
     geo.permission = 'whileInUse';
-    be.on('/api/geocode/reverse', { address: 'Баумана, 9' });
+    be.on('GET /api/geocode/reverse', canned.reverse('Баумана, 9'));
     const s = await shown();
-    const before = be.paths('/api/geocode/reverse').length;
+    const before = sent('/api/geocode/reverse').length;
     await Promise.all([s._useMyLocation(), s._useMyLocation()]);
-    expect(be.paths('/api/geocode/reverse').length - before).toBe(1);
+    expect(sent('/api/geocode/reverse').length - before).toBe(1);
     expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9']);
     await s._useMyLocation();
     expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9', 'Подставлено: Баумана, 9']);
@@ -397,11 +423,11 @@ describe('own location and city', () => {
     await s.refresh();
     answer({ latitude: 55.79, longitude: 49.12, accuracy: 30 });
     await settle();
-    expect([s.locating, be.paths('/api/geo/city')]).toEqual([false, ['/api/geo/city?lat=55.79&lon=49.12&acc=30']]);
+    expect([s.locating, sent('/api/geo/city')]).toEqual([false, ['/api/geo/city?lat=55.79&lon=49.12&acc=30']]);
   });
 
   it('a new city empties the list, is announced, and the open list is looked up again there', async () => {
-    be.on('/api/geo/city', { city: 'Зеленодольск' });
+    be.on('GET /api/geo/city', canned.city('Зеленодольск'));
     const s = await shown();
     s.toController.text = 'Гагарина';
     s.suggestions = [GAG];
@@ -410,59 +436,59 @@ describe('own location and city', () => {
     const before = ctx.snackTexts().length;
     await s._detectCity({ latitude: 55.8, longitude: 48.5, accuracy: 12.5 });
     expect([s.city, s.suggestions, s.suggestFor, ctx.snackTexts().slice(before)]).toEqual(['Зеленодольск', [], 'to', ['Город: Зеленодольск']]);
-    expect(be.paths('/api/g')).toEqual(['/api/geo/city?lat=55.8&lon=48.5&acc=13', expect.stringMatching(/^\/api\/geocode\?q=.*&city=%D0%97/)]);
+    expect(sent('/api/g')).toEqual(['/api/geo/city?lat=55.8&lon=48.5&acc=13', expect.stringMatching(/^\/api\/geocode\?q=.*&city=%D0%97/)]);
   });
 });
 
 describe('tariff and estimate', () => {
   it('reads the tariff and start-car price, and restores the defaults when they are absent', async () => {
-    be.on('/api/config', raw('{"tariff":{"min_trip":150,"base":50},"services":{"start_car":{"price":300.0}}}'));
+    be.on('GET /api/config', raw('{"tariff":{"min_trip":150,"base":50},"services":{"start_car":{"price":300.0}}}'));
     const s = await shown();
     expect([s.minTrip, s.startCarPrice]).toEqual([150, 300]);
-    be.on('/api/config', { services: null });
+    be.on('GET /api/config', { services: null });
     await s._loadConfig();
     expect([s.minTrip, s.startCarPrice]).toEqual([107, 274]);
-    be.on('/api/config', { tariff: { min_trip: '99' } });
+    be.on('GET /api/config', { tariff: { min_trip: '99' } });
     s.minTrip = 120;
     await s._loadConfig();
-    be.on('/api/config', new ApiException(500, 'x'));
+    be.on('GET /api/config', refusal(500, 'x'));
     await s._loadConfig();
     expect(s.minTrip).toBe(120);
   });
 
   it('estimates 700 ms after the last edit once both texts are long enough, looking up typed addresses', async () => {
-    be.on('/api/geocode', (r) => ({ results: [r.path.includes('%D0%9B') ? LEN : GAG] }));
-    be.on('/api/estimate', { km: 5, price: 300 });
+    be.on('GET /api/geocode', (r) => found(r.query.q.startsWith('Л') ? LEN : GAG));
+    be.on('GET /api/estimate', canned.estimate({ km: 5, price: 300 }));
     const s = await shown();
     type(s, 'from', 'Лен');
     type(s, 'to', 'Га');
     await advance(1000);
-    expect(be.paths('/api/estimate')).toEqual([]);
+    expect(sent('/api/estimate')).toEqual([]);
     type(s, 'to', 'Гаг');
     expect(s._priceHint).toBe('считаем цену…');
     await advance(600);
     type(s, 'to', 'Гага');
     await advance(699);
-    expect(be.paths('/api/estimate')).toEqual([]);
+    expect(sent('/api/estimate')).toEqual([]);
     await advance(1);
-    expect(be.paths('/api/estimate')).toHaveLength(1);
+    expect(sent('/api/estimate')).toHaveLength(1);
     expect([s.fromLat, s.toLat, s.estimatePrice, s.fromLabel, s.showOrderButton]).toEqual([55.79, 55.8, 300, '', true]);
   });
 
   it('gives up on an address the geocoder cannot place: "по тарифу" and the button', async () => {
-    be.on('/api/geocode', (r) => (r.path.includes('%D0%9B') ? { results: [LEN] } : {}));
+    be.on('GET /api/geocode', (r) => (r.query.q.startsWith('Л') ? found(LEN) : found()));
     const s = await shown();
     type(s, 'from', 'Лен');
     type(s, 'to', 'Куда-то');
     expect(s.showOrderButton).toBe(false);
     await advance(1050);
     expect([s.notFound, s._priceHint, s.showOrderButton]).toEqual([true, 'по тарифу', true]);
-    expect(be.paths('/api/estimate')).toEqual([]);
+    expect(sent('/api/estimate')).toEqual([]);
   });
 
   it('a lookup of a typed address answered after the passenger picked or typed on does not move the point', async () => {
     const MARKET = { name: 'Центральный рынок', lat: 55.81, lon: 49.15 };
-    const lookups = be.hold('/api/geocode');
+    const lookups = be.hold('GET /api/geocode');
     const s = await shown();
     s._pickSugg('from', LEN);
     await settle();
@@ -470,49 +496,49 @@ describe('tariff and estimate', () => {
     // the passenger picks the market from the list.
     type(s, 'to', 'Центр');
     await advance(350);
-    lookups.release({ results: [GAG, MARKET] });
+    lookups.release(found(GAG, MARKET));
     await advance(350);
     expect(lookups.pending()).toBe(1);
     s._pickSugg('to', MARKET);
-    lookups.release({ results: [GAG] });
+    lookups.release(found(GAG));
     await settle();
     expect([s.toLat, s.toLon]).toEqual([55.81, 49.15]);
-    expect(be.paths('/api/estimate').every((p) => p.endsWith('lat2=55.81&lon2=49.15'))).toBe(true);
+    expect(sent('/api/estimate').every((p) => p.endsWith('lat2=55.81&lon2=49.15'))).toBe(true);
 
     // Typing on past a lookup in flight: its answer is for the old text, so the new text is looked up itself.
     type(s, 'to', 'Гаг');
     await advance(350);
-    lookups.release({ results: [] });
+    lookups.release(found());
     await advance(350);
     type(s, 'to', 'Гагарина, 5');
-    lookups.release({ results: [LEN] });
+    lookups.release(found(LEN));
     await settle();
     expect(s.toLat).toBeUndefined();
     await advance(700);
-    while (lookups.pending() > 0) lookups.release({ results: [GAG] });
+    while (lookups.pending() > 0) lookups.release(found(GAG));
     await settle();
     expect([s.toLat, s.toLon]).toEqual([55.8, 49.2]);
   });
 
   it('drops an estimate whose pair of points changed while it was asked for', async () => {
-    const estimate = be.hold('/api/estimate');
+    const estimate = be.hold('GET /api/estimate');
     const s = await shown();
     s._pickSugg('from', LEN);
     s._pickSugg('to', GAG);
     await settle();
     type(s, 'to', 'Гагарина, 55');
-    estimate.release({ km: 3, price: 200 });
+    estimate.release(canned.estimate({ km: 3, price: 200 }));
     await settle();
     expect([s.estimatePrice, s.showOrderButton, s._priceHint]).toEqual([undefined, false, 'считаем цену…']);
   });
 
   it('a point without a longitude is not priced with a broken path', async () => {
-    be.on('/api/geocode', { results: [{ name: 'x', lat: 55.8 }] });
+    be.on('GET /api/geocode', found({ name: 'x', lat: 55.8 }));
     const s = await shown();
     s._pickSugg('from', LEN);
     type(s, 'to', 'Гаг');
     await advance(700);
-    expect([be.paths('/api/estimate'), s.notFound]).toEqual([[], true]);
+    expect([sent('/api/estimate'), s.notFound]).toEqual([[], true]);
   });
 
   it('no automatic estimate for the car-start service; choosing a trip starts one', async () => {
@@ -523,11 +549,11 @@ describe('tariff and estimate', () => {
     await advance(2000);
     // One debounce serves both fields, so only the destination's suggestion lookup went out; nothing was resolved.
     const city = '&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4';
-    expect(be.paths('/api/geocode')).toEqual([`/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
+    expect(sent('/api/geocode')).toEqual([`/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
     expect(s.showOrderButton).toBe(true);
     s.chooseService('trip');
     await advance(700);
-    expect(be.paths('/api/geocode').slice(1)).toEqual([`/api/geocode?q=%D0%9B%D0%B5%D0%BD${city}`, `/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
+    expect(sent('/api/geocode').slice(1)).toEqual([`/api/geocode?q=%D0%9B%D0%B5%D0%BD${city}`, `/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
     expect(s.notFound).toBe(true);
   });
 });
@@ -571,7 +597,7 @@ describe('screen actions', () => {
     type(s, 'to', 'Гаг');
     s.unmount();
     await advance(2000);
-    expect(be.paths('/api/geocode')).toEqual([]);
+    expect(sent('/api/geocode')).toEqual([]);
     expect([s.fromController.disposed, s.toController.disposed, s.commentController.disposed, s.ownPriceController.disposed]).toEqual([true, true, true, true]);
   });
 });

@@ -1,13 +1,10 @@
-import { api as globalApi, errorText, type Api } from '../api/Api';
+import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { roundHalfAway } from '../api/format';
-import type { ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
-import { OneAtATime } from '../app/OneAtATime';
-import { palette } from '../app/theme';
 import type { NewOrderPageProps } from '../app/tabs';
-import { geolocation, type Geolocation, type PositionFix } from '../platform/geolocation';
+import type { PositionFix } from '../platform/geolocation';
 import {
   DEFAULT_MIN_TRIP,
   DEFAULT_START_CAR_PRICE,
@@ -25,8 +22,6 @@ import {
   type AddrField,
   type Service,
 } from './orderForm';
-
-export type OrderPageProps = Pick<NewOrderPageProps, 'onOrderPlaced'>;
 
 export const HOME_CITY = 'Вескоград';
 /** A fix this good or better (in metres) is close enough to fill the pick-up from. */
@@ -73,16 +68,17 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
+/** The key of the live lookup of a point. */
+const pointTask = (field: AddrField) => `point-${field}`;
+
 function results(answer: JsonMap): JsonMap[] {
   const r = answer['results'];
   if (!Array.isArray(r)) return [];
   return r.filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e));
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** Everything the order form knows, and what it does. */
-export class NewOrderPageState extends ScreenState<OrderPageProps> {
+export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
   fromController = new TextController();
   toController = new TextController();
   commentController = new TextController();
@@ -101,8 +97,6 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   fromLabel = '';
   toLabel = '';
   city = HOME_CITY;
-  suggestTimer: ReturnType<typeof setTimeout> | null = null;
-  estimateTimer: ReturnType<typeof setTimeout> | null = null;
   fromLat?: number;
   fromLon?: number;
   toLat?: number;
@@ -110,22 +104,20 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   estimateKm?: number;
   estimatePrice?: number;
   notFound = false;
-  locating = false;
 
-  // Each suggestion lookup takes a number; an answer whose number is no longer the latest is dropped, so a slow
-  // answer to an older query never replaces the list for a newer one.
-  private suggestGen = 0;
+  // The waits before a suggestion lookup and before an automatic estimate: each cancels the one it started.
+  private cancelSuggestTimer = () => {};
+  private cancelEstimateTimer = () => {};
+  /** Ends the home screen's reload requests to this form. */
+  private stopReloads = () => {};
 
-  constructor(
-    props: OrderPageProps,
-    ctx?: ScreenContext,
-    private readonly api: Api = globalApi,
-    private readonly geo: () => Geolocation = () => geolocation.get(),
-  ) {
-    super(props, ctx);
+  /** A position fix is in progress; a second one does not start meanwhile. */
+  get locating(): boolean {
+    return this.isRunning('loc');
   }
 
   override initState(): void {
+    this.stopReloads = this.props.reloads.addListener(() => this.reload());
     void this._loadConfig();
     void this._loc();
   }
@@ -138,10 +130,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   }
 
   override dispose(): void {
-    if (this.suggestTimer !== null) clearTimeout(this.suggestTimer);
-    if (this.estimateTimer !== null) clearTimeout(this.estimateTimer);
-    this.suggestTimer = null;
-    this.estimateTimer = null;
+    this.stopReloads();
     this.fromController.dispose();
     this.toController.dispose();
     this.commentController.dispose();
@@ -151,15 +140,12 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   // ---- points ----
 
   /**
-   * Counts every setting and clearing of each point, the passenger's edits included: a lookup of a typed address that
-   * answers after the passenger picked a suggestion or typed on is for text no longer there, and is dropped.
+   * Every setting and clearing of a point, the passenger's edits included, ends the lookup of that point under way
+   * (task `point-from` or `point-to`): it was for text no longer there. A point that moves takes the estimate for the
+   * old pair with it, the one still being asked for included.
    */
-  private pointGen: Record<AddrField, number> = { from: 0, to: 0 };
-  private readonly usingMyLocation = new OneAtATime();
-
-  /** Sets a point; a point that moves takes the estimate for the old pair with it. */
   private setPoint(field: AddrField, lat: number | undefined, lon: number | undefined): void {
-    this.pointGen[field]++;
+    this.cancelLatest(pointTask(field));
     const same = field === 'from' ? this.fromLat === lat && this.fromLon === lon : this.toLat === lat && this.toLon === lon;
     if (field === 'from') {
       this.fromLat = lat;
@@ -171,6 +157,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     if (!same) {
       this.estimateKm = undefined;
       this.estimatePrice = undefined;
+      this.cancelLatest('estimate');
     }
   }
 
@@ -191,20 +178,22 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     this.notFound = false;
     this.suggestions = [];
     this.suggestFor = '';
-    this.suggestGen++;
-    this.pointGen.from++;
-    this.pointGen.to++;
+    for (const task of ['suggest', pointTask('from'), pointTask('to'), 'estimate']) this.cancelLatest(task);
   }
 
   _snack(text: string): void {
-    if (!this.mounted) return;
+    if (this.signal.aborted) return;
     this.ctx.showSnack({ text });
   }
 
   // ---- submission ----
 
+  /** The order button; a second press while an order is under way does nothing. */
   async _order(): Promise<void> {
-    if (this.busy) return;
+    await this.exclusive(() => this.submit(), 'order');
+  }
+
+  private async submit(): Promise<void> {
     const from = this.fromController.text.trim();
     const to = this.toController.text.trim();
     if (from === '') {
@@ -235,7 +224,8 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
         toLon: this.toLon,
         position: this.position,
       });
-      await this.api.call('POST', '/api/orders', body);
+      // Not tied to the screen's lifetime: an order on its way is not withdrawn because the passenger left the tab.
+      await this.services.api.call('POST', '/api/orders', body);
       this.fromController.clear();
       this.toController.clear();
       this.commentController.clear();
@@ -244,14 +234,14 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
         this._resetPoints();
       });
       this.ownPriceController.clear();
-      if (this.mounted) {
-        this.ctx.showSnack({ text: Msg.placed, background: palette.gold, color: palette.onGold, fontWeight: 700, durationMs: 4000 });
+      if (!this.signal.aborted) {
+        this.ctx.showSnack({ text: Msg.placed, tone: 'success', durationMs: 4000 });
         this.props.onOrderPlaced();
       }
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      if (!this.signal.aborted) this.setState(() => (this.error = errorText(e)));
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      if (!this.signal.aborted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -274,15 +264,12 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   }
 
   _suggest(field: AddrField, text: string): void {
-    if (this.suggestTimer !== null) clearTimeout(this.suggestTimer);
-    this.suggestTimer = null;
-    this.suggestGen++;
+    // One wait serves both fields; a lookup under way is for text no longer there.
+    this.cancelSuggestTimer();
+    this.cancelLatest('suggest');
     const q = text.trim();
     if (q.length >= MIN_QUERY) {
-      this.suggestTimer = setTimeout(() => {
-        this.suggestTimer = null;
-        void this._doSuggest(field, q);
-      }, SUGGEST_DEBOUNCE_MS);
+      this.cancelSuggestTimer = this.setTimeout(() => void this._doSuggest(field, q), SUGGEST_DEBOUNCE_MS);
     } else if (this.suggestFor === field) {
       this.setState(() => {
         this.suggestions = [];
@@ -291,11 +278,12 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     }
   }
 
+  /** A newer lookup supersedes this one, so a slow answer to an older query never replaces the list for a newer one. */
   async _doSuggest(field: AddrField, q: string): Promise<void> {
-    const gen = ++this.suggestGen;
+    const path = suggestPath(q, this.city, this.origin());
     try {
-      const answer = await this.api.call('GET', suggestPath(q, this.city, this.origin()));
-      if (!this.mounted || gen !== this.suggestGen) return;
+      const answer = await this.latest('suggest', (signal) => this.services.api.call('GET', path, undefined, { signal }));
+      if (answer === undefined || this.signal.aborted) return;
       const city = answer['city'];
       this.setState(() => {
         this.suggestions = results(answer);
@@ -309,7 +297,7 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   _pickSugg(field: AddrField, entry: JsonMap): void {
     // A lookup still under way would bring the list back over the address just picked.
-    this.suggestGen++;
+    this.cancelLatest('suggest');
     this.setState(() => {
       const name = textOf(entry['name']);
       this.controllerOf(field).text = name;
@@ -327,11 +315,11 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   /** Resolves a typed address with the geocoder's first result; never fails and does not redraw. */
   async _geoText(text: string, isFrom: boolean): Promise<void> {
     const field: AddrField = isFrom ? 'from' : 'to';
-    const gen = this.pointGen[field];
+    const path = geoTextPath(text, this.city, this.origin());
     try {
-      const answer = await this.api.call('GET', geoTextPath(text, this.city, this.origin()));
-      const first = results(answer)[0];
-      if (!first || gen !== this.pointGen[field]) return;
+      const answer = await this.latest(pointTask(field), (signal) => this.services.api.call('GET', path, undefined, { signal }));
+      const first = answer && results(answer)[0];
+      if (!first) return;
       this.setPoint(field, coord(first['lat']), coord(first['lon']));
     } catch {
       // The point stays unresolved: the estimate reports it and the order tolerates it.
@@ -341,10 +329,12 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   // ---- own location and city ----
 
   async _loc({ fill = true }: { fill?: boolean } = {}): Promise<void> {
-    if (this.locating) return;
-    this.locating = true;
+    await this.exclusive(() => this.locate(fill), 'loc');
+  }
+
+  private async locate(fill: boolean): Promise<void> {
     try {
-      const geo = this.geo();
+      const geo = this.services.geolocation;
       if (!(await geo.isServiceEnabled())) {
         this._snack(Msg.serviceOff);
         return;
@@ -363,9 +353,9 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
       for (let attempt = 0; attempt < 2; attempt++) {
         fix = await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIX_TIME_LIMIT_MS });
         if (fix.accuracy <= GOOD_FIX_M) break;
-        await sleep(FIX_PAUSE_MS);
+        await this.delay(FIX_PAUSE_MS);
       }
-      if (!this.mounted || !fix) return;
+      if (this.signal.aborted || !fix) return;
       const got = fix;
       this.setState(() => (this.position = got));
       await this._detectCity(got);
@@ -374,16 +364,14 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
       }
     } catch {
       this._snack(Msg.noFix);
-    } finally {
-      this.locating = false;
     }
   }
 
   async _detectCity(fix: PositionFix): Promise<void> {
     try {
-      const answer = await this.api.call('GET', cityPath(fix));
+      const answer = await this.services.api.call('GET', cityPath(fix), undefined, { signal: this.signal });
       const found = textOf(answer['city']);
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       if (found !== '' && found !== this.city) {
         this.setState(() => {
           this.city = found;
@@ -406,16 +394,10 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
 
   async _applyMyLocation(fix: PositionFix, { silent = false }: { silent?: boolean } = {}): Promise<void> {
     this.setState(() => this.setPoint('from', fix.latitude, fix.longitude));
-    const gen = this.pointGen.from;
-    let address = '';
-    try {
-      address = textOf((await this.api.call('GET', reversePath(fix)))['address']);
-    } catch {
-      address = '';
-    }
-    if (!this.mounted) return;
-    // The passenger typed or picked a pick-up meanwhile: that is the pick-up now, and it is not overwritten.
-    if (gen !== this.pointGen.from) return;
+    // Undefined when the passenger typed or picked a pick-up meanwhile (that is the pick-up now, and it is not
+    // overwritten), or the screen went away.
+    const address = await this.latest(pointTask('from'), (signal) => this.reverseAddress(fix, signal));
+    if (address === undefined || this.signal.aborted) return;
     this.setState(() => {
       this.fromLabel = address !== '' ? address : Msg.myLocation;
       if (this.fromController.text.trim() === '' || silent) this.fromController.text = this.fromLabel;
@@ -424,9 +406,18 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     void this._estimate();
   }
 
+  /** The street address at a fix; "" when there is none or the lookup failed. */
+  private async reverseAddress(fix: PositionFix, signal: AbortSignal): Promise<string> {
+    try {
+      return textOf((await this.services.api.call('GET', reversePath(fix), undefined, { signal }))['address']);
+    } catch {
+      return '';
+    }
+  }
+
   /** The "МОЁ МЕСТОПОЛОЖЕНИЕ" control. A tap while the last one is still at work does nothing (no second message). */
   async _useMyLocation(): Promise<void> {
-    await this.usingMyLocation.run(async () => {
+    await this.exclusive(async () => {
       const pos = this.position;
       if (!pos) {
         await this._loc({ fill: true });
@@ -440,15 +431,15 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
         }
       }
       await this._applyMyLocation(pos, { silent: false });
-    });
+    }, 'myLocation');
   }
 
   // ---- tariff and estimate ----
 
   async _loadConfig(): Promise<void> {
     try {
-      const answer = await this.api.call('GET', '/api/config');
-      if (!this.mounted) return;
+      const answer = await this.services.api.call('GET', '/api/config', undefined, { signal: this.signal });
+      if (this.signal.aborted) return;
       const tariff = optMap(answer['tariff']);
       const startCar = optMap(optMap(answer['services'])['start_car']);
       const minTrip = optNumber(tariff['min_trip']) ?? DEFAULT_MIN_TRIP;
@@ -467,13 +458,14 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     if (fromLat === undefined || toLat === undefined) return;
     // A geocoder result can lack its longitude; a path with a missing coordinate would only be refused.
     if (fromLon === undefined || toLon === undefined) return;
+    const path = estimatePath(fromLat, fromLon, toLat, toLon);
     try {
-      const answer = await this.api.call('GET', estimatePath(fromLat, fromLon, toLat, toLon));
+      // Superseded by a newer estimate and ended when either point moves (setPoint): a price for a pair the passenger
+      // has since changed would be shown for the new one.
+      const answer = await this.latest('estimate', (signal) => this.services.api.call('GET', path, undefined, { signal }));
+      if (answer === undefined || this.signal.aborted) return;
       const km = optNumber(answer['km']);
       const price = optNumber(answer['price']);
-      if (!this.mounted) return;
-      // A price for a pair the passenger has since changed would be shown for the new one.
-      if (this.fromLat !== fromLat || this.fromLon !== fromLon || this.toLat !== toLat || this.toLon !== toLon) return;
       this.setState(() => {
         this.estimateKm = km;
         this.estimatePrice = price === undefined ? undefined : roundHalfAway(price);
@@ -489,18 +481,16 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
     const from = this.fromController.text.trim();
     const to = this.toController.text.trim();
     if (from.length < MIN_QUERY || to.length < MIN_QUERY) return;
-    if (this.estimateTimer !== null) clearTimeout(this.estimateTimer);
-    this.estimateTimer = setTimeout(() => {
-      this.estimateTimer = null;
-      void this.runAutoEstimate(from, to);
-    }, ESTIMATE_DEBOUNCE_MS);
+    // Only the wait restarts: lookups and an estimate already under way go on.
+    this.cancelEstimateTimer();
+    this.cancelEstimateTimer = this.setTimeout(() => void this.runAutoEstimate(from, to), ESTIMATE_DEBOUNCE_MS);
   }
 
   private async runAutoEstimate(from: string, to: string): Promise<void> {
     if (this.fromLat === undefined) await this._geoText(from, true);
-    if (!this.mounted) return;
+    if (this.signal.aborted) return;
     if (this.toLat === undefined) await this._geoText(to, false);
-    if (!this.mounted) return;
+    if (this.signal.aborted) return;
     // A point without its longitude cannot be priced either; the tariff fallback lets the order go out.
     const placed = (lat?: number, lon?: number) => lat !== undefined && lon !== undefined;
     if (!placed(this.fromLat, this.fromLon) || !placed(this.toLat, this.toLon)) {
@@ -537,12 +527,12 @@ export class NewOrderPageState extends ScreenState<OrderPageProps> {
   }
 
   choosePreliminary(): void {
-    this.setState(() => (this.forTime = preliminaryTime(new Date())));
+    this.setState(() => (this.forTime = preliminaryTime(new Date(this.services.clock.now()))));
   }
 
   /** A time picked in the dropdowns: at least 20 minutes ahead, so tomorrow when today's is too close. */
   _setTime(hour: number, minute: number): void {
-    this.setState(() => (this.forTime = scheduledTime(new Date(), hour, minute)));
+    this.setState(() => (this.forTime = scheduledTime(new Date(this.services.clock.now()), hour, minute)));
   }
 
   chooseService(s: Service): void {

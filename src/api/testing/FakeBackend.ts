@@ -64,6 +64,8 @@ export interface Held {
  */
 export class FakeBackend {
   readonly requests: Request[] = [];
+  /** The path and query of each request exactly as sent (the encoding included), in the order of `requests`. */
+  readonly targets: string[] = [];
   private routes: { method: string; path: string; prefix: boolean; next: (r: Request) => Reply | Promise<Reply> }[] = [];
   readonly api: Api;
 
@@ -137,6 +139,7 @@ export class FakeBackend {
       aborted: false,
     };
     this.requests.push(req);
+    this.targets.push(u.pathname + u.search);
     const signal = init.signal ?? undefined;
     signal?.throwIfAborted();
     const route = [...this.routes]

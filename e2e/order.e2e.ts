@@ -185,6 +185,31 @@ describe('order screen', () => {
     expect(o).toMatchObject({ service: 'start_car', from_addr: 'ул. Садовая, 5', to_addr: 'ул. Садовая, 5' });
   });
 
+  it('an order whose answer is lost on the way back is followed, and the app opened again starts on its ride', async () => {
+    const { page } = await open({ geolocation: null });
+    // The backend stores the order; the connection drops before its answer reaches the app.
+    await page.route('**/api/orders', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByText('🔋 Запуск авто', { exact: true }).click();
+    await field(page, 'from').fill('ул. Садовая, 5');
+    await page.getByTestId('order-button').click();
+    await waitText(page, PLACED);
+    await expectRideTabSelected(page);
+    const banner = () => page.getByTestId('status-banner').textContent();
+    await expect.poll(banner, { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+    expect(await page.getByText('Нет интернета — переподключаемся…').count()).toBe(0);
+    expect(await orders(app!)).toHaveLength(1);
+
+    await page.unroute('**/api/orders');
+    await page.reload();
+    await expectRideTabSelected(page);
+    await expect.poll(banner, { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+    await shot(page, 'order-lost-answer-followed');
+  });
+
   it('permission refused: the message, and a trip still goes out with typed addresses', async () => {
     const { page } = await open({ geolocation: null });
     await refuseInDialog(app!);

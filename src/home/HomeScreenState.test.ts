@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json';
-import { refusal, type Reply } from '../api/testing/FakeBackend';
+import { canned } from '../api/testing/canned';
+import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
 import { route } from '../app/ScreenContext';
 import { deferred } from '../app/testing/deferred';
 import { FakeContext } from '../app/testing/FakeContext';
@@ -42,7 +43,7 @@ describe('HomeScreenState', () => {
     expect([s.tab, s.rideCreated, s.profile]).toEqual([ORDER_TAB, false, null]);
     await settle();
     expect(s.profile).toEqual({ role: 'client', name: 'Анна' });
-    expect(backend.paths()).toEqual(['GET /api/me']);
+    expect(backend.paths()).toEqual(['GET /api/me', 'GET /api/orders/mine']);
     expect(checkUpdate).toHaveBeenCalledWith(s, {});
   });
 
@@ -75,6 +76,28 @@ describe('HomeScreenState', () => {
     expect([s.tab, reload.mock.calls.length]).toEqual([RIDE_TAB, 1]);
   });
 
+  it.each<[string, Reply, number]>([
+    ['an order under way opens on the ride tab', canned.mine(canned.order({ status: 'on_the_way' })), RIDE_TAB],
+    ['no order stays on the order tab', canned.mine(null), ORDER_TAB],
+    ['a finished order stays on the order tab', canned.mine(canned.order({ status: 'finished' })), ORDER_TAB],
+    ['no answer stays on the order tab', offline(), ORDER_TAB],
+  ])('at start-up, %s', async (_name, mine, tab) => {
+    fakeApi({ 'GET /api/orders/mine': mine });
+    const s = home();
+    await settle();
+    expect([s.tab, s.rideCreated]).toEqual([tab, tab === RIDE_TAB]);
+  });
+
+  it('an order under way found at start-up leaves a tab the passenger chose meanwhile', async () => {
+    const mine = deferred<Reply>();
+    fakeApi({ 'GET /api/orders/mine': () => mine.promise });
+    const s = home();
+    s.selectTab(3);
+    mine.resolve(canned.mine());
+    await settle();
+    expect([s.tab, s.rideCreated]).toEqual([3, false]);
+  });
+
   it('reloads the order form only when its tab is chosen again while shown', () => {
     fakeApi();
     const s = home();
@@ -100,7 +123,7 @@ describe('HomeScreenState', () => {
     s.selectTab(PROFILE_TAB);
     await settle();
     expect(s.profile).toEqual({ role: 'client', name: 'Анна Петрова' });
-    expect(backend.paths()).toEqual(['GET /api/me', 'GET /api/me', 'GET /api/me']);
+    expect(backend.of('GET /api/me')).toHaveLength(3);
   });
 
   it('drops a profile that arrives after the screen was discarded', async () => {

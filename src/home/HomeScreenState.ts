@@ -3,6 +3,7 @@ import { Notifier } from '../app/Notifier';
 import { ScreenState } from '../app/ScreenState';
 import { checkUpdate } from '../app/checkUpdate';
 import type { ReloadRequests } from '../app/tabs';
+import { activeOrder } from '../ride/orderRecord';
 
 export const ORDER_TAB = 0;
 export const RIDE_TAB = 1;
@@ -17,13 +18,17 @@ export class HomeScreenState extends ScreenState {
   readonly orderReloads: ReloadRequests = new Notifier(0);
   /** Asks the ride page to load the current order now. */
   readonly rideReloads: ReloadRequests = new Notifier(0);
+  /** The passenger has chosen a tab since the screen opened. */
+  private tabChosen = false;
 
   override initState(): void {
     void this._loadMe();
+    void this.followActiveOrder();
     void checkUpdate(this, {});
   }
 
   selectTab(i: number): void {
+    this.tabChosen = true;
     // The form exists at this moment only when its tab was already the selected one; otherwise a fresh one is made.
     const formShown = this.tab === ORDER_TAB;
     this.setState(() => {
@@ -45,6 +50,25 @@ export class HomeScreenState extends ScreenState {
     });
     this.rideReloads.value++;
   };
+
+  /**
+   * An order under way when the app starts (placed before it was closed or reloaded, or one whose answer was lost) is
+   * followed from the start. Only the ride page follows an order, and it exists once its tab has been shown, so the
+   * screen opens on that tab, unless the passenger has chosen a tab meanwhile. Without such an order, or without an
+   * answer, it stays on the order tab.
+   */
+  private async followActiveOrder(): Promise<void> {
+    try {
+      const mine = await this.services.api.call('GET', '/api/orders/mine', undefined, { signal: this.signal });
+      if (activeOrder(mine) === null || this.tabChosen || this.signal.aborted) return;
+      this.setState(() => {
+        this.tab = RIDE_TAB;
+        this.rideCreated = true;
+      });
+    } catch {
+      // The order tab it is; the ride tab finds the order when it is chosen.
+    }
+  }
 
   _loadMe = async (): Promise<void> => {
     try {

@@ -157,19 +157,59 @@ describe('submission', () => {
   });
 
   it.each([
-    ['a refusal shows the backend text', refusal(409, 'Заказ уже есть'), 'Заказ уже есть'],
-    ['no connection shows the fixed text', offline(), NO_INTERNET],
-  ])('%s and keeps the fields', async (_name, reply, want) => {
+    ['a refusal shows the backend text', refusal(400, 'Адрес вне зоны'), 'Адрес вне зоны', 0],
+    ['a conflict with no order under way shows the backend text', refusal(409, 'Заказ уже есть'), 'Заказ уже есть', 1],
+    ['no connection, and no order under way, shows the fixed text', offline(), NO_INTERNET, 1],
+  ])('%s and keeps the fields', async (_name, reply, want, checks) => {
     be.on('POST /api/orders', reply);
+    be.on('GET /api/orders/mine', canned.mine(null));
     const s = await shown();
     s.chooseService('start_car');
     s.fromController.text = 'Ленина';
     await s._order();
     expect([s.error, s.busy, s.fromController.text, placed]).toEqual([want, false, 'Ленина', 0]);
-    expect(be.of('POST /api/orders')).toHaveLength(1);
+    expect([be.of('POST /api/orders').length, be.of('GET /api/orders/mine').length]).toEqual([1, checks]);
   });
 
-  it('does nothing visible when the answer comes after the form was left', async () => {
+  it.each([
+    ['the answer lost after the order was stored', offline()],
+    ['the answer cut short', raw('{"ok":true,"id":1,"ord')],
+    ["a proxy's own error page", raw('<html><body>502 Bad Gateway</body></html>', 502)],
+    ['a server failure', refusal(500, 'Внутренняя ошибка')],
+    ['a second press meeting the first order', refusal(409, 'У вас уже есть активный заказ — дождитесь его завершения или отмените')],
+  ])('after %s, an order under way is followed as a placed one', async (_name, reply) => {
+    be.on('POST /api/orders', reply);
+    be.on('GET /api/orders/mine', canned.mine(canned.order({ status: 'accepted' })));
+    const s = await shown();
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    s.commentController.text = 'у подъезда';
+    s.chooseBoost(30);
+    await s._order();
+    expect([s.error, s.busy, s.fromController.text, s.commentController.text, s.boost, s.service, placed]).toEqual([null, false, '', '', 0, 'start_car', 1]);
+    expect(ctx.snacks.at(-1)).toEqual({ text: Msg.placed, tone: 'success', durationMs: 4000 });
+    expect([be.of('POST /api/orders').length, be.of('GET /api/orders/mine').length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a finished order', canned.mine(canned.order({ status: 'finished' }))],
+    ['a cancelled order', canned.mine(canned.order({ status: 'canceled' }))],
+    ['a check that fails too', offline()],
+  ])('after a lost answer, %s on the backend leaves the failure shown and the form as it was', async (_name, mine) => {
+    be.on('POST /api/orders', offline());
+    be.on('GET /api/orders/mine', mine);
+    const s = await shown();
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    await s._order();
+    expect([s.error, s.busy, s.fromController.text, placed]).toEqual([NO_INTERNET, false, 'Ленина', 0]);
+  });
+
+  it.each([
+    ['comes', canned.placed()],
+    ['is lost', offline()],
+  ])('does nothing visible when the answer %s after the form was left', async (_name, reply) => {
+    be.on('GET /api/orders/mine', canned.mine());
     const order = be.hold('POST /api/orders');
     const s = await shown();
     s.chooseService('start_car');
@@ -178,9 +218,9 @@ describe('submission', () => {
     await settle();
     s.unmount();
     const snacks = ctx.snacks.length;
-    order.release(canned.placed());
+    order.release(reply);
     await done;
-    expect([placed, ctx.snacks.length]).toEqual([0, snacks]);
+    expect([placed, ctx.snacks.length, be.of('GET /api/orders/mine').length]).toEqual([0, snacks, 0]);
   });
 });
 

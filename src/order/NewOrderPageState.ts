@@ -1,10 +1,11 @@
-import { errorText } from '../api/Api';
+import { ApiException, errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { roundHalfAway } from '../api/format';
 import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 import type { NewOrderPageProps } from '../app/tabs';
 import type { PositionFix } from '../platform/geolocation';
+import { activeOrder } from '../ride/orderRecord';
 import {
   DEFAULT_MIN_TRIP,
   DEFAULT_START_CAR_PRICE,
@@ -225,7 +226,9 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
         position: this.position,
       });
       // Not tied to the screen's lifetime: an order on its way is not withdrawn because the passenger left the tab.
-      await this.services.api.call('POST', '/api/orders', body);
+      await this.services.api.call('POST', '/api/orders', body).catch(async (e: unknown) => {
+        if (!(await this.orderLivesDespite(e))) throw e;
+      });
       this.fromController.clear();
       this.toController.clear();
       this.commentController.clear();
@@ -242,6 +245,23 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
       if (!this.signal.aborted) this.setState(() => (this.error = errorText(e)));
     } finally {
       if (!this.signal.aborted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  /**
+   * Whether the order lives although its request failed. Only a refusal of the order itself (a 4xx answer) says it was
+   * not stored: after a lost or unreadable answer, or a server failure, it may have been; and a conflict means an
+   * order is already active, a first press whose answer was lost among them. The passenger's order is then asked for,
+   * and one that is under way is followed as a placed one.
+   */
+  private async orderLivesDespite(e: unknown): Promise<boolean> {
+    if (e instanceof ApiException && e.status < 500 && e.status !== 409) return false;
+    if (this.signal.aborted) return false;
+    try {
+      const mine = await this.services.api.call('GET', '/api/orders/mine', undefined, { signal: this.signal });
+      return activeOrder(mine) !== null;
+    } catch {
+      return false;
     }
   }
 

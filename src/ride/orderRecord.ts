@@ -150,3 +150,13 @@ export function historyLabel(status: string): string {
 export function statusSound(status: string): string | undefined {
   return own(statusSounds, status);
 }
+
+/**
+ * The order of a GET /api/orders/mine answer while it is under way: its "order" when that is an object whose status
+ * is not over; null for no order, a finished or cancelled one, or anything else.
+ */
+export function activeOrder(mine: JsonMap): OrderRecord | null {
+  const o = mine['order'];
+  if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
+  return isOrderOver(o as OrderRecord) ? null : (o as OrderRecord);
+}

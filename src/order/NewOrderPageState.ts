@@ -1,4 +1,5 @@
 import { ApiException, errorText } from '../api/Api';
+import { listMember, textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
 import { roundHalfAway } from '../api/format';
 import { ScreenState } from '../app/ScreenState';
@@ -64,18 +65,11 @@ function coord(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
 /** The key of the live lookup of a point. */
 const pointTask = (field: AddrField) => `point-${field}`;
 
 function results(answer: JsonMap): JsonMap[] {
-  const r = answer['results'];
-  if (!Array.isArray(r)) return [];
-  return r.filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e));
+  return listMember(answer, 'results').filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e));
 }
 
 /** Everything the order form knows, and what it does. */
@@ -319,7 +313,7 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
     // A lookup still under way would bring the list back over the address just picked.
     this.cancelLatest('suggest');
     this.setState(() => {
-      const name = textOf(entry['name']);
+      const name = textMember(entry, 'name');
       this.controllerOf(field).text = name;
       if (field === 'from') this.fromLabel = name.trim();
       else this.toLabel = name.trim();
@@ -390,7 +384,7 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
   async _detectCity(fix: PositionFix): Promise<void> {
     try {
       const answer = await this.services.api.call('GET', cityPath(fix), undefined, { signal: this.signal });
-      const found = textOf(answer['city']);
+      const found = textMember(answer, 'city');
       if (this.signal.aborted) return;
       if (found !== '' && found !== this.city) {
         this.setState(() => {
@@ -429,7 +423,7 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
   /** The street address at a fix; "" when there is none or the lookup failed. */
   private async reverseAddress(fix: PositionFix, signal: AbortSignal): Promise<string> {
     try {
-      return textOf((await this.services.api.call('GET', reversePath(fix), undefined, { signal }))['address']);
+      return textMember(await this.services.api.call('GET', reversePath(fix), undefined, { signal }), 'address');
     } catch {
       return '';
     }

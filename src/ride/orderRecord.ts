@@ -1,3 +1,4 @@
+import { mapMember } from '../api/answer';
 import { jsonText, type JsonMap } from '../api/json';
 
 /**
@@ -156,7 +157,6 @@ export function statusSound(status: string): string | undefined {
  * is not over; null for no order, a finished or cancelled one, or anything else.
  */
 export function activeOrder(mine: JsonMap): OrderRecord | null {
-  const o = mine['order'];
-  if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
-  return isOrderOver(o as OrderRecord) ? null : (o as OrderRecord);
+  const o = mapMember(mine, 'order');
+  return o !== null && !isOrderOver(o) ? o : null;
 }

@@ -1,3 +1,5 @@
+import versionText from '../VERSION?raw';
+
 // Settings of the build. Each one can be overridden at build time by the VITE_… variable of the same meaning.
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -43,7 +45,9 @@ export const config = {
   rightsEmail: setting('VITE_RIGHTS_EMAIL', 'support@vesko.example'),
   /** Server-sent events relay that stands in for push messages in a browser. */
   pushRelayUrl: stripSlash(setting('VITE_PUSH_RELAY_URL', '')) || `${stripSlash(setting('VITE_API_BASE_URL', pageOrigin()))}/dev/push`,
+  /** The Android build has the service's Firebase configuration; set by the build itself, never by a variable. */
+  nativePush: import.meta.env.NATIVE_PUSH === true,
 };
 
-/** The app's own version; the profile shows it and the update check compares against it. */
-export const APP_VERSION = '0.0064';
+/** The app's own version (from the file VERSION); the profile shows it and the update check compares against it. */
+export const APP_VERSION = versionText.trim();

@@ -5,6 +5,7 @@ import { FrameBoundary } from './app/FrameBoundary';
 import { initPush } from './app/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { VeskoApp } from './app/VeskoApp';
+import { prepareChannels } from './platform/channels';
 
 let root: Root | null = null;
 /** A new key per shown root, so that a retried start builds a new root rather than reusing the old one. */
@@ -58,4 +59,5 @@ const host: StartHost = {
   },
 };
 
+prepareChannels();
 void main(host, defaultSteps(initPush));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryRawStore } from '../platform/preferences';
-import { parseRelayMessage, type FakePushClient, type IncomingPush } from '../platform/push';
+import { parseRelayMessage, UnconfiguredPushClient, type FakePushClient, type IncomingPush } from '../platform/push';
 import type { FakeChannels, NotifyShowArgs } from '../platform/channels';
 import { _getTokenWithRetry, ensureFcm, fcmToken, initPush as initPushWith, showArgs } from './push';
 import { FakeServices } from './testing/FakeServices';
@@ -119,6 +119,18 @@ describe('push start-up and token', () => {
     fcmToken.value = '';
     await expect(initPush()).resolves.toBeUndefined();
     await expect(ensureFcmHere()).resolves.toBe('');
+  });
+
+  it('in an Android build without push configuration, start-up and sign-in go on at once without a token', async () => {
+    const unconfigured = { prefs: services.prefs, notify: services.notify, push: new UnconfiguredPushClient() };
+    raw.data.set('fcm_token', JSON.stringify('from-another-build'));
+    await expect(initPushWith(unconfigured)).resolves.toBeUndefined();
+    let token: string | undefined;
+    void ensureFcm(unconfigured).then((t) => (token = t));
+    // No token attempts, so none of their 2-second pauses: sign-in does not wait 12 s for a token that cannot come.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(token).toBe('');
+    expect(fcmToken.value).toBe('');
   });
 
   it('ensureFcm answers the known token without asking again', async () => {

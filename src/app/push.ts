@@ -1,4 +1,5 @@
 import type { NotifyShowArgs } from '../platform/channels';
+import { peerNumber } from '../platform/peer';
 import type { Preferences } from '../platform/preferences';
 import type { IncomingPush, PushClient } from '../platform/push';
 import { appServices } from './appServices';
@@ -48,22 +49,13 @@ export async function _getTokenWithRetry(client: PushClient, prefs: () => Prefer
   }
 }
 
-/** A data value as the decimal integer it spells; 0 when absent or not an integer. */
-function peerOf(v: unknown): number {
-  if (v === undefined || v === null) return 0;
-  const s = String(v);
-  if (!/^[+-]?\d+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
 /** The "show" arguments (keys in the order the Android side reads them) for a foreground message under the notification preferences. */
 export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean; vibe: boolean }): NotifyShowArgs {
   const conv = m.data['conv'];
   return {
     title: m.notification?.title ?? 'Новое сообщение',
     body: p.preview ? (m.notification?.body ?? '') : '',
-    peer: peerOf(m.data['peer']),
+    peer: peerNumber(m.data['peer']),
     conv: conv === undefined || conv === null ? 'dm' : String(conv),
     sound: p.sound,
     vibe: p.vibe,

@@ -1,10 +1,14 @@
-import { registerPlugin } from '@capacitor/core';
-import { Facility } from './runtime';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
+import { Notifier } from '../app/Notifier';
+import { AndroidKeepalive, AndroidNotify } from './channels.native';
+import { pushClient } from './push';
+import { Facility, isNative } from './runtime';
 
 /**
- * The two channels to the app's own Android side. On Android each is a Capacitor plugin ("vesko/keepalive" is the
- * plugin VeskoKeepalive, "vesko/notify" is VeskoNotify); that native code lies outside this repository, and while it is
- * absent every call fails, which every caller ignores. In a browser both are implemented here.
+ * The two channels to the app's own Android side, "vesko/keepalive" and "vesko/notify". On Android they are built in
+ * channels.native.ts on Capacitor plugins (a foreground service, local notifications); in a browser here. Callers
+ * ignore every failure of either.
  */
 
 /** The arguments of "show" on "vesko/notify". */
@@ -119,19 +123,47 @@ export const webNotify = {
 
 // --- Android side ---------------------------------------------------------------------------------------------------
 
-interface NotifyPlugin {
-  show(args: NotifyShowArgs): Promise<void>;
-  takePeer(): Promise<unknown>;
+/** How many want the keep-alive on: the ride page while it shows an active order. */
+export const keepaliveHolds = new Notifier(0);
+
+/** Wants the keep-alive on until the returned release is called (a second call of it does nothing). */
+export function holdKeepalive(): () => void {
+  keepaliveHolds.value++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    keepaliveHolds.value--;
+  };
 }
 
-const keepalivePlugin = registerPlugin<KeepaliveChannel>('VeskoKeepalive', { web: () => webKeepalive });
-const notifyPlugin = registerPlugin<NotifyPlugin>('VeskoNotify', { web: () => webNotify });
+export const keepaliveChannel = new Facility<KeepaliveChannel>(() =>
+  isNative() ? new AndroidKeepalive(ForegroundService, keepaliveHolds) : webKeepalive,
+);
+export const notifyChannel = new Facility<NotifyChannel>(() =>
+  isNative()
+    ? new AndroidNotify(
+        {
+          createChannel: (c) => LocalNotifications.createChannel(c),
+          schedule: (o) => LocalNotifications.schedule(o),
+          onAction: (l) => LocalNotifications.addListener('localNotificationActionPerformed', l),
+        },
+        (l) => pushClient.get().onMessageOpenedApp(l),
+      )
+    : webNotify,
+);
 
-export const keepaliveChannel = new Facility<KeepaliveChannel>(() => ({ start: () => keepalivePlugin.start() }));
-export const notifyChannel = new Facility<NotifyChannel>(() => ({
-  show: (a) => notifyPlugin.show(a),
-  takePeer: () => notifyPlugin.takePeer(),
-}));
+/**
+ * Sets up the Android side's notifications (their channels, and the listeners for taps) before push messaging
+ * starts, so that the tap that launched the app reaches "takePeer". Nothing to do in a browser.
+ */
+export function prepareChannels(): void {
+  try {
+    notifyChannel.get();
+  } catch {
+    // The channels are best effort, like every call on them.
+  }
+}
 
 /** A call on a channel by its names, for callers that speak in channel terms. */
 export function invokeChannel(channel: string, method: string, args?: NotifyShowArgs): Promise<unknown> {

@@ -221,7 +221,37 @@ export class RelayPushClient implements PushClient {
   }
 }
 
-export const pushClient = new Facility<PushClient>(() => (isNative() ? new CapacitorPushClient() : new RelayPushClient()));
+/**
+ * An Android build without the service's Firebase configuration (android/app/google-services.json): there is no
+ * messaging client to prepare, and the plugin's registration would stop the app, so preparing fails at once and the
+ * callers go on without push messages (sign-in by code reports that notifications are unavailable).
+ */
+export class UnconfiguredPushClient implements PushClient {
+  async initialize(): Promise<void> {
+    throw new Error('push messaging is not configured in this build (no google-services.json)');
+  }
+  async requestPermission() {}
+  async getToken() {
+    return null;
+  }
+  onTokenRefresh() {
+    return () => {};
+  }
+  onMessage() {
+    return () => {};
+  }
+  onMessageOpenedApp() {
+    return () => {};
+  }
+  async getInitialMessage() {
+    return null;
+  }
+}
+
+export const pushClient = new Facility<PushClient>(() => {
+  if (!isNative()) return new RelayPushClient();
+  return config.nativePush ? new CapacitorPushClient() : new UnconfiguredPushClient();
+});
 
 /** A scripted push client for tests. */
 export class FakePushClient implements PushClient {

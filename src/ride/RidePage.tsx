@@ -40,6 +40,7 @@ import { isPosition } from '../app/position';
 import { rideDialogs } from './rideDialogs';
 import { RideMap } from './RideMap';
 import { coordOf, RidePageState } from './RidePageState';
+import { useRideKeepalive } from './rideKeepalive';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
@@ -283,6 +284,7 @@ function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
 /** The ride tab: the passenger's current order, its driver on the map, and what can be done about it. */
 export default function RidePage(props: RidePageProps) {
   const s = useScreenState((ctx) => new RidePageState(props, ctx, rideDialogs), props);
+  useRideKeepalive(s.order);
   const o = s.order;
   if (o !== null) return <OrderView s={s} o={o} />;
   if (s.loading) {

@@ -311,15 +311,22 @@ describe('ride', () => {
     await page.getByTestId('ride-map').waitFor({ timeout: 15000 });
     await poll(page);
     await tilesDrawn(page);
-    // Where the arrow is drawn against the middle of the map, and the motions under way.
+    // Where the arrow is drawn against the middle of the map, and the map's motions under way (a tapped tab's ripple
+    // is no business of the map's).
+    await page.evaluate(() => {
+      (window as unknown as { mapMotions: () => number }).mapMotions = () =>
+        document.getAnimations().filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-testid="ride-map"]')).length;
+    });
+    const mapMotions = () => (window as unknown as { mapMotions: () => number }).mapMotions();
     const where = () =>
       page.evaluate(() => {
+        const mapMotions = () => (window as unknown as { mapMotions: () => number }).mapMotions();
         const map = document.querySelector('[data-testid="ride-map"]')!.getBoundingClientRect();
         const arrow = document.querySelector('[data-testid="driver-arrow"]')!.getBoundingClientRect();
         return {
           dx: arrow.x + arrow.width / 2 - (map.x + map.width / 2),
           dy: arrow.y + arrow.height / 2 - (map.y + map.height / 2),
-          motions: document.getAnimations().length,
+          motions: mapMotions(),
         };
       });
     await expect.poll(async () => (await where()).motions, { timeout: 5000 }).toBe(0);
@@ -361,7 +368,7 @@ describe('ride', () => {
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await dev(app!.url, `/dev/orders/${id}/driver`, { lat: lat + 0.0006, lon: lon + 0.0006 });
     await poll(page);
-    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await page.evaluate(mapMotions)).toBe(0);
     await page.getByRole('tab', { name: 'Поездка' }).click();
     await page.clock.runFor(500);
     await expect.poll(async () => { const w = await where(); return Math.abs(w.dx) < 4 && Math.abs(w.dy) < 4; }).toBe(true);

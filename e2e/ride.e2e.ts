@@ -44,8 +44,9 @@ async function open(): Promise<App> {
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice());
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Lets the tiles' fade-in end first.
+  // Lets the tiles' fade-in end first, and the map's motions, which run on the compositor's clock, not the page's.
   await page.clock.runFor(400);
+  await page.waitForTimeout(1200);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -296,6 +297,82 @@ describe('ride', () => {
     await poll(page);
     expect(await plays(page)).toEqual([]);
     await shot(page, 'ride-canceled');
+  });
+
+  it('following a moving car: the arrow holds the middle while the map slides under it; polls that change nothing, and a hidden tab, draw nothing', async () => {
+    const { page } = await open();
+    const id = await placeByApi(app!, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
+    await dev(app!.url, `/dev/orders/${id}/status`, { status: 'on_the_way', eta_min: 4 });
+    const start = await lastOrder(app!);
+    const lat = Number(start.from_lat);
+    const lon = Number(start.from_lon);
+    await dev(app!.url, `/dev/orders/${id}/driver`, { lat, lon });
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await page.getByTestId('ride-map').waitFor({ timeout: 15000 });
+    await poll(page);
+    await tilesDrawn(page);
+    // Where the arrow is drawn against the middle of the map, and the map's motions under way (a tapped tab's ripple
+    // is no business of the map's).
+    await page.evaluate(() => {
+      (window as unknown as { mapMotions: () => number }).mapMotions = () =>
+        document.getAnimations().filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-testid="ride-map"]')).length;
+    });
+    const mapMotions = () => (window as unknown as { mapMotions: () => number }).mapMotions();
+    const where = () =>
+      page.evaluate(() => {
+        const mapMotions = () => (window as unknown as { mapMotions: () => number }).mapMotions();
+        const map = document.querySelector('[data-testid="ride-map"]')!.getBoundingClientRect();
+        const arrow = document.querySelector('[data-testid="driver-arrow"]')!.getBoundingClientRect();
+        return {
+          dx: arrow.x + arrow.width / 2 - (map.x + map.width / 2),
+          dy: arrow.y + arrow.height / 2 - (map.y + map.height / 2),
+          motions: mapMotions(),
+        };
+      });
+    await expect.poll(async () => (await where()).motions, { timeout: 5000 }).toBe(0);
+    expect(await where()).toMatchObject({ dx: expect.closeTo(0, 0) as number, dy: expect.closeTo(0, 0) as number });
+
+    // About 40 m east: the camera slides after the car and the arrow glides, in step, so it stays in the middle.
+    await dev(app!.url, `/dev/orders/${id}/driver`, { lat, lon: lon + 0.0006 });
+    await poll(page);
+    const seen = [];
+    for (let i = 0; i < 8; i++) {
+      seen.push(await where());
+      await page.waitForTimeout(100);
+    }
+    expect(seen[0].motions).toBeGreaterThanOrEqual(2);
+    for (const w of seen) {
+      expect(Math.abs(w.dx)).toBeLessThan(3);
+      expect(Math.abs(w.dy)).toBeLessThan(3);
+    }
+    await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toBe('90');
+    // Once there, nothing runs on until the next change.
+    await expect.poll(async () => (await where()).motions, { timeout: 5000 }).toBe(0);
+
+    // The same answers again: not one element of the tab changes.
+    await page.evaluate(() => {
+      const w = window as unknown as { __changes: number };
+      w.__changes = 0;
+      new MutationObserver((l) => (w.__changes += l.length)).observe(document.querySelector('[data-tab="1"]')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await poll(page);
+    await poll(page);
+    expect(await page.evaluate(() => (window as unknown as { __changes: number }).__changes)).toBe(0);
+
+    // Followed from another tab: the car moves, but no motion starts for a map nobody sees.
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await dev(app!.url, `/dev/orders/${id}/driver`, { lat: lat + 0.0006, lon: lon + 0.0006 });
+    await poll(page);
+    expect(await page.evaluate(mapMotions)).toBe(0);
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await page.clock.runFor(500);
+    await expect.poll(async () => { const w = await where(); return Math.abs(w.dx) < 4 && Math.abs(w.dy) < 4; }).toBe(true);
+    await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toBe('0');
   });
 
   it('a narrow phone with large text: long names and the cancel dialog stay inside their boxes, the tab labels apart', async () => {

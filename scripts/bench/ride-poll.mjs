@@ -1,65 +1,87 @@
-// What following a ride costs: the requests of one 5-s poll cycle, its main-thread time at 4× CPU throttling (the
-// poll, the redraw, the camera move and the arrow's glide, measured over 40 s of real time and divided by the polls
-// in it), the JS heap after 720 polls (an hour, run on the page's fake clock) next to after 10, and whether the map was
-// created once for the whole order view. The development backend runs with its clock stopped; the driver is moved a
-// little along a circle before every poll, so each poll redraws and re-centres the map.
-// The heap is read after a forced collection at poll 10, at half-time and at the end.
-// Prints one JSON line of figures. Usage: node scripts/bench/ride-poll.mjs [polls]
+// What following a ride costs the phone, at 4× CPU throttling, per 5-s poll cycle:
+// - main-thread time while the car moves (the poll, the redraw, the camera and the arrow's glide), and while the
+//   backend answers the same as before (nothing should be drawn anew);
+// - frames: those the main thread draws and those the compositor draws (the glide and the camera's slide are
+//   compositor animations, so they show as compositor frames only);
+// - the idle cost between polls: main-thread time and frames from 2.5 s after a poll (every motion is over by then)
+//   until just before the next;
+// - what the three requests of a cycle cost alone, made from a static page of the same origin, for scale;
+// - then an hour of polls (720, on the page's own fake clock): the requests per cycle, the JS heap after 10, at
+//   half-time and at the end (after forced collections), and whether the map was created once.
+// The development backend runs with its clock stopped; the driver is moved a little along a circle every 5 s.
+//
+// Usage: node scripts/bench/ride-poll.mjs [--polls N] [--rounds N] [other-build-folder]
+// Builds this tree into BENCH_DIST_DIR (default /tmp/dist-bench-ride). Given a second build folder (an earlier
+// build, e.g. `git worktree add /tmp/base main && cd /tmp/base && npm ci && DIST_DIR=/tmp/dist-base npm run build`),
+// it measures both in one run, interleaved round by round (A B A B …), and prints them side by side: medians with
+// their spread (min–max) and the ratios of this build to the other.
 /* global window, document -- these run inside the page */
 import { spawn, spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const POLLS = Number(process.argv[2] ?? 720);
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  if (i < 0) return fallback;
+  const v = Number(args[i + 1]);
+  args.splice(i, 2);
+  return v;
+};
+const POLLS = option('--polls', 720);
+const ROUNDS = option('--rounds', 3);
+const other = args[0] ? resolve(args[0]) : null;
+if (other && !existsSync(join(other, 'index.html'))) {
+  console.error(`no build in ${other}`);
+  process.exit(2);
+}
 const EARLY = 10;
-const REAL_TIME_MS = 40_000;
+const MOVING_CYCLES = 6;
+const UNCHANGED_CYCLES = 4;
+const POLL_MS = 5000;
+const IDLE_FROM_MS = 2500;
+const IDLE_UNTIL_MS = POLL_MS - 250;
 const CPU_SLOWDOWN = 4;
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-ride';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, DIST_DIR: distDir }, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// The development backend on a free port, in memory, with its simulated clock stopped.
-const server = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', distDir, '--quiet'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-});
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (d) => {
-    out += d;
-    const m = /VESKO devserver: (\S+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  server.on('exit', (code) => reject(new Error(`devserver ended (${code})`)));
-});
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const servers = [];
 
-async function call(method, path, body, token) {
-  const res = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** A development backend serving one build, with a passenger whose order is on its way. */
+async function backend(dist) {
+  const server = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', dist, '--quiet'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : {};
-}
-
-let browser;
-try {
-  // A passenger with an order on its way.
-  const phone = `+7900${String(process.pid % 10000000).padStart(7, '0')}`;
+  servers.push(server);
+  const base = await new Promise((ok, fail) => {
+    let out = '';
+    server.stdout.on('data', (d) => {
+      out += d;
+      const m = /VESKO devserver: (\S+)/.exec(out);
+      if (m) ok(m[1]);
+    });
+    server.on('exit', (code) => fail(new Error(`devserver ended (${code})`)));
+  });
+  const call = async (method, path, body, token) => {
+    const res = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+    return text ? JSON.parse(text) : {};
+  };
+  const phone = `+7900${String((process.pid * 7 + servers.length) % 10000000).padStart(7, '0')}`;
   await call('POST', '/api/register', { phone, consent_terms: 1, consent_pd: 1, name: 'Анна', role: 'client', birthday: '05.03.1990' });
   const outbox = await call('GET', '/dev/outbox');
   const temp = [...outbox].reverse().find((m) => m.phone === phone).text.match(/\d{4,8}/)[0];
@@ -68,95 +90,199 @@ try {
   const { id } = await call('POST', '/api/orders', { from: 'ул. Садовая, 5', to: 'Автовокзал', comment: '', for_time: 0, service: 'trip', boost: 0, lat: null, lon: null }, token);
   await call('POST', `/dev/orders/${id}/status`, { status: 'on_the_way', eta_min: 5 });
   const centre = await call('GET', `/dev/orders/${id}`);
-  const lat0 = centre.from_lat;
-  const lon0 = centre.from_lon;
-  const moveDriver = (i) =>
-    call('POST', `/dev/orders/${id}/driver`, { lat: lat0 + 0.002 * Math.sin(i / 20), lon: lon0 + 0.003 * Math.cos(i / 20) });
-  await moveDriver(0);
+  let step = 0;
+  const moveDriver = () =>
+    call('POST', `/dev/orders/${id}/driver`, { lat: centre.from_lat + 0.002 * Math.sin(step / 20), lon: centre.from_lon + 0.003 * Math.cos(step++ / 20) });
+  await moveDriver();
+  return { dist, base, token, id, lat: centre.from_lat, lon: centre.from_lon, moveDriver };
+}
 
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    geolocation: { latitude: lat0, longitude: lon0, accuracy: 20 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
-  /** The ride tab open on a fresh page, with its requests watched; `settle` waits until a poll cycle is over. */
-  async function openRide(fakeClock) {
-    const page = await context.newPage();
-    if (fakeClock) await page.clock.install();
-    await page.goto(base);
-    await page.getByRole('tab', { name: 'Поездка' }).click({ timeout: 30000 });
-    await page.getByTestId('ride-map').waitFor({ timeout: 30000 });
-    await page.evaluate(() => {
-      window.__benchMap = document.querySelector('.leaflet-container');
-    });
-    const ours = (url) => /\/api\/orders\/(mine|[^/]+\/location)$/.test(url);
-    const w = { page, busy: 0, cycle: [] };
-    page.on('request', (r) => {
-      if (!r.url().includes('/api/') || r.url().includes('/api/tiles/')) return;
-      w.cycle.push(`${r.method()} ${new URL(r.url()).pathname}`);
-      if (ours(r.url())) w.busy++;
-    });
-    const done = (r) => {
-      if (ours(r.url())) w.busy--;
+const ours = (url) => /\/api\/orders\/(mine|[^/]+\/location)$/.test(url);
+
+/** The ride tab open on a fresh page, with its requests watched; `settle` waits until a poll cycle is over. */
+async function openRide(context, b, fakeClock) {
+  const page = await context.newPage();
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+    // Marks every poll in the trace, so the time between polls can be told apart.
+    const f = window.fetch;
+    window.fetch = function (input, init) {
+      if (String(input).endsWith('/api/orders/mine')) performance.mark('bench-poll');
+      return f.call(this, input, init);
     };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    // The position report starts only once the phone's fix is in, so a cycle is over after a quiet spell.
-    w.settle = async () => {
-      const until = Date.now() + 15000;
-      let seen = -1;
-      let quietSince = Date.now();
-      while (Date.now() < until) {
-        if (w.busy > 0 || w.cycle.length !== seen) {
-          seen = w.cycle.length;
-          quietSince = Date.now();
-        } else if (Date.now() - quietSince >= 120) break;
-        await new Promise((r) => setTimeout(r, 3));
-      }
-      await page.evaluate(() => 0);
-    };
-    w.cdp = await context.newCDPSession(page);
-    await w.cdp.send('Performance.enable');
-    return w;
+  }, b.token);
+  if (fakeClock) await page.clock.install();
+  await page.goto(b.base);
+  // A tap, as on a phone: a mouse left over the page would make the browser test what it hovers after every change.
+  await page.getByRole('tab', { name: 'Поездка' }).tap({ timeout: 30000 });
+  await page.getByTestId('ride-map').waitFor({ timeout: 30000 });
+  await page.evaluate(() => {
+    window.__benchMap = document.querySelector('.leaflet-container');
+  });
+  const w = { page, busy: 0, cycle: [], polls: 0 };
+  page.on('request', (r) => {
+    if (!r.url().includes('/api/') || r.url().includes('/api/tiles/')) return;
+    w.cycle.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().endsWith('/api/orders/mine')) w.polls++;
+    if (ours(r.url())) w.busy++;
+  });
+  const done = (r) => {
+    if (ours(r.url())) w.busy--;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  // The position report starts only once the phone's fix is in, so a cycle is over after a quiet spell.
+  w.settle = async () => {
+    const until = Date.now() + 15000;
+    let seen = -1;
+    let quietSince = Date.now();
+    while (Date.now() < until) {
+      if (w.busy > 0 || w.cycle.length !== seen) {
+        seen = w.cycle.length;
+        quietSince = Date.now();
+      } else if (Date.now() - quietSince >= 120) break;
+      await sleep(3);
+    }
+    await page.evaluate(() => 0);
+  };
+  w.cdp = await context.newCDPSession(page);
+  await w.cdp.send('Performance.enable');
+  return w;
+}
+
+const taskMs = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+
+/** Records a trace of the page while `run` runs: the main thread's tasks, frames and the poll marks. */
+async function traced(cdp, run) {
+  const events = [];
+  const onData = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: '-*,toplevel,benchmark,blink.user_timing', transferMode: 'ReportEvents' });
+  const result = await run();
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return { result, events };
+}
+
+/** Per-cycle figures from a trace: main-thread ms, main and compositor frames, and the same between polls only. */
+function analyse(events) {
+  const marks = events.filter((e) => e.name === 'bench-poll').map((e) => e.ts);
+  const pid = events.find((e) => e.name === 'bench-poll')?.pid;
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid);
+  const mainTid = threads.find((e) => e.args.name === 'CrRendererMain')?.tid;
+  const compositorTid = threads.find((e) => e.args.name === 'Compositor')?.tid;
+  const onMain = events.filter((e) => e.pid === pid && e.tid === mainTid && e.ph === 'X');
+  const tasks = [];
+  let end = -1;
+  for (const e of onMain.filter((x) => x.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts)) {
+    if (e.ts >= end) {
+      tasks.push(e);
+      end = e.ts + (e.dur ?? 0);
+    }
   }
+  const mainFrames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => e.ts);
+  const compositorFrames = events.filter((e) => e.pid === pid && e.tid === compositorTid && e.name === 'SubmitToReceiveCompositorFrame' && e.ph === 'b').map((e) => e.ts);
+  // Whole cycles only: from the first poll mark to the last.
+  const from = marks[0];
+  const to = marks[marks.length - 1];
+  const cycles = Math.max(1, marks.length - 1);
+  const inside = (ts, a, b) => ts >= a && ts < b;
+  const per = (list) => list.filter((ts) => inside(ts, from, to)).length / cycles;
+  let idleUs = 0;
+  let idleTaskUs = 0;
+  let idleMain = 0;
+  let idleCompositor = 0;
+  for (let i = 0; i + 1 < marks.length; i++) {
+    const a = marks[i] + IDLE_FROM_MS * 1000;
+    const b = Math.min(marks[i + 1] - 250 * 1000, marks[i] + IDLE_UNTIL_MS * 1000);
+    if (b <= a) continue;
+    idleUs += b - a;
+    for (const t of tasks) if (inside(t.ts, a, b)) idleTaskUs += t.dur ?? 0;
+    idleMain += mainFrames.filter((ts) => inside(ts, a, b)).length;
+    idleCompositor += compositorFrames.filter((ts) => inside(ts, a, b)).length;
+  }
+  const per5s = (x) => (idleUs > 0 ? (x * POLL_MS * 1000) / idleUs : 0);
+  return {
+    trace_main_ms: tasks.filter((t) => inside(t.ts, from, to)).reduce((s, t) => s + (t.dur ?? 0), 0) / 1000 / cycles,
+    main_frames: per(mainFrames),
+    compositor_frames: per(compositorFrames),
+    idle_ms_per_5s: per5s(idleTaskUs / 1000),
+    idle_main_frames_per_5s: per5s(idleMain),
+    idle_compositor_frames_per_5s: per5s(idleCompositor),
+  };
+}
 
-  // Real time at 4× throttling: everything the page does while it follows the ride, per poll.
-  const real = await openRide(false);
-  const taskSeconds = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  await real.settle();
-  let moved = 0;
-  const mover = setInterval(() => void moveDriver(++moved).catch(() => {}), 5000);
-  await real.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const polls0 = real.cycle.filter((c) => c.endsWith('/mine')).length;
-  const t0 = await taskSeconds(real.cdp);
-  await new Promise((r) => setTimeout(r, REAL_TIME_MS));
-  const t1 = await taskSeconds(real.cdp);
-  const realPolls = real.cycle.filter((c) => c.endsWith('/mine')).length - polls0;
+/** One round for one build: the ride followed in real time, first with the car moving, then standing still. */
+async function round(context, b) {
+  const w = await openRide(context, b, false);
+  await w.settle();
+  await sleep(3000);
+  await w.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const mover = setInterval(() => void b.moveDriver().catch(() => {}), POLL_MS);
+  const moving = await traced(w.cdp, async () => {
+    const p0 = w.polls;
+    const t0 = await taskMs(w.cdp);
+    await sleep(MOVING_CYCLES * POLL_MS);
+    return { ms: await taskMs(w.cdp) - t0, polls: w.polls - p0 };
+  });
   clearInterval(mover);
-  await real.page.close();
-  const mainMsPerPoll = Math.round(((t1 - t0) * 1000) / Math.max(1, realPolls));
+  // Two polls to take in the last move; then the answers stay the same.
+  await sleep(2 * POLL_MS);
+  const p0 = w.polls;
+  const t0 = await taskMs(w.cdp);
+  await sleep(UNCHANGED_CYCLES * POLL_MS);
+  const unchanged = { ms: await taskMs(w.cdp) - t0, polls: w.polls - p0 };
+  await w.page.close();
+  const a = analyse(moving.events);
+  return {
+    main_thread_ms_per_poll: moving.result.ms / Math.max(1, moving.result.polls),
+    main_frames_per_poll: a.main_frames,
+    compositor_frames_per_poll: a.compositor_frames,
+    idle_ms_per_5s: a.idle_ms_per_5s,
+    idle_main_frames_per_5s: a.idle_main_frames_per_5s,
+    idle_compositor_frames_per_5s: a.idle_compositor_frames_per_5s,
+    unchanged_poll_ms: unchanged.ms / Math.max(1, unchanged.polls),
+  };
+}
 
-  // An hour of polls on the page's own fake clock, 5 s at a time.
-  const fast = await openRide(true);
+/** The three requests of a cycle alone, from a static page of the same origin: what the network part costs here. */
+async function requestsAlone(context, b) {
+  const page = await context.newPage();
+  await page.goto(`${b.base}/oferta-user.html`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.evaluate(
+    ({ token, id, lat, lon }) => {
+      const auth = { authorization: `Bearer ${token}` };
+      const cycle = async () => {
+        await (await fetch('/api/orders/mine', { headers: auth })).json();
+        await (await fetch(`/api/orders/${id}/location`, { headers: auth })).json();
+        await fetch(`/api/orders/${id}/location`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ lat, lon }) });
+      };
+      window.setInterval(() => void cycle(), 5000);
+    },
+    { token: b.token, id: b.id, lat: b.lat, lon: b.lon },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await sleep(1000);
+  const t0 = await taskMs(cdp);
+  await sleep(4 * POLL_MS);
+  const ms = (await taskMs(cdp)) - t0;
+  await page.close();
+  return ms / 4;
+}
+
+/** An hour of polls on the page's own fake clock, 5 s at a time: requests per cycle, heap, one map. */
+async function hour(context, b) {
+  const fast = await openRide(context, b, true);
   const { page, cdp } = fast;
   const heapMb = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await page.evaluate(() => window.gc?.());
     await cdp.send('HeapProfiler.collectGarbage');
-    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    return Math.round((used / 1048576) * 100) / 100;
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576;
   };
   await fast.settle();
   await page.clock.pauseAt(Date.now() + 60_000);
@@ -165,10 +291,10 @@ try {
   let heapEarly = 0;
   let heapMid = 0;
   for (let i = 1; i <= POLLS; i++) {
-    await moveDriver(moved + i);
+    await b.moveDriver();
     fast.cycle = [];
-    // The poll fires at the end of this step; the previous poll's glide runs within it.
-    await page.clock.runFor(5000);
+    // The poll fires at the end of this step.
+    await page.clock.runFor(POLL_MS);
     await fast.settle();
     requestCounts.push(fast.cycle.length);
     if (process.env.BENCH_DEBUG && fast.cycle.length !== 3) console.error(i, fast.cycle);
@@ -180,24 +306,106 @@ try {
     same: document.querySelector('.leaflet-container') === window.__benchMap,
     count: document.querySelectorAll('.leaflet-container').length,
   }));
+  await page.close();
+  return {
+    requests_per_poll_max: Math.max(...requestCounts),
+    requests_per_poll_min: Math.min(...requestCounts),
+    heap_mb_after_10: heapEarly,
+    heap_mb_at_half: heapMid,
+    heap_mb_at_end: heapLate,
+    // Most of the early growth is compiled code as the engine warms up; a leak would keep growing in the second half.
+    heap_growth_mb_second_half: heapLate - heapMid,
+    map_created_once: map.same && map.count === 1,
+  };
+}
 
-  console.log(
-    JSON.stringify({
-      bench: 'ride-poll',
-      polls: POLLS,
-      requests_per_poll_max: Math.max(...requestCounts),
-      requests_per_poll_min: Math.min(...requestCounts),
-      main_thread_ms_per_poll_4x: mainMsPerPoll,
-      polls_in_real_time_window: realPolls,
-      heap_mb_after_10: heapEarly,
-      [`heap_mb_after_${Math.round(POLLS / 2)}`]: heapMid,
-      [`heap_mb_after_${POLLS}`]: heapLate,
-      // Most of the early growth is compiled code as the engine warms up; a leak would keep growing in the second half.
-      heap_growth_mb_second_half: Math.round((heapLate - heapMid) * 100) / 100,
-      map_created_once: map.same && map.count === 1,
-    }),
-  );
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (x) => (Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
+const spread = (xs) => `${fmt(median(xs))} (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))})`;
+
+let browser;
+try {
+  const builds = [{ name: 'this', ...(await backend(distDir)) }];
+  if (other) builds.push({ name: 'other', ...(await backend(other)) });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
+  });
+  const contexts = new Map();
+  for (const b of builds) {
+    contexts.set(
+      b,
+      await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ru-RU',
+        geolocation: { latitude: b.lat, longitude: b.lon, accuracy: 20 },
+        permissions: ['geolocation'],
+      }),
+    );
+  }
+  const rounds = new Map(builds.map((b) => [b, []]));
+  const alone = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    // A B, then B A: neither build always runs first.
+    for (const b of r % 2 === 0 ? builds : [...builds].reverse()) {
+      rounds.get(b).push(await round(contexts.get(b), b));
+      if (process.env.BENCH_DEBUG) console.error(b.name, r, rounds.get(b).at(-1));
+    }
+    alone.push(await requestsAlone(contexts.get(builds[0]), builds[0]));
+  }
+  const hours = new Map();
+  for (const b of builds) hours.set(b, await hour(contexts.get(b), b));
+
+  const keys = Object.keys(rounds.get(builds[0])[0]);
+  const summary = (b) => Object.fromEntries(keys.map((k) => [k, rounds.get(b).map((x) => x[k])]));
+  for (const b of builds) {
+    const s = summary(b);
+    console.log(
+      JSON.stringify({
+        bench: 'ride-poll',
+        build: b.name === 'this' ? 'this tree' : b.dist,
+        rounds: ROUNDS,
+        ...Object.fromEntries(keys.map((k) => [k, Math.round(median(s[k]) * 100) / 100])),
+        requests_alone_ms: Math.round(median(alone) * 10) / 10,
+        polls: POLLS,
+        ...Object.fromEntries(Object.entries(hours.get(b)).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 100) / 100 : v])),
+      }),
+    );
+  }
+  // Side by side, per 5-s cycle at 4× CPU: medians of the rounds with their spread.
+  const cols = builds.map((b) => (b.name === 'this' ? 'this tree' : 'other build'));
+  const rows = keys.map((k) => [k, ...builds.map((b) => spread(summary(b)[k]))]);
+  if (builds.length === 2) {
+    const [a, o] = builds.map((b) => summary(b));
+    for (const row of rows) {
+      const k = row[0];
+      const ratios = a[k].map((v, i) => (o[k][i] > 0 ? v / o[k][i] : NaN)).filter(Number.isFinite);
+      row.push(ratios.length ? spread(ratios) : '–');
+    }
+    cols.push('ratio this/other');
+  }
+  rows.push(['requests_alone_ms', spread(alone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  for (const k of Object.keys(hours.get(builds[0]))) {
+    rows.push([k, ...builds.map((b) => String(typeof hours.get(b)[k] === 'number' ? fmt(hours.get(b)[k]) : hours.get(b)[k])), ...(builds.length === 2 ? [''] : [])]);
+  }
+  const widths = [Math.max(...rows.map((r) => r[0].length)), ...cols.map((c, i) => Math.max(c.length, ...rows.map((r) => (r[i + 1] ?? '').length)))];
+  const line = (cells) => cells.map((c, i) => (c ?? '').padEnd(widths[i])).join('  ');
+  console.log(`\n${line(['per poll cycle, 4× CPU', ...cols])}`);
+  for (const r of rows) console.log(line(r));
 } finally {
   await browser?.close().catch(() => {});
-  stopServer();
+  for (const s of servers) {
+    try {
+      process.kill(-s.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 }

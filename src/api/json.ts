@@ -267,3 +267,26 @@ export function memberText(map: unknown, key: string): string {
   const v = typeof map === 'object' && map !== null ? (map as JsonMap)[key] : undefined;
   return jsonText(v, map, key);
 }
+
+/**
+ * True when two decoded values hold the same JSON: the same members with the same values, written alike (250 and
+ * 250.0 differ, since they are shown differently). The order of an object's members does not count. Walks without
+ * recursion, so an answer nested thousands of levels deep is compared like any other.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  const pending: [unknown, unknown][] = [[a, b]];
+  for (let pair = pending.pop(); pair !== undefined; pair = pending.pop()) {
+    const [x, y] = pair;
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null || Array.isArray(x) !== Array.isArray(y)) return false;
+    const mx = x as Record<string, unknown>;
+    const my = y as Record<string, unknown>;
+    const keys = Object.keys(mx);
+    if (keys.length !== Object.keys(my).length) return false;
+    for (const k of keys) {
+      if (!Object.hasOwn(my, k) || isDouble(mx, k) !== isDouble(my, k)) return false;
+      pending.push([mx[k], my[k]]);
+    }
+  }
+  return true;
+}

@@ -1,19 +1,18 @@
 import 'leaflet/dist/leaflet.css';
 import './rideMap.css';
 import L from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
-import { MapContainer, Marker, useMap } from 'react-leaflet';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { MapContainer, useMap } from 'react-leaflet';
 import { palette, pt } from '../app/theme';
 import { CachedTileLayer } from './cachedTileLayer';
 import type { MapController } from './mapController';
+import { MapMotion, nearestTurn } from './mapMotion';
 import { TapDragZoom } from './tapDragZoom';
 import { positionOf } from '../app/position';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from '../app/tiles';
 
 export const MAP_HEIGHT = 320;
 const INITIAL_ZOOM = 15;
-/** How long the driver's arrow takes to glide from one reported position to the next. */
-export const GLIDE_MS = 1000;
 
 const PERSON_PIN =
   'M12 2c-4.97 0-9 4.03-9 9 0 4.17 2.84 7.67 6.69 8.69L12 22l2.31-2.31C18.16 18.67 21 15.17 21 11c0-4.97-4.03-9-9-9m0 2c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3m0 14.3c-2.5 0-4.71-1.28-6-3.22.03-1.99 4-3.08 6-3.08 1.99 0 5.97 1.09 6 3.08-1.29 1.94-3.5 3.22-6 3.22';
@@ -33,9 +32,10 @@ const passengerIcon = L.divIcon({
 });
 
 function driverIcon(): L.DivIcon {
+  // The outer element glides, the inner one turns: each has its own transform, so the two motions never mix.
   return L.divIcon({
     className: 'vesko-driver',
-    html: `<div data-testid="driver-arrow" class="vesko-driver-arrow">${svg(NAVIGATION_ARROW, 40)}</div>`,
+    html: `<div class="vesko-glide"><div data-testid="driver-arrow" class="vesko-driver-arrow">${svg(NAVIGATION_ARROW, 40)}</div></div>`,
     iconSize: [46, 46],
     iconAnchor: [23, 23],
   });
@@ -51,17 +51,13 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
     layer.current = tiles;
     const oneFingerZoom = new TapDragZoom(map);
     oneFingerZoom.enable();
-    // A map on a hidden tab has no size: moving it there at once saves the animation frames nobody sees.
-    const shown = () => map.getContainer().offsetWidth > 0;
-    const camera = { setView: (c: [number, number], z: number, o?: { animate?: boolean }) => map.setView(c, z, { animate: o?.animate === true && shown() }) };
-    controller.attach(camera);
-    // A hidden tab gives the map no size; when it is shown again the map must measure itself anew.
-    const watch = new ResizeObserver(() => map.invalidateSize({ animate: false }));
-    watch.observe(map.getContainer());
+    const motion = motionOf(map);
+    controller.attach(motion);
     return () => {
-      watch.disconnect();
       oneFingerZoom.disable();
-      controller.detach(camera);
+      controller.detach(motion);
+      motion.dispose();
+      motions.delete(map);
       tiles.remove();
       layer.current = null;
     };
@@ -74,48 +70,70 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
   return null;
 }
 
-/** The driver's arrow: rotated by the heading, gliding to each new position instead of jumping. */
-function DriverArrow({ lat, lon, heading }: { lat: number; lon: number; heading: number }) {
+const motions = new WeakMap<L.Map, MapMotion>();
+
+/** The one motion of a map, shared by its camera and its markers. */
+function motionOf(map: L.Map): MapMotion {
+  let m = motions.get(map);
+  if (!m) motions.set(map, (m = new MapMotion(map)));
+  return m;
+}
+
+/** A marker that Leaflet keeps in place through pans and zooms; only a new position or icon touches it. */
+function usePlacedMarker(lat: number, lon: number, icon: L.Icon | L.DivIcon, zIndexOffset: number): RefObject<L.Marker | null> {
   const map = useMap();
   const marker = useRef<L.Marker | null>(null);
-  const frame = useRef(0);
-  useEffect(() => {
-    const m = L.marker([lat, lon], { icon: driverIcon(), zIndexOffset: 1000, interactive: false, keyboard: false }).addTo(map);
+  useLayoutEffect(() => {
+    const m = L.marker([lat, lon], { icon, zIndexOffset, interactive: false, keyboard: false }).addTo(map);
     marker.current = m;
     return () => {
-      cancelAnimationFrame(frame.current);
       m.remove();
       marker.current = null;
     };
-    // Created once; positions follow in the effect below.
+    // Created once; positions follow in the caller's effect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map]);
-  useEffect(() => {
+  }, [map, icon]);
+  return marker;
+}
+
+function PassengerPin({ lat, lon }: { lat: number; lon: number }) {
+  const marker = usePlacedMarker(lat, lon, passengerIcon, 0);
+  useLayoutEffect(() => {
     const m = marker.current;
-    if (!m) return;
-    cancelAnimationFrame(frame.current);
+    if (m && !m.getLatLng().equals([lat, lon], 0)) m.setLatLng([lat, lon]);
+  }, [marker, lat, lon]);
+  return null;
+}
+
+/**
+ * The driver's arrow: rotated by the heading, gliding to each new position instead of jumping. Leaflet puts the
+ * marker at the new place at once; its inner element starts where the arrow was and glides home, on the compositor.
+ * Layout effects, so that the glide starts in the same frame as the camera's slide after it.
+ */
+function DriverArrow({ lat, lon, heading }: { lat: number; lon: number; heading: number }) {
+  const map = useMap();
+  const icon = useMemo(driverIcon, []);
+  const marker = usePlacedMarker(lat, lon, icon, 1000);
+  const turn = useRef(0);
+  useLayoutEffect(() => {
+    const m = marker.current;
+    const el = m?.getElement()?.firstElementChild as HTMLElement | null | undefined;
+    if (!m || !el) return;
     const from = m.getLatLng();
     if (from.lat === lat && from.lng === lon) return;
-    if (map.getContainer().offsetWidth === 0) {
-      m.setLatLng([lat, lon]);
-      return;
-    }
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / GLIDE_MS);
-      const k = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-      m.setLatLng([from.lat + (lat - from.lat) * k, from.lng + (lon - from.lng) * k]);
-      if (t < 1) frame.current = requestAnimationFrame(step);
-    };
-    frame.current = requestAnimationFrame(step);
-  }, [map, lat, lon]);
-  useEffect(() => {
-    const el = marker.current?.getElement()?.firstElementChild as HTMLElement | null | undefined;
-    if (el) {
-      el.style.transform = `rotate(${heading}deg)`;
-      el.dataset.heading = String(heading);
-    }
-  }, [heading]);
+    const before = map.latLngToLayerPoint(from);
+    m.setLatLng([lat, lon]);
+    motionOf(map).glide(el, before, map.latLngToLayerPoint([lat, lon]));
+  }, [map, marker, lat, lon]);
+  useLayoutEffect(() => {
+    const el = marker.current?.getElement()?.querySelector<HTMLElement>('[data-testid="driver-arrow"]');
+    if (!el) return;
+    const from = el.style.transform;
+    turn.current = nearestTurn(turn.current, heading);
+    el.style.transform = `rotate(${turn.current}deg)`;
+    el.dataset.heading = String(heading);
+    if (from !== '') motionOf(map).turn(el, from);
+  }, [map, marker, heading]);
   return null;
 }
 
@@ -133,7 +151,7 @@ export interface RideMapProps {
  * The ride map: backend tiles in the current theme, the passenger's pin and the driver's arrow. Coordinates that are no
  * position on the Earth are left off the map.
  */
-export function RideMap(p: RideMapProps) {
+export const RideMap = memo(function RideMap(p: RideMapProps) {
   const driver = positionOf(p.driverLat, p.driverLon);
   const client = positionOf(p.clientLat, p.clientLon);
   // The first centre is where the driver is, else where the passenger is; after that only gestures and the location
@@ -160,10 +178,12 @@ export function RideMap(p: RideMapProps) {
         scrollWheelZoom
         boxZoom={false}
         keyboard={false}
+        // Leaflet fades tiles in by script, frame after frame; they appear at once instead.
+        fadeAnimation={false}
         style={{ position: 'absolute', inset: 0, background: palette.pageBackground }}
       >
         <MapBinder controller={p.controller} night={p.night} />
-        {client && <Marker position={client} icon={passengerIcon} interactive={false} keyboard={false} />}
+        {client && <PassengerPin lat={client[0]} lon={client[1]} />}
         {driver && <DriverArrow lat={driver[0]} lon={driver[1]} heading={p.heading} />}
       </MapContainer>
       <span
@@ -184,4 +204,4 @@ export function RideMap(p: RideMapProps) {
       </span>
     </div>
   );
-}
+});

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { roundHalfAway } from '../api/format';
 import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
@@ -52,6 +52,9 @@ const card: React.CSSProperties = {
   padding: 14,
 };
 
+// The title bar is drawn again only when the order's number or status changes.
+const OrderTitleBar = memo(TitleBar);
+
 function Page({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>{children}</div>;
 }
@@ -70,7 +73,10 @@ function statusDot(status: string): string {
   return GREEN;
 }
 
-function StatusCard({ s, o, status }: { s: RidePageState; o: OrderRecord; status: string }) {
+// The blocks below are drawn again only when what they show changes: a poll that moves the car alone redraws the map.
+// Each takes the order record itself, which the state keeps as the same object while the backend answers the same.
+
+const StatusCard = memo(function StatusCard({ s, o, status, exitSent }: { s: RidePageState; o: OrderRecord; status: string; exitSent: boolean }) {
   const arrived = status === 'arrived';
   const eta = (status === 'accepted' || status === 'on_the_way') && typeof o['eta_min'] === 'number' ? numberText(o, 'eta_min') : null;
   return (
@@ -79,7 +85,7 @@ function StatusCard({ s, o, status }: { s: RidePageState; o: OrderRecord; status
       style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10 }}
     >
       {arrived ? (
-        <BlinkButton label={s.exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={s.exitSent ? null : () => void s._exitCar()} />
+        <BlinkButton label={exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={exitSent ? null : () => void s._exitCar()} />
       ) : (
         <div
           data-testid="status-banner"
@@ -92,7 +98,7 @@ function StatusCard({ s, o, status }: { s: RidePageState; o: OrderRecord; status
       {arrived && <div style={{ textAlign: 'center', color: palette.textMuted, fontSize: pt(14) }}>Пора выходить — машина ждёт</div>}
     </section>
   );
-}
+});
 
 function ratingText(o: OrderRecord): string | null {
   const r = o['driver_rating'];
@@ -100,7 +106,7 @@ function ratingText(o: OrderRecord): string | null {
   return (roundHalfAway(r * 10) / 10).toFixed(1);
 }
 
-function DriverCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
+const DriverCard = memo(function DriverCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
   const photo = fieldText(o, 'driver_photo');
   const car = carLineForPassenger(o);
   const rating = ratingText(o);
@@ -127,7 +133,7 @@ function DriverCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
       )}
     </section>
   );
-}
+});
 
 function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: string; muted: boolean; onTap: () => void }) {
   return (
@@ -141,7 +147,7 @@ function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: strin
   );
 }
 
-function RouteCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
+const RouteCard = memo(function RouteCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
   const startCar = isStartCar(o);
   const to = fieldText(o, 'to_addr');
   const comment = fieldText(o, 'comment');
@@ -177,9 +183,9 @@ function RouteCard({ s, o }: { s: RidePageState; o: OrderRecord }) {
       </div>
     </section>
   );
-}
+});
 
-function PayButton({ s }: { s: RidePageState }) {
+const PayButton = memo(function PayButton({ s }: { s: RidePageState }) {
   return (
     <PressFx pressedScale={0.94}>
       <Button
@@ -193,7 +199,7 @@ function PayButton({ s }: { s: RidePageState }) {
       </Button>
     </PressFx>
   );
-}
+});
 
 /** What the passenger owes: the final price, else the tariff price. */
 function amountText(o: OrderRecord): string {
@@ -201,7 +207,7 @@ function amountText(o: OrderRecord): string {
   return key === null ? 'по тарифу' : `${numberText(o, key)} ₽`;
 }
 
-function FinishedBox({ s, o }: { s: RidePageState; o: OrderRecord }) {
+const FinishedBox = memo(function FinishedBox({ s, o }: { s: RidePageState; o: OrderRecord }) {
   return (
     <section
       data-testid="finished-box"
@@ -220,16 +226,16 @@ function FinishedBox({ s, o }: { s: RidePageState; o: OrderRecord }) {
       <PayButton s={s} />
     </section>
   );
-}
+});
 
-function CancelButton({ s }: { s: RidePageState }) {
+const CancelButton = memo(function CancelButton({ s, cancelling }: { s: RidePageState; cancelling: boolean }) {
   return (
     <PressFx pressedScale={0.94}>
       <Button
         fullWidth
         variant="outlined"
-        aria-busy={s.cancelling}
-        onClick={s.cancelling ? undefined : () => void s._askCancel()}
+        aria-busy={cancelling}
+        onClick={cancelling ? undefined : () => void s._askCancel()}
         sx={{
           height: 46,
           borderRadius: '12px',
@@ -241,22 +247,23 @@ function CancelButton({ s }: { s: RidePageState }) {
           '&:hover': { borderColor: palette.border, bgcolor: withOpacity(palette.danger, 0.06) },
         }}
       >
-        {s.cancelling ? <CircularProgress size={20} thickness={5} sx={{ color: palette.danger }} /> : 'Отменить заказ'}
+        {cancelling ? <CircularProgress size={20} thickness={5} disableShrink sx={{ color: palette.danger }} /> : 'Отменить заказ'}
       </Button>
     </PressFx>
   );
-}
+});
 
 function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
   const status = orderStatus(o);
   const over = isOrderOver(o);
   const showMap = !over && (isPosition(s.driverLat, s.driverLon) || isPosition(s.clientLat, s.clientLon));
+  const refresh = useCallback(() => s._load(), [s]);
   return (
     <Page>
-      <TitleBar title={`Заказ №${displayNumber(o)}`} dot={statusDot(status)} />
-      <PullToRefresh onRefresh={() => s._load()} label="Поездка">
+      <OrderTitleBar title={`Заказ №${displayNumber(o)}`} dot={statusDot(status)} />
+      <PullToRefresh onRefresh={refresh} label="Поездка">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
-          <StatusCard s={s} o={o} status={status} />
+          <StatusCard s={s} o={o} status={status} exitSent={s.exitSent} />
           {showMap && (
             <RideMap
               // Another order starts from its own first position.
@@ -274,7 +281,7 @@ function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
           <RouteCard s={s} o={o} />
           {status === 'started' && <PayButton s={s} />}
           {status === 'finished' && <FinishedBox s={s} o={o} />}
-          {!over && <CancelButton s={s} />}
+          {!over && <CancelButton s={s} cancelling={s.cancelling} />}
         </div>
       </PullToRefresh>
     </Page>
@@ -292,7 +299,7 @@ export default function RidePage(props: RidePageProps) {
       <Page>
         <TitleBar title="Поездка" />
         <Centre>
-          <CircularProgress sx={{ color: palette.gold }} />
+          <CircularProgress disableShrink sx={{ color: palette.gold }} />
         </Centre>
       </Page>
     );

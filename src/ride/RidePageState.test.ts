@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { parseJson, type JsonMap } from '../api/json';
 import { canned } from '../api/testing/canned';
-import { offline, refusal, type FakeBackend } from '../api/testing/FakeBackend';
+import { offline, RawReply, refusal, type FakeBackend } from '../api/testing/FakeBackend';
 import { Notifier } from '../app/Notifier';
 import { FakeContext } from '../app/testing/FakeContext';
 import { config } from '../config';
@@ -404,6 +404,33 @@ describe('cancellation', () => {
     await asked;
     expect(s).toMatchObject({ cancelling: false, status: 'started' });
     expect(ctx.snackTexts()).toEqual(['Поздно отменять']);
+  });
+});
+
+describe('redraws', () => {
+  const base = '{"id":7,"status":"on_the_way","eta_min":5,"price":250.0,"driver_name":"Иван"}';
+  const here = { driver: { lat: 55.79, lon: 49.12 }, client: { lat: 55.8, lon: 49.1 } };
+  test.each([
+    ['the same answers', base, here, false],
+    ['the price written as 250 instead of 250.0', base.replace('250.0', '250'), here, true],
+    ['a new ETA', base.replace('"eta_min":5', '"eta_min":4'), here, true],
+    ['the driver moved', base, { ...here, driver: { lat: 55.791, lon: 49.12 } }, true],
+    ['the passenger moved', base, { ...here, client: { lat: 55.8, lon: 49.2 } }, true],
+  ] as const)('%s', async (_n, next, positions, redraw) => {
+    // Answered as text, as the backend writes it: a stored record would lose how its numbers were written.
+    let text = base;
+    be.on(MINE, () => new RawReply(`{"order":${text}}`));
+    location = here;
+    const s = await page(null);
+    await vi.advanceTimersByTimeAsync(5000);
+    const shown = s.order;
+    const version = s.version;
+    location = positions;
+    text = next;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.version > version).toBe(redraw);
+    // The view's blocks hold on to the record: unchanged, it stays the very same object.
+    expect(s.order === shown).toBe(next === base);
   });
 });
 

@@ -1,7 +1,7 @@
 import { errorText } from '../api/Api';
 import { mapMember, numberMember } from '../api/answer';
 import { roundHalfAway, encodeUriComponent } from '../api/format';
-import { jsonText, type JsonMap } from '../api/json';
+import { jsonText, sameJson, type JsonMap } from '../api/json';
 import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
 import { readSetting, removeSetting, writeSetting } from '../app/settings';
@@ -243,11 +243,16 @@ export class RidePageState extends ScreenState<RidePageProps> {
             break;
         }
       }
-      this.setState(() => {
-        this.order = order;
-        this.status = status;
-        if (status === 'arrived' && order !== null && isPaxExitAnnounced(order)) this.exitSent = true;
-      });
+      // The same answer as the one shown keeps its record, so the screen draws nothing anew.
+      if (sameJson(order, this.order)) order = this.order;
+      const announced = status === 'arrived' && order !== null && isPaxExitAnnounced(order);
+      if (order !== this.order || status !== this.status || (announced && !this.exitSent)) {
+        this.setState(() => {
+          this.order = order;
+          this.status = status;
+          if (announced) this.exitSent = true;
+        });
+      }
       if (accepted !== null) {
         await accepted;
         this._tellAccepted(order);
@@ -290,21 +295,29 @@ export class RidePageState extends ScreenState<RidePageProps> {
     const client = mapMember(answer, 'client');
     const lat = numberMember(driver, 'lat');
     const lon = numberMember(driver, 'lon');
-    this.setState(() => {
-      if (lat !== null && this.lastDriverLat !== null) {
-        const dLat = lat - this.lastDriverLat;
-        const dLon = (lon ?? 0) - (this.lastDriverLon ?? 0);
-        if (dLat * dLat + dLon * dLon > HEADING_THRESHOLD) {
-          this.heading = roundHalfAway(Math.atan2(dLon * Math.cos(this.lastDriverLat * RAD), dLat) / RAD);
-        }
+    const clientLat = numberMember(client, 'lat');
+    const clientLon = numberMember(client, 'lon');
+    let heading = this.heading;
+    if (lat !== null && this.lastDriverLat !== null) {
+      const dLat = lat - this.lastDriverLat;
+      const dLon = (lon ?? 0) - (this.lastDriverLon ?? 0);
+      if (dLat * dLat + dLon * dLon > HEADING_THRESHOLD) {
+        heading = roundHalfAway(Math.atan2(dLon * Math.cos(this.lastDriverLat * RAD), dLat) / RAD);
       }
-      this.lastDriverLat = lat;
-      this.lastDriverLon = lon;
-      this.driverLat = lat;
-      this.driverLon = lon;
-      this.clientLat = numberMember(client, 'lat');
-      this.clientLon = numberMember(client, 'lon');
-    });
+    }
+    this.lastDriverLat = lat;
+    this.lastDriverLon = lon;
+    // Positions the same as those shown draw nothing anew.
+    const moved = lat !== this.driverLat || lon !== this.driverLon || clientLat !== this.clientLat || clientLon !== this.clientLon;
+    if (moved || heading !== this.heading) {
+      this.setState(() => {
+        this.heading = heading;
+        this.driverLat = lat;
+        this.driverLon = lon;
+        this.clientLat = clientLat;
+        this.clientLon = clientLon;
+      });
+    }
     if (this.driverLat !== null) {
       try {
         this.mapController.move(this.driverLat, this.driverLon ?? NaN, DRIVER_ZOOM);

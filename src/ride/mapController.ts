@@ -1,8 +1,8 @@
 import { isPosition } from '../app/position';
 
-/** What the controller needs of a map view: Leaflet's map satisfies it. */
+/** What the controller needs of a map view: put the centre at a point with a zoom, in whatever motion suits the view. */
 export interface MapCamera {
-  setView(center: [number, number], zoom: number, options?: { animate?: boolean }): unknown;
+  setView(center: [number, number], zoom: number): unknown;
 }
 
 /**
@@ -27,6 +27,6 @@ export class MapController {
   move(lat: number, lon: number, zoom: number): void {
     if (!this.camera) throw new Error('no map is shown');
     if (!isPosition(lat, lon)) throw new Error('no position to move to');
-    this.camera.setView([lat, lon], zoom, { animate: true });
+    this.camera.setView([lat, lon], zoom);
   }
 }

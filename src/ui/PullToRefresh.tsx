@@ -75,6 +75,8 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
               thickness={5}
               sx={{ color: palette.gold }}
               variant={refreshing ? 'indeterminate' : 'determinate'}
+              // Only the turn (a transform) while it spins: the arc's own growing and shrinking is drawn anew every frame.
+              disableShrink={refreshing}
               value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100 * 1.33)}
             />
           </div>

@@ -1,0 +1,139 @@
+import type L from 'leaflet';
+import type { MapCamera } from './mapController';
+
+/** How long the driver's arrow takes to glide from one reported position to the next; the camera follows as long. */
+export const GLIDE_MS = 1000;
+const EASING = 'ease-in-out';
+/** Map events of every move of the pane that is not the camera's slide after the driver. */
+const TAKE_OVER = 'dragstart zoomstart viewprereset resize';
+
+/** The offset that moves a point from `to` back to `from`, in whole pixels as Leaflet draws its layers. */
+export function glideOffset(from: { x: number; y: number }, to: { x: number; y: number }): { x: number; y: number } {
+  return { x: Math.round(from.x) - Math.round(to.x), y: Math.round(from.y) - Math.round(to.y) };
+}
+
+/** The angle to rotate to for `heading`, reached from `current` the short way round (never more than half a turn). */
+export function nearestTurn(current: number, heading: number): number {
+  const d = (((heading - current) % 360) + 540) % 360 - 180;
+  return current + (d === -180 ? 180 : d);
+}
+
+/**
+ * Everything on the ride map that moves by itself, done by the compositor: the camera slides after the driver, the
+ * arrow glides to its new place and turns to its new heading, each by a transform animation, so no script runs per
+ * frame. Leaflet and the arrow are put at their new places at once; each animation plays the way there. The motions of
+ * one poll start together and so end together, in one frame. Nothing moves while the map is not drawn (its tab
+ * hidden, or the page): there the map jumps.
+ *
+ * Whether the map is drawn is learnt from a resize observer rather than by measuring, so that moving the map never
+ * forces a layout.
+ */
+export class MapMotion implements MapCamera {
+  private shown: boolean;
+  private readonly watch: ResizeObserver;
+  private readonly pane: HTMLElement;
+  private readonly running = new Set<Animation>();
+
+  constructor(private readonly map: L.Map) {
+    const container = map.getContainer();
+    this.pane = map.getPane('mapPane')!;
+    this.shown = container.clientWidth > 0 && container.clientHeight > 0;
+    // A hidden tab gives the map no size; when it is shown again the map must measure itself anew.
+    this.watch = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      this.shown = box.width > 0 && box.height > 0;
+      this.settle();
+      map.invalidateSize({ animate: false });
+    });
+    this.watch.observe(container);
+    // An animation shows its own way over what Leaflet has set, so whatever else moves the pane ends them first: the
+    // passenger's gestures, a jump of the view, a new size. Leaflet tells of each of these in the same task as it
+    // moves the pane, before the move is drawn.
+    map.on(TAKE_OVER, this.settle);
+  }
+
+  /**
+   * True while the map is on screen: its tab is shown and so is the page. The observer tells of a hidden tab only at
+   * the next frame; a tab hidden just now is caught by asking for the element's visibility, which needs its style but
+   * never a layout.
+   */
+  get drawn(): boolean {
+    return this.shown && document.visibilityState !== 'hidden' && this.map.getContainer().checkVisibility();
+  }
+
+  setView(center: [number, number], zoom: number): void {
+    const map = this.map;
+    if (!this.drawn) {
+      map.setView(center, zoom, { animate: false });
+      return;
+    }
+    if (zoom !== map.getZoom()) {
+      // The passenger has zoomed: Leaflet's own zoom animation, itself a transition, brings the camera back.
+      map.setView(center, zoom, { animate: true });
+      return;
+    }
+    const size = map.getSize();
+    const at = map.latLngToContainerPoint(center);
+    const offset: [number, number] = [Math.round(at.x - size.x / 2), Math.round(at.y - size.y / 2)];
+    if (offset[0] === 0 && offset[1] === 0) return;
+    if (!size.contains(offset)) {
+      // Too far to slide: tiles would be missing on the way.
+      map.setView(center, zoom, { animate: false });
+      return;
+    }
+    const from = this.now(this.pane) ?? this.pane.style.transform;
+    map.panBy(offset, { animate: false });
+    this.play(this.pane, from, this.pane.style.transform);
+  }
+
+  /**
+   * Glides `el` (inside a marker that Leaflet has just put at its new place) from where the marker was drawn before,
+   * given as a layer point, home.
+   */
+  glide(el: HTMLElement, from: L.Point, to: L.Point): void {
+    const { x, y } = glideOffset(from, to);
+    // A glide under way goes on from where the arrow is drawn at this moment.
+    const now = this.now(el);
+    const m = now === null ? { m41: 0, m42: 0 } : new DOMMatrixReadOnly(now);
+    if (x + m.m41 === 0 && y + m.m42 === 0) return;
+    this.play(el, `translate(${x + m.m41}px, ${y + m.m42}px)`, 'translate(0px, 0px)');
+  }
+
+  /** Turns `el`, whose transform has just been set to its new rotation, from the rotation it had. */
+  turn(el: HTMLElement, from: string): void {
+    this.play(el, this.now(el) ?? from, el.style.transform);
+  }
+
+  dispose(): void {
+    this.watch.disconnect();
+    this.map.off(TAKE_OVER, this.settle);
+    this.settle();
+  }
+
+  /** Ends every motion at once at its end: the arrow where the driver is, the camera where it was going. */
+  private readonly settle = (): void => {
+    for (const a of this.running) a.finish();
+    this.running.clear();
+  };
+
+  /** Where an element under way is drawn at this moment, or null when none of its motions is running. */
+  private now(el: HTMLElement): string | null {
+    let at: string | null = null;
+    for (const a of this.running) {
+      if ((a.effect as KeyframeEffect | null)?.target !== el) continue;
+      if (a.playState === 'running') at = getComputedStyle(el).transform;
+      a.cancel();
+      this.running.delete(a);
+    }
+    return at;
+  }
+
+  private play(el: HTMLElement, from: string, to: string): void {
+    if (!this.drawn || from === to) return;
+    const a = el.animate([{ transform: from }, { transform: to }], { duration: GLIDE_MS, easing: EASING });
+    // Every motion of this frame starts at its time, so that they run, and end, in step.
+    a.startTime = document.timeline.currentTime;
+    this.running.add(a);
+    a.onfinish = () => this.running.delete(a);
+  }
+}

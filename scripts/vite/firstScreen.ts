@@ -1,0 +1,135 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { build, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { preactCompat } from './preactCompat.ts';
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The modules whose code a returning passenger needs next: the home screen, the library's shell, the first tab. */
+const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/app/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
+
+/** The id and class the start script and the page's style share with main.tsx (see src/platform/startHint.ts). */
+const CHECKING_COPY_ID = 'v-start-logo';
+
+/** In Node the components' style imports are of no use (the page gets the style inlined): they load as nothing. */
+function withoutStyles(): Plugin {
+  const EMPTY = '\0vesko-no-style';
+  return {
+    name: 'vesko:without-styles',
+    enforce: 'pre',
+    resolveId: (id) => (id.endsWith('.css') ? EMPTY : undefined),
+    load: (id) => (id === EMPTY ? 'export default ""' : undefined),
+  };
+}
+
+const hash8 = (s: string) => createHash('sha256').update(s).digest('base64url').slice(0, 8);
+
+/** The chunks of `modules` and everything they import statically, but not the entry, which is loading already. */
+export function homeChunks(bundle: Bundle, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const visit = (c: Chunk) => {
+    if (c.isEntry || out.has(c.fileName)) return;
+    out.add(c.fileName);
+    for (const f of c.imports) {
+      const dep = byFile.get(f);
+      if (dep) visit(dep);
+    }
+  };
+  for (const m of modules) {
+    const c = chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${m}`));
+    if (c) visit(c);
+  }
+  return [...out];
+}
+
+/**
+ * Puts the first screen into index.html, so that it shows as soon as the page arrives and the app takes it over when
+ * its code has run:
+ * - the sign-in form's markup, drawn by the app's own components in Node, inside #root, and beside it the logo of the
+ *   silent sign-in, which the page shows instead when a token is stored;
+ * - the entry's style inlined as one <style> (the first screen's style; no request holds the first frame); the page
+ *   has no inline script;
+ * - the start script (src/boot.ts) as a small classic script of its own, which reads the page's start copy (text
+ *   scale, whether a token is stored) before the first frame and, for a stored token, fetches the home screen's code.
+ */
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig;
+  let boot: { fileName: string; source: string } | null = null;
+
+  const markup = async (): Promise<{ form: string; checking: string }> => {
+    const { module } = await runnerImport<{ firstScreenMarkup: (signedIn: boolean) => string }>('/src/app/firstScreenMarkup.tsx', {
+      root: config.root,
+      mode: config.mode,
+      configFile: false,
+      envDir: config.envDir,
+      logLevel: 'error',
+      plugins: [preactCompat(), withoutStyles()],
+    });
+    return { form: module.firstScreenMarkup(false), checking: module.firstScreenMarkup(true) };
+  };
+
+  const bootScript = async (homeCode: string[]): Promise<string> => {
+    const out = await build({
+      root: config.root,
+      mode: config.mode,
+      configFile: false,
+      logLevel: 'error',
+      define: { __VESKO_HOME_CODE__: JSON.stringify(homeCode) },
+      build: {
+        write: false,
+        target: config.build.target,
+        minify: true,
+        lib: { entry: join(config.root, 'src/boot.ts'), formats: ['iife'], name: 'veskoStart', fileName: 'boot' },
+      },
+    });
+    const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+    const chunk = output.output.find((o) => o.type === 'chunk');
+    if (!chunk?.code) throw new Error('the start script did not build');
+    return chunk.code;
+  };
+
+  return {
+    name: 'vesko:first-screen',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const assets = `${config.base}${config.build.assetsDir}/`;
+        // The entry's style, inlined; its file is not needed any more.
+        let css = '';
+        html = html.replace(/\s*<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_, href: string) => {
+          const fileName = href.slice(config.base.length);
+          const asset = bundle[fileName];
+          if (asset?.type !== 'asset') throw new Error(`no style ${fileName} in the build`);
+          css += typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          delete bundle[fileName];
+          return '';
+        });
+        const homeCode = homeChunks(bundle, HOME_MODULES).map((f) => `${config.base}${f}`);
+        const source = await bootScript(homeCode);
+        boot = { fileName: `${config.build.assetsDir}/boot-${hash8(source)}.js`, source };
+        const { form, checking } = await markup();
+        if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div>');
+        html = html
+          .replace('</title>', `</title>\n    <style>${css.trim()}</style>`)
+          .replace(/(\s*)<script type="module"/, `$1<script src="${assets}${boot.fileName.slice(config.build.assetsDir.length + 1)}"></script>$1<script type="module"`)
+          .replace('<div id="root"></div>', `<div id="root">${form}</div><div id="${CHECKING_COPY_ID}">${checking}</div>`);
+        return html;
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source });
+      },
+    },
+  };
+}

@@ -88,4 +88,16 @@ const host: StartHost = {
   },
 };
 
-void main(host, defaultSteps(initPush));
+/**
+ * Runs `f` once the page's own first frame is on screen: the sign-in form arrives drawn in the page, and taking it over
+ * can wait until the passenger sees it. A hidden page draws no frames, so it starts at once.
+ */
+function afterFirstFrame(f: () => void): void {
+  if (document.visibilityState !== 'visible') {
+    f();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(f, 0));
+}
+
+afterFirstFrame(() => void main(host, defaultSteps(initPush)));

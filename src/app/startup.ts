@@ -196,6 +196,8 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
     // the steps run behind it, in their order and with their limits; a failure still replaces it with the error
     // screen, and the settings take effect when they arrive.
     host.showRoot();
+    // The screen's first frame before the steps' own work.
+    await new Promise<void>((r) => setTimeout(r, 0));
     await withTimeLimit(steps.initTileCache(), START_STEP_LIMIT_MS, 'initTileCache');
     startInBackground(steps.keepAlive);
     startInBackground(steps.initPush);

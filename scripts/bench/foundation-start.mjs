@@ -12,14 +12,12 @@
 // rounds, the ratios taken per round. Prints one JSON line.
 // Usage: node scripts/bench/foundation-start.mjs [rounds]   (default 9)
 /* global window, document, getComputedStyle, MutationObserver -- these run inside the page */
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const rounds = Number(process.argv[2] ?? 9);
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-foundation';
 const baselineDir = process.env.BENCH_BASELINE_DIST ?? null;
@@ -27,10 +25,8 @@ const FIRST_TEXT = 'Такси · вызов машины';
 const CPU_SLOWDOWN = 4;
 /** The mark the app sets once the first screen is its own (src/main.tsx). */
 const READY_MARK = 'vesko:first-screen';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, DIST_DIR: distDir }, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildApp(distDir);
 if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) {
   console.error(`BENCH_BASELINE_DIST=${baselineDir} holds no build`);
   process.exit(2);
@@ -51,35 +47,11 @@ const BLANK = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta 
 /** The development backend serving one build, on a free port, in memory. */
 async function startServer(dir) {
   writeFileSync(join(dir, 'bench-blank.html'), BLANK);
-  const p = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', dir, '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    p.stdout.on('data', (d) => {
-      out += d;
-      const m = /VESKO devserver: (\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    p.on('exit', (code) => reject(new Error(`devserver ended (${code})`)));
-  });
+  const { url, stop } = await startDevserverProcess(dir);
   const res = await fetch(`${url}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+79005550101' }) });
   if (res.status !== 200) throw new Error(`no passenger: ${res.status} ${await res.text()}`);
   const { token } = await res.json();
-  return {
-    url,
-    dir,
-    token,
-    stop() {
-      try {
-        process.kill(-p.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    },
-  };
+  return { url, dir, token, stop };
 }
 
 const browser = await chromium.launch({

@@ -6,44 +6,21 @@
 // The heap is read after a forced collection at poll 10, at half-time and at the end.
 // Prints one JSON line of figures. Usage: node scripts/bench/ride-poll.mjs [polls]
 /* global window, document -- these run inside the page */
-import { spawn, spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const POLLS = Number(process.argv[2] ?? 720);
 const EARLY = 10;
 const REAL_TIME_MS = 40_000;
 const CPU_SLOWDOWN = 4;
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-ride';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, DIST_DIR: distDir }, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildApp(distDir);
 
 // The development backend on a free port, in memory, with its simulated clock stopped.
-const server = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', distDir, '--quiet'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-});
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (d) => {
-    out += d;
-    const m = /VESKO devserver: (\S+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  server.on('exit', (code) => reject(new Error(`devserver ended (${code})`)));
-});
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const server = await startDevserverProcess(distDir);
+const base = server.url;
+const stopServer = () => server.stop();
 
 async function call(method, path, body, token) {
   const res = await fetch(base + path, {

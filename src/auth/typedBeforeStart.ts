@@ -5,15 +5,10 @@ import type { LoginScreenState } from './LoginScreenState';
  * took it over: the fields are the same elements, and taking over leaves their content alone, but the state still
  * holds the form's first values. Read right after the takeover, before any event of the app's own.
  */
-export function adoptTypedBeforeStart(s: LoginScreenState, doc: Pick<Document, 'getElementById'> = document): void {
-  const text = (id: string) => {
-    const el = doc.getElementById(id);
-    return el instanceof HTMLInputElement ? el.value : null;
-  };
-  const ticked = (id: string) => {
-    const el = doc.getElementById(id);
-    return el instanceof HTMLInputElement ? el.checked : null;
-  };
+export function adoptTypedBeforeStart(s: LoginScreenState, doc: { getElementById(id: string): unknown } = document): void {
+  const input = (id: string) => doc.getElementById(id) as Pick<HTMLInputElement, 'value' | 'checked'> | null;
+  const text = (id: string) => input(id)?.value ?? null;
+  const ticked = (id: string) => input(id)?.checked ?? null;
   const fields: [string, { text: string }][] = [
     ['login-phone', s.phoneController],
     ['login-name', s.nameController],

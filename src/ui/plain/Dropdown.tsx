@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useMenuOpen } from '../../app/useMenuOpen';
+import { Outline } from './Outline';
 import { useRipple } from './ripple';
 
 export interface DropdownItem {
@@ -29,29 +30,17 @@ export function menuPlacement(
   menu: { width: number; height: number },
   win: { width: number; height: number },
 ): { top: number; left: number; originX: number; originY: number } {
-  let originY = 0;
-  let originX = menu.width / 2;
-  let top = anchor.top + anchor.height - originY;
-  let left = anchor.left + anchor.width / 2 - originX;
-  if (top < EDGE_PX) {
-    const d = top - EDGE_PX;
-    top -= d;
-    originY += d;
-  } else if (top + menu.height > win.height - EDGE_PX) {
-    const d = top + menu.height - (win.height - EDGE_PX);
-    top -= d;
-    originY += d;
-  }
-  if (left < EDGE_PX) {
-    const d = left - EDGE_PX;
-    left -= d;
-    originX += d;
-  } else if (left + menu.width > win.width - EDGE_PX) {
-    const d = left + menu.width - (win.width - EDGE_PX);
-    left -= d;
-    originX += d;
-  }
-  return { top: Math.round(top), left: Math.round(left), originX, originY };
+  const y = inside(anchor.top + anchor.height, menu.height, win.height, 0);
+  const x = inside(anchor.left + anchor.width / 2 - menu.width / 2, menu.width, win.width, menu.width / 2);
+  return { top: Math.round(y.at), left: Math.round(x.at), originX: x.origin, originY: y.origin };
+}
+
+/** One axis of the placement: a start moved inside the margins, and the growth point moved with it. */
+function inside(at: number, size: number, limit: number, origin: number): { at: number; origin: number } {
+  let d = 0;
+  if (at < EDGE_PX) d = at - EDGE_PX;
+  else if (at + size > limit - EDGE_PX) d = at + size - (limit - EDGE_PX);
+  return { at: at - d, origin: origin + d };
 }
 
 const ARROW = 'M7 10l5 5 5-5z';
@@ -140,11 +129,7 @@ export function Dropdown({
         <svg className="v-icon v-select__icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
           <path d={ARROW} />
         </svg>
-        <fieldset aria-hidden="true" className="v-field__outline">
-          <legend className="v-field__legend">
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <Outline label={label} />
       </div>
       {(menu.open || fading) &&
         createPortal(

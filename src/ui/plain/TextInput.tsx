@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { TextController } from '../../app/TextController';
+import { Outline } from './Outline';
 
 export interface TextInputProps {
   controller: TextController;
@@ -51,11 +52,7 @@ export function TextInput({ controller, id, label, type = 'text', inputMode, pla
             }
           }}
         />
-        <fieldset aria-hidden="true" className="v-field__outline">
-          <legend className="v-field__legend">
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <Outline label={label} />
       </div>
     </div>
   );

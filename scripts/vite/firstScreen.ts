@@ -25,6 +25,29 @@ function withoutStyles(): Plugin {
 
 const hash8 = (s: string) => createHash('sha256').update(s).digest('base64url').slice(0, 8);
 
+/**
+ * The page's policy refuses style attributes, and taking the markup over does not set styles again: each style
+ * attribute of the drawn markup becomes a class with a rule of the page's style sheet, one per distinct style.
+ */
+export function stylesToClasses(markup: string, prefix: string): { markup: string; css: string } {
+  const classes = new Map<string, string>();
+  const out = markup.replace(/<([a-zA-Z][\w-]*)((?:\s+[^\s=>]+(?:="[^"]*")?)*)\s*(\/?)>/g, (tag, name: string, attrs: string, selfClose: string) => {
+    const style = /\sstyle="([^"]*)"/.exec(attrs);
+    if (!style) return tag;
+    const decl = style[1].trim();
+    let cls = classes.get(decl);
+    if (!cls) {
+      cls = `${prefix}${classes.size}`;
+      classes.set(decl, cls);
+    }
+    let rest = attrs.replace(style[0], '');
+    rest = /\sclass="/.test(rest) ? rest.replace(/\sclass="([^"]*)"/, (_, c: string) => ` class="${c} ${cls}"`) : `${rest} class="${cls}"`;
+    return `<${name}${rest}${selfClose ? '/' : ''}>`;
+  });
+  const css = [...classes].map(([decl, cls]) => `.${cls}{${decl.replace(/&quot;/g, '"')}}`).join('');
+  return { markup: out, css };
+}
+
 /** The chunks of `modules` and everything they import statically, but not the entry, which is loading already. */
 export function homeChunks(bundle: Bundle, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
@@ -103,25 +126,29 @@ export function firstScreen(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const assets = `${config.base}${config.build.assetsDir}/`;
-        // The entry's style, inlined; its file is not needed any more.
+        // The entry's style, inlined. Its link stays, disabled (a disabled style sheet is not fetched): the code that
+        // loads a later chunk fetches the style sheets it depends on unless the page already links them, and this one
+        // is in the page already.
         let css = '';
-        html = html.replace(/\s*<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_, href: string) => {
+        html = html.replace(/<link rel="stylesheet"([^>]*)href="([^"]+\.css)"([^>]*)>/g, (_, before: string, href: string, after: string) => {
           const fileName = href.slice(config.base.length);
           const asset = bundle[fileName];
           if (asset?.type !== 'asset') throw new Error(`no style ${fileName} in the build`);
           css += typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-          delete bundle[fileName];
-          return '';
+          return `<link rel="stylesheet"${before}href="${href}"${after.replace(/\s*$/, '')} disabled>`;
         });
         const homeCode = homeChunks(bundle, HOME_MODULES).map((f) => `${config.base}${f}`);
         const source = await bootScript(homeCode);
         boot = { fileName: `${config.build.assetsDir}/boot-${hash8(source)}.js`, source };
-        const { form, checking } = await markup();
+        const drawn = await markup();
+        const form = stylesToClasses(drawn.form, 'v-sf');
+        const checking = stylesToClasses(drawn.checking, 'v-sl');
+        css += form.css + checking.css;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div>');
         html = html
           .replace('</title>', `</title>\n    <style>${css.trim()}</style>`)
           .replace(/(\s*)<script type="module"/, `$1<script src="${assets}${boot.fileName.slice(config.build.assetsDir.length + 1)}"></script>$1<script type="module"`)
-          .replace('<div id="root"></div>', `<div id="root">${form}</div><div id="${CHECKING_COPY_ID}">${checking}</div>`);
+          .replace('<div id="root"></div>', `<div id="root">${form.markup}</div><div id="${CHECKING_COPY_ID}">${checking.markup}</div>`);
         return html;
       },
     },

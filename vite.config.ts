@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { androidBuild } from './scripts/vite/androidBuild';
-import { contentSecurityPolicy } from './scripts/vite/contentSecurityPolicy';
-import { preactCompat } from './scripts/vite/preactCompat';
+import { androidBuild } from './scripts/vite/androidBuild.ts';
+import { contentSecurityPolicy } from './scripts/vite/contentSecurityPolicy.ts';
+import { firstScreen } from './scripts/vite/firstScreen.ts';
+import { preactCompat } from './scripts/vite/preactCompat.ts';
 
 export default defineConfig({
-  plugins: [preactCompat(), react(), contentSecurityPolicy(), androidBuild()],
+  // The policy comes last: it hashes the page's inline style as the other steps left it.
+  plugins: [preactCompat(), react(), androidBuild(), firstScreen(), contentSecurityPolicy()],
   base: './',
   build: {
     // Journeys and benchmarks may build side by side into folders of their own (not emptied: a stray DIST_DIR must
@@ -13,8 +15,8 @@ export default defineConfig({
     outDir: process.env.DIST_DIR ?? 'dist',
     target: 'es2022',
     sourcemap: false,
-    // The entry chunk is React, MUI's core and the sign-in screen (about 160 KB gzipped, measured by the start-up
-    // benchmark); every tab and page beyond it is split off.
+    // The entry chunk is Preact, the start-up and the sign-in screen (about 35 KB gzipped, measured by the start-up
+    // benchmark); MUI and every tab and page beyond it are split off. The ride page with the map is the largest chunk.
     chunkSizeWarningLimit: 600,
   },
 });

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { preactCompat } from './scripts/vite/preactCompat';
+import { preactCompat } from './scripts/vite/preactCompat.ts';
 
 // Unit and state tests: pure functions and State classes, no browser.
 export default defineConfig({

@@ -253,16 +253,18 @@ describe('sign-in journeys', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Зарегистрироваться' }).waitFor({ timeout: 20000 });
     const dateFields = () =>
-      page.locator('.MuiTextField-root:has(.MuiSelect-select)').evaluateAll((fields) =>
+      page.locator('.v-select').evaluateAll((fields) =>
         fields.map((f) => {
-          const label = f.querySelector('.MuiInputLabel-root')!;
+          const label = f.querySelector('.v-field__label')!;
           // The arrow's drawn triangle begins 7 px into its 24 px box.
-          const arrow = f.querySelector('.MuiSelect-icon')!.getBoundingClientRect().left + 7;
-          const value = f.querySelector<HTMLElement>('.MuiSelect-select')!;
+          const arrow = f.querySelector('.v-select__icon')!.getBoundingClientRect().left + 7;
+          const value = f.querySelector<HTMLElement>('[role=combobox]')!;
           return { label: label.textContent, clear: label.getBoundingClientRect().right <= arrow, cut: value.scrollWidth > value.clientWidth };
         }),
       );
-    expect((await dateFields()).filter((f) => !f.clear)).toEqual([]);
+    const before = await dateFields();
+    expect(before.map((f) => f.label)).toEqual(['День', 'Месяц', 'Год']);
+    expect(before.filter((f) => !f.clear)).toEqual([]);
     await pick(page, 'День', '28');
     await pick(page, 'Месяц', 'февр');
     await pick(page, 'Год', '1988');

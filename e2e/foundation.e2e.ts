@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server';
-import { launchBrowser, newPhoneContext, prefEntry, shot, takeAppErrors, type AppOptions } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, sharedServerAndBrowser, prefEntry, shot, takeAppErrors, type AppOptions } from './harness';
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, db: ':memory:', distDir: process.env.DIST_DIR ?? 'dist', quiet: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await server?.close();
-});
+const shared = sharedServerAndBrowser();
 
 async function open(o: AppOptions = {}): Promise<Page> {
-  const context = await newPhoneContext(browser, o);
+  const context = await newPhoneContext(shared.browser, o);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(shared.server.url);
   return page;
 }
 
@@ -86,10 +75,10 @@ describe('start-up in the browser', () => {
   });
 
   it('an error thrown by a timer under the journeys\' fake clock escapes as it would from a real timer', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(shared.browser);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(server.url);
+    await page.goto(shared.server.url);
     await page.getByText('Такси · вызов машины').waitFor();
     await page.evaluate(() => {
       setTimeout(() => {
@@ -180,13 +169,13 @@ describe('start-up in the browser', () => {
   it("the browser's back pops the top screen with no result", async () => {
     // A passenger whose password is still the temporary one from the SMS: signing in pushes the new-password screen.
     const phone = `+7901${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
-    const reg = await fetch(`${server.url}/api/register`, {
+    const reg = await fetch(`${shared.server.url}/api/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify({ phone, consent_terms: 1, consent_pd: 1, name: 'Олег', role: 'client', birthday: '01.02.1990' }),
     });
     expect(reg.status).toBe(200);
-    const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { phone: string; text: string }[];
+    const outbox = (await (await fetch(`${shared.server.url}/dev/outbox`)).json()) as { phone: string; text: string }[];
     const temp = outbox.reverse().find((m) => m.phone === phone)?.text.match(/\d{4,8}/)?.[0];
     expect(temp).toBeTruthy();
 

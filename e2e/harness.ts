@@ -1,7 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { startDevServer } from '../devserver/server';
+import { afterAll, beforeAll } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server';
 
 /** Where journeys put their screenshots: outside the repository. */
 export const OUT_DIR = process.env.E2E_OUT_DIR ?? '/tmp/vesko-e2e';
@@ -161,6 +162,23 @@ export async function startApp(o: AppOptions = {}): Promise<AppHandle> {
       await server.close();
     },
   };
+}
+
+/**
+ * One development backend and one browser for all the journeys of a file (each opens contexts of its own), started
+ * before the first and closed after the last.
+ */
+export function sharedServerAndBrowser(): { readonly server: DevServer; readonly browser: Browser } {
+  const shared = {} as { server: DevServer; browser: Browser };
+  beforeAll(async () => {
+    shared.server = await startDevServer({ port: 0, db: ':memory:', distDir: process.env.DIST_DIR ?? 'dist', quiet: true });
+    shared.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await shared.browser?.close().catch(() => {});
+    await shared.server?.close();
+  });
+  return shared;
 }
 
 /** A value as the app's preferences store keeps it in a browser (key prefix and JSON encoding). */

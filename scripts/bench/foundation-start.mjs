@@ -1,55 +1,58 @@
-// How heavy and how fast the first screen is: the JavaScript it needs (gzipped, from a fresh build) and the time until
-// its text shows in Chromium at 4× CPU throttling, next to a blank page with the same text served the same way. Both a
-// first start (empty storage: the one-time tile reset runs) and a later start (the same page loaded again) are timed.
-// Prints one JSON line of figures. Usage: node scripts/bench/foundation-start.mjs [runs]
-/* global window, document, MutationObserver -- these run inside the page */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// How heavy and how fast the first screen is, on a phone-class processor (Chromium at 4× CPU throttling, cold cache,
+// each start in a fresh browser context), next to a blank page with the same first text served the same way by the
+// development backend (compressed, as the app is):
+// - first text: the sign-in screen's own text ("Такси · вызов машины") is in the page and visible;
+// - form usable: the phone field is visible and enabled, the app has taken the screen over (its handlers are live,
+//   so typing reaches the app), and no long task is running;
+// - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
+//   running;
+// - the JavaScript fetched before the form was usable (gzipped sizes of the build's files), and the entry's size.
+// Rounds interleave the app, the blank page and (with BENCH_BASELINE_DIST=<a dist folder of another build>) that
+// other build, so that a noisy machine hits them alike; the figures are medians with their spread (min–max) over the
+// rounds, the ratios taken per round. Prints one JSON line.
+// Usage: node scripts/bench/foundation-start.mjs [rounds]   (default 9)
+/* global window, document, getComputedStyle, MutationObserver -- these run inside the page */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const runs = Number(process.argv[2] ?? 5);
+const rounds = Number(process.argv[2] ?? 9);
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-foundation';
+const baselineDir = process.env.BENCH_BASELINE_DIST ?? null;
 const FIRST_TEXT = 'Такси · вызов машины';
 const CPU_SLOWDOWN = 4;
+/** The mark the app sets once the first screen is its own (src/main.tsx). */
+const READY_MARK = 'vesko:first-screen';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, DIST_DIR: distDir }, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildApp(distDir);
+if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) {
+  console.error(`BENCH_BASELINE_DIST=${baselineDir} holds no build`);
+  process.exit(2);
+}
 
 const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 // What index.html itself loads: the entry and the chunks it preloads.
-const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-const entryFiles = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\.?\//, ''));
-const entryGz = entryFiles.reduce((a, f) => a + gz(join(distDir, f)), 0);
+function entryBytes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\.?\//, ''));
+  return { js: files.reduce((a, f) => a + gz(join(dir, f)), 0), html: gz(join(dir, 'index.html')), prebuilt: html.includes('id="login-phone"') };
+}
 
 const BLANK = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body style="background:#0D0F14;color:#98A2B3"><div>${FIRST_TEXT}</div></body></html>`;
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.wav': 'audio/wav', '.json': 'application/json' };
 
-// The built app as a static site; the backend's requests get 404s, which the first screen takes in its stride.
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x');
-  if (url.pathname === '/blank') {
-    res.writeHead(200, { 'content-type': TYPES['.html'] });
-    return res.end(BLANK);
-  }
-  const rel = url.pathname === '/' ? 'index.html' : normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-  const file = join(distDir, rel);
-  if (rel.startsWith('..') || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404, { 'content-type': 'application/json' });
-    return res.end('{"error":"not found"}');
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${server.address().port}`;
+/** The development backend serving one build, on a free port, in memory. */
+async function startServer(dir) {
+  writeFileSync(join(dir, 'bench-blank.html'), BLANK);
+  const { url, stop } = await startDevserverProcess(dir);
+  const res = await fetch(`${url}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+79005550101' }) });
+  if (res.status !== 200) throw new Error(`no passenger: ${res.status} ${await res.text()}`);
+  const { token } = await res.json();
+  return { url, dir, token, stop };
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -57,71 +60,198 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
 
-// Milliseconds from the start of navigation until the text is in the page and visible; JS bytes fetched until then.
-async function timeToText(path) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/**
+ * In the page from its first byte: when the first text shows, when the form's phone field (or the home screen's tab
+ * bar) is visible, the long tasks. It stops looking once it has seen what the start is measured by, so that its own
+ * work does not weigh on the page it measures.
+ */
+function probe([text, want]) {
+  const at = (window.__bench = { text: null, field: null, tabs: null, long: [] });
+  const visible = (el) => el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden' && el.offsetParent !== null;
+  const observer = new MutationObserver(() => check());
+  const check = () => {
+    const now = performance.now();
+    if (want.includes('text') && at.text === null && [...document.querySelectorAll('div')].some((d) => d.textContent === text && visible(d))) at.text = now;
+    if (want.includes('field') && at.field === null) {
+      const f = document.getElementById('login-phone') ?? document.querySelector('input[type=tel]');
+      if (f && !f.disabled && visible(f)) at.field = now;
+    }
+    if (want.includes('tabs') && at.tabs === null) {
+      const bar = document.querySelector('[role=tablist]');
+      if (bar && bar.querySelectorAll('[role=tab]').length === 5 && visible(bar)) at.tabs = now;
+    }
+    if (want.every((k) => at[k] !== null)) observer.disconnect();
+  };
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', check);
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) at.long.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The first moment from `t` on at which no long task is running. */
+function idleFrom(t, long) {
+  let moved = true;
+  while (moved) {
+    moved = false;
+    for (const [s, e] of long) {
+      if (s <= t && t < e) {
+        t = e;
+        moved = true;
+      }
+    }
+  }
+  return t;
+}
+
+async function open(url, want, { token } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  if (token) {
+    // A passenger who signed in before: the token, and the page's start copy as the app keeps it.
+    await context.addInitScript((t) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      localStorage.setItem('vesko.start', JSON.stringify({ fontScale: 1, signedIn: true }));
+    }, token);
+  }
+  await context.addInitScript(probe, [FIRST_TEXT, want]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript((text) => {
-    const seen = () => {
-      if (window.__shownAt !== undefined) return;
-      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text && d.getBoundingClientRect().height > 0);
-      if (el) window.__shownAt = performance.now();
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
-    document.addEventListener('DOMContentLoaded', seen);
-  }, FIRST_TEXT);
-  const js = new Map();
-  page.on('response', async (r) => {
-    if (!r.url().endsWith('.js')) return;
-    const f = join(distDir, new URL(r.url()).pathname);
-    if (existsSync(f)) js.set(r.url(), { at: Date.now(), gz: gz(f) });
-  });
-  const shown = async () => {
-    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000, polling: 20 });
-    return page.evaluate(() => window.__shownAt);
-  };
-  await page.goto(base + path);
-  const shownAt = await shown();
-  const jsBytes = [...js.values()].reduce((a, e) => a + e.gz, 0);
-  // Let the first start's background writes settle, then start again from the same storage.
-  await page.waitForTimeout(500);
-  await page.reload();
-  const laterAt = await shown();
+  await page.goto(url, { waitUntil: 'commit' });
+  return { context, page };
+}
+
+const settle = (page, what, timeout = 60000) =>
+  page.waitForFunction((w) => w.every((k) => window.__bench[k] !== null), what, { timeout, polling: 20 });
+
+/** Waits until a second has passed without a new long task, so that every task running at the moment of use is known. */
+async function quiet(page) {
+  let count = -1;
+  for (let i = 0; i < 40; i++) {
+    const n = await page.evaluate(() => window.__bench.long.length);
+    if (n === count) return;
+    count = n;
+    await page.waitForTimeout(1000);
+  }
+}
+
+async function blankStart(server) {
+  const { context, page } = await open(`${server.url}/bench-blank.html`, ['text']);
+  await settle(page, ['text']);
+  const text = await page.evaluate(() => window.__bench.text);
   await context.close();
-  return { ms: shownAt, laterMs: laterAt, jsGz: jsBytes };
+  return text;
+}
+
+async function formStart(server, prebuilt) {
+  const { context, page } = await open(server.url, ['text', 'field']);
+  await settle(page, ['text', 'field']);
+  // A page drawn by the build shows the field before the app has taken it over; the app marks that moment.
+  if (prebuilt) await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, READY_MARK, { timeout: 60000, polling: 20 });
+  await quiet(page);
+  const r = await page.evaluate((m) => {
+    const b = window.__bench;
+    const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => [new URL(e.name).pathname, e.responseEnd]);
+    return { text: b.text, field: b.field, ready: performance.getEntriesByName(m)[0]?.startTime ?? null, long: b.long, js };
+  }, READY_MARK);
+  await context.close();
+  const usable = idleFrom(Math.max(r.field, r.ready ?? r.field), r.long);
+  const jsGz = r.js.filter(([, end]) => end <= usable).reduce((a, [path]) => a + gz(join(server.dir, path)), 0);
+  return { text: r.text, usable, jsGz };
+}
+
+async function signedInStart(server) {
+  const { context, page } = await open(server.url, ['tabs'], { token: server.token });
+  await settle(page, ['tabs']);
+  await quiet(page);
+  const r = await page.evaluate(() => ({ tabs: window.__bench.tabs, long: window.__bench.long }));
+  await context.close();
+  return idleFrom(r.tabs, r.long);
 }
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const round2 = (x) => Math.round(x * 100) / 100;
+const stat = (xs, f = Math.round) => ({ median: f(median(xs)), min: f(Math.min(...xs)), max: f(Math.max(...xs)) });
 
-const app = [];
-const blank = [];
+const builds = [{ name: 'app', dir: distDir }];
+if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });
+const servers = [];
+const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [] }]));
+const blanks = [];
 try {
-  for (let i = 0; i < runs; i++) {
-    app.push(await timeToText('/'));
-    blank.push(await timeToText('/blank'));
+  for (const b of builds) {
+    const s = await startServer(b.dir);
+    servers.push(s);
+    b.server = s;
+    b.bytes = entryBytes(b.dir);
+  }
+  // One start of each, not counted: the backend compresses each file on its first request.
+  for (const b of builds) {
+    await formStart(b.server, b.bytes.prebuilt);
+    await signedInStart(b.server);
+  }
+  await blankStart(builds[0].server);
+  for (let i = 0; i < rounds; i++) {
+    const jobs = [async () => blanks.push(await blankStart(builds[0].server))];
+    for (const b of builds) {
+      jobs.push(async () => results[b.name].form.push(await formStart(b.server, b.bytes.prebuilt)));
+      jobs.push(async () => results[b.name].signedIn.push(await signedInStart(b.server)));
+    }
+    // A different order each round, so that no build always follows the same one.
+    for (let j = 0; j < jobs.length; j++) await jobs[(i + j) % jobs.length]();
   }
 } finally {
   await browser.close();
-  server.close();
+  for (const s of servers) s.stop();
 }
 
-console.log(
-  JSON.stringify({
-    bench: 'foundation-start',
-    runs,
-    cpu_slowdown: CPU_SLOWDOWN,
-    first_screen_js_kb_gz: kb(median(app.map((r) => r.jsGz))),
-    entry_js_kb_gz: kb(entryGz),
-    first_screen_ms_median: Math.round(median(app.map((r) => r.ms))),
-    blank_page_ms_median: Math.round(median(blank.map((r) => r.ms))),
-    later_start_ms_median: Math.round(median(app.map((r) => r.laterMs))),
-    blank_page_later_ms_median: Math.round(median(blank.map((r) => r.laterMs))),
-    first_screen_ms_all: app.map((r) => Math.round(r.ms)),
-    later_start_ms_all: app.map((r) => Math.round(r.laterMs)),
-  }),
-);
+// Ratios per round against that round's blank page.
+const figures = (name) => {
+  const r = results[name];
+  const b = builds.find((x) => x.name === name);
+  return {
+    first_text_ms: stat(r.form.map((x) => x.text)),
+    form_usable_ms: stat(r.form.map((x) => x.usable)),
+    signed_in_tab_bar_usable_ms: stat(r.signedIn),
+    first_text_x_blank: stat(
+      r.form.map((x, i) => x.text / blanks[i]),
+      round2,
+    ),
+    form_usable_x_blank: stat(
+      r.form.map((x, i) => x.usable / blanks[i]),
+      round2,
+    ),
+    signed_in_tab_bar_x_blank: stat(
+      r.signedIn.map((x, i) => x / blanks[i]),
+      round2,
+    ),
+    js_before_form_kb_gz: stat(
+      r.form.map((x) => x.jsGz),
+      kb,
+    ),
+    entry_js_kb_gz: kb(b.bytes.js),
+    index_html_kb_gz: kb(b.bytes.html),
+  };
+};
+
+const out = { bench: 'foundation-start', rounds, cpu_slowdown: CPU_SLOWDOWN, blank_text_ms: stat(blanks), app: figures('app') };
+if (baselineDir) {
+  out.baseline = figures('baseline');
+  // This build against the other, per round (interleaved): below 1 is faster.
+  out.app_x_baseline = {
+    form_usable: stat(
+      results.app.form.map((x, i) => x.usable / results.baseline.form[i].usable),
+      round2,
+    ),
+    signed_in_tab_bar: stat(
+      results.app.signedIn.map((x, i) => x / results.baseline.signedIn[i]),
+      round2,
+    ),
+  };
+}
+console.log(JSON.stringify(out));

@@ -1,10 +1,9 @@
-import Dialog from '@mui/material/Dialog';
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { isNative } from '../platform/runtime';
 import { installBrowserBack } from './browserBack';
 import { FrameBoundary } from './FrameBoundary';
+import { useMuiShell } from './muiShell';
 import type { NavEntry, NavStore } from './navigator';
-import { palette } from './theme';
 import { EntryContext } from './useScreenState';
 
 /**
@@ -36,39 +35,42 @@ export function NavigatorView({ nav }: { nav: NavStore }) {
 }
 
 const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
+  const content = entry.route.build(entry.ctx) ?? <div />;
   return (
-    <div
-      data-route={entry.route.name}
-      aria-hidden={!shown}
-      inert={!shown}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-        background: palette.pageBackground,
-        color: palette.textLight,
-        visibility: shown ? 'visible' : 'hidden',
-      }}
-    >
+    <div data-route={entry.route.name} aria-hidden={!shown} inert={!shown} className={shown ? 'v-page' : 'v-page v-page--covered'}>
       <EntryContext.Provider value={entry.ctx}>
-        <FrameBoundary>{entry.route.build(entry.ctx) ?? <div />}</FrameBoundary>
+        <FrameBoundary>
+          {entry.route.plain ? (
+            content
+          ) : (
+            <Suspense fallback={null}>
+              <Themed>{content}</Themed>
+            </Suspense>
+          )}
+        </FrameBoundary>
       </EntryContext.Provider>
     </div>
   );
 });
 
-const DialogLayer = memo(function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
-  const close = useCallback((result?: unknown) => entry.ctx.close(result), [entry]);
+/** A screen drawn with the component library, inside its theme (which may still be on its way). */
+function Themed({ children }: { children: ReactNode }) {
+  const { MuiRoot } = useMuiShell();
+  return <MuiRoot>{children}</MuiRoot>;
+}
+
+const DialogLayer = memo(function DialogLayer(props: { entry: NavEntry; shown: boolean }) {
   return (
-    <Dialog open={shown} keepMounted onClose={() => close(undefined)} data-route={entry.route.name}>
-      <EntryContext.Provider value={entry.ctx}>
-        <FrameBoundary>{entry.dialog?.(close) ?? <div />}</FrameBoundary>
-      </EntryContext.Provider>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ShellDialog {...props} />
+    </Suspense>
   );
 });
+
+function ShellDialog(props: { entry: NavEntry; shown: boolean }) {
+  const shell = useMuiShell();
+  return <shell.DialogLayer {...props} />;
+}
 
 function useBrowserBack(nav: NavStore): void {
   useEffect(() => (isNative() ? undefined : installBrowserBack(nav, window)), [nav]);

@@ -1,9 +1,7 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useState } from 'react';
 import { loginRoute } from '../auth/routes';
 import { gFontScale } from '../globals';
-import { muiTheme } from './muiTheme';
+import { BASE_FONT_PX, writeStartHint } from '../platform/startHint';
 import { NavigatorView } from './NavigatorView';
 import { NavStore } from './navigator';
 import { useNotifier } from './Notifier';
@@ -12,17 +10,19 @@ import { useScreenState } from './useScreenState';
 import { SnackbarHost } from './SnackbarHost';
 import { VeskoAppState } from './VeskoAppState';
 
-/** Root font size at scale 1: every text size of the app is in rem, so this one value scales them all. */
-const BASE_FONT_PX = 16;
-
-/** Sets the root font size from the text scale; the system's and the browser's font size settings play no part. */
+/**
+ * Sets the root font size from the text scale; the system's and the browser's font size settings play no part. The
+ * page's start copy keeps it, so the next start draws its first frame at this size.
+ */
 export function applyFontScale(scale: number): void {
   document.documentElement.style.fontSize = `${BASE_FONT_PX * scale}px`;
+  writeStartHint({ fontScale: scale });
 }
 
 /**
- * The root of the screen tree: the theme, the one navigator starting on the sign-in screen, the snackbar queue, and the
- * text scale applied to everything below, dialogs and snackbars included.
+ * The root of the screen tree: the one navigator starting on the sign-in screen, the snackbar queue, and the text
+ * scale applied to everything below, dialogs and snackbars included. The component library's theme is not here but
+ * around each screen that uses it (see NavigatorView), so the sign-in screen is drawn without loading the library.
  */
 export function VeskoApp() {
   // The root lives outside every entry of the navigator: its context is the root's own.
@@ -37,10 +37,9 @@ export function VeskoApp() {
   const scale = useNotifier(gFontScale);
   useLayoutEffect(() => applyFontScale(scale), [scale]);
   return (
-    <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
+    <>
       <NavigatorView nav={nav} />
       <SnackbarHost />
-    </ThemeProvider>
+    </>
   );
 }

@@ -9,6 +9,8 @@ const pressedOverlay = withOpacity(palette.onGold, 0x55 / 255);
 
 /**
  * The app's dark theme. Text sizes are rem (htmlFontSize 16), so the root font size that VeskoApp sets scales them all.
+ * The page's baseline (font, colours, box sizing) is the page's own style (ui/plain/plain.css), shared with the
+ * screens drawn without the library.
  */
 export const muiTheme = createTheme({
   palette: {
@@ -28,12 +30,6 @@ export const muiTheme = createTheme({
     button: { textTransform: 'none' },
   },
   components: {
-    MuiCssBaseline: {
-      styleOverrides: {
-        html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
-        body: { backgroundColor: palette.pageBackground, overscrollBehavior: 'none' },
-      },
-    },
     MuiButtonBase: {
       styleOverrides: {
         root: {

@@ -1,3 +1,4 @@
+import { loadMuiShell } from './muiShell';
 import { route, type Route } from './ScreenContext';
 
 /**
@@ -24,7 +25,9 @@ export function routesOf(...tables: Partial<RouteFactories<RouteName>>[]): Route
     get(name, ...args) {
       const make = all[name] as ((...a: unknown[]) => Promise<Route>) | undefined;
       if (!make) return Promise.reject(new Error(`No page is declared under the name "${String(name)}"`));
-      return make(...args);
+      // Pages drawn with the component library need its theme around them: it loads beside the page's own code, so the
+      // page shows at once when pushed (the sign-in screen, drawn without it, is on hand from the start anyway).
+      return Promise.all([make(...args), loadMuiShell()]).then(([r]) => r);
     },
   };
 }

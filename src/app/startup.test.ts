@@ -112,7 +112,7 @@ describe('start-up steps', () => {
     raw.data.set('font_scale', '"1.3"');
     const host = new FakeHost();
     await start(host);
-    expect(host.screens).toEqual(['error']);
+    expect(host.screens).toEqual(['root', 'error']);
     expect(host.errorTexts[0]).toMatch(/font_scale/);
   });
 
@@ -136,11 +136,22 @@ describe('start-up steps', () => {
     const host = new FakeHost();
     const p = main(host, realSteps());
     await vi.advanceTimersByTimeAsync(5999);
-    expect(host.screens).toEqual([]);
+    expect(host.screens).toEqual(['root']);
     await vi.advanceTimersByTimeAsync(1);
     await p;
-    expect(host.screens).toEqual(['error']);
+    expect(host.screens).toEqual(['root', 'error']);
     expect(host.errorTexts[0]).toMatch(/^TimeoutException after 0:00:06\.000000: \w+ did not complete$/);
+  });
+
+  it('draws the first screen at once, before the tile cache and the settings have answered', async () => {
+    const host = new FakeHost();
+    const slow = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
+    const steps = { initTileCache: slow(3000), keepAlive: async () => {}, initPush: async () => {}, loadAppSettings: slow(2000) };
+    const p = main(host, steps);
+    expect(host.screens).toEqual(['root']);
+    await vi.advanceTimersByTimeAsync(5000);
+    await p;
+    expect(host.screens).toEqual(['root']);
   });
 
   it('waits 6 s for the settings but not for keepAlive or push, which may never finish', async () => {
@@ -194,18 +205,18 @@ describe('start-up error hooks', () => {
     fs.files.set('/support/tiles/1.png', new Uint8Array(1));
     const host = new FakeHost();
     await start(host);
-    expect(host.screens).toEqual(['error']);
+    expect(host.screens).toEqual(['root', 'error']);
     raw.data.set('font_scale', '1.15');
     const retry = host.retry!;
     retry();
     await vi.advanceTimersByTimeAsync(100);
-    expect(host.screens).toEqual(['error', 'root']);
+    expect(host.screens).toEqual(['root', 'error', 'root']);
     expect(host.bindings).toBe(2);
     expect(gFontScale.value).toBe(1.15);
     expect(channels.methods()).toEqual(['vesko/keepalive start', 'vesko/keepalive start']);
     // The failed run's step-10 error did not use up the once-only switch; the new run has its own anyway.
     reportFrameError(new Error('after retry'));
-    expect(host.screens).toEqual(['error', 'root', 'error']);
+    expect(host.screens).toEqual(['root', 'error', 'root', 'error']);
   });
 
   it.each([
@@ -237,7 +248,7 @@ describe('start-up error hooks', () => {
     await start(host);
     reportFrameError(new Error('drawing the error screen'));
     reportFrameError(new Error('again'));
-    expect(host.screens).toEqual(['error', 'error']);
+    expect(host.screens).toEqual(['root', 'error', 'error']);
     expect(host.lines).toHaveLength(2);
   });
 });

@@ -117,7 +117,7 @@ export async function loadAppSettings(services: Services = appServices): Promise
 export interface StartHost {
   /** Makes sure the UI binding exists (once per page; later runs reuse it). */
   ensureBinding(): void;
-  /** Replaces the whole screen tree with the app root. */
+  /** Replaces the whole screen tree with the app root; called before the waited-for steps. */
   showRoot(): void;
   /** Replaces the whole screen tree with the start-up error screen. */
   showError(errorText: string, retry: () => void): void;
@@ -192,11 +192,16 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
       host.log(`${UNCAUGHT_PREFIX}${errorTextOf(e)}\n${stackOf(e)}`);
       once(e);
     });
+    // The first screen does not wait for the steps: it is drawn at once (at the text scale the page remembers) and
+    // the steps run behind it, in their order and with their limits; a failure still replaces it with the error
+    // screen, and the settings take effect when they arrive.
+    host.showRoot();
+    // The screen's first frame before the steps' own work.
+    await new Promise<void>((r) => setTimeout(r, 0));
     await withTimeLimit(steps.initTileCache(), START_STEP_LIMIT_MS, 'initTileCache');
     startInBackground(steps.keepAlive);
     startInBackground(steps.initPush);
     await withTimeLimit(steps.loadAppSettings(), START_STEP_LIMIT_MS, 'loadAppSettings');
-    host.showRoot();
   } catch (e) {
     showError(e);
   }

@@ -9,7 +9,9 @@ import { FakeContext } from '../app/testing/FakeContext';
 import type { FakePushClient } from '../platform/push';
 import type { FakeSecrets } from '../platform/secrets';
 import { canned } from '../api/testing/canned';
+import { fixStartHint } from '../platform/startHint';
 import { LoginScreenState } from './LoginScreenState';
+import { adoptTypedBeforeStart } from './typedBeforeStart';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
 vi.mock('../app/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
@@ -465,6 +467,27 @@ describe('silent sign-in', () => {
     expect(ctx.stack()).toEqual(['home']);
   });
 
+  it('starts on the logo when the page expects a stored token, on the form when it knows there is none', async () => {
+    try {
+      fixStartHint({ fontScale: 1, signedIn: true });
+      expect(new LoginScreenState({}, ctx).checking).toBe(true);
+      fixStartHint({ fontScale: 1, signedIn: false });
+      expect(new LoginScreenState({}, ctx).checking).toBe(false);
+      // The page was wrong (a token stored by a version that kept no copy): the logo shows while the token is checked.
+      const me = deferred<Reply>();
+      secrets.token = 'stored';
+      fakeApi({ 'GET /api/me': () => me.promise });
+      const s = new LoginScreenState({}, ctx).mount();
+      await settle();
+      expect(s.checking).toBe(true);
+      me.resolve({ role: 'driver' });
+      await settle();
+      expect([s.checking, ctx.stack()]).toEqual([false, ['login']]);
+    } finally {
+      fixStartHint(null);
+    }
+  });
+
   it('gives up waiting after 8 seconds and opens the home screen with the token kept', async () => {
     vi.useFakeTimers();
     const never = deferred<JsonMap>();
@@ -477,5 +500,21 @@ describe('silent sign-in', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.stack()).toEqual(['home']);
     expect(secrets.token).toBe('stored');
+  });
+});
+
+describe('the form typed into before the app took the page over', () => {
+  it('takes over the typed texts and the ticked boxes, and leaves what the page does not have alone', async () => {
+    const s = await form();
+    s.nameController.text = 'kept';
+    const page: Record<string, { value: string; checked: boolean }> = {
+      'login-phone': { value: '+7 900 123-45-67', checked: false },
+      'login-password': { value: ' 1234 ', checked: false },
+      'login-pd': { value: 'on', checked: true },
+      'login-terms': { value: 'on', checked: false },
+    };
+    adoptTypedBeforeStart(s, { getElementById: (id: string) => page[id] ?? null });
+    expect([s.phoneController.text, s.nameController.text, s.passwordController.text]).toEqual(['+7 900 123-45-67', 'kept', ' 1234 ']);
+    expect([s.acceptPd, s.acceptTerms]).toEqual([true, false]);
   });
 });

@@ -6,6 +6,7 @@ import { ScreenState } from '../app/ScreenState';
 import { TextController } from '../app/TextController';
 import { config } from '../config';
 import { checkUpdate } from '../app/checkUpdate';
+import { readStartHint } from '../platform/startHint';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;
@@ -32,7 +33,11 @@ function mustSetPassword(answer: JsonMap): boolean {
 export class LoginScreenState extends ScreenState {
   registerMode = true;
   busy = false;
-  checking = true;
+  /**
+   * The logo while the stored token is checked. When the page knows that no token is stored, the form is shown from
+   * the start, as it would be a moment later (it is also what the page was built with, and typing may have begun).
+   */
+  checking = readStartHint().signedIn;
   pushMode = false;
   phoneController = new TextController('+7');
   nameController = new TextController();
@@ -146,6 +151,7 @@ export class LoginScreenState extends ScreenState {
       return;
     }
     api.token = stored;
+    if (!this.checking && this.mounted) this.setState(() => (this.checking = true));
     let role: string;
     try {
       const me = await this.within(api.call('GET', '/api/me', undefined, { signal: this.signal }), AUTO_LOGIN_LIMIT_MS);

@@ -11,9 +11,12 @@ declare module '../app/routes' {
   }
 }
 
-/** The sign-in screen: the app's first screen, so its code is part of the start and its route is ready at once. */
+/**
+ * The sign-in screen: the app's first screen, so its code is part of the start and its route is ready at once. It is
+ * drawn without the component library (the build draws it into the page too).
+ */
 export function loginRoute(): Route {
-  return route('login', () => createElement(LoginScreen));
+  return route('login', () => createElement(LoginScreen), { plain: true });
 }
 
 /** The pages of the sign-in flow; the password screens load when first needed. */

@@ -2,6 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { PrefKeys } from '../globals';
 import { prefs } from './preferences';
 import { Facility, isNative } from './runtime';
+import { writeStartHint } from './startHint';
 
 /**
  * Where the bearer token lives between runs. On Android it is kept in Keystore-backed secure storage, never in the
@@ -26,7 +27,26 @@ const webSecrets = {
   removeToken: () => prefs().remove(PrefKeys.token),
 } satisfies Secrets;
 
-export const secrets = new Facility<Secrets>(() => (isNative() ? nativeSecrets : webSecrets));
+/** The page's start copy follows whether a token is stored (it is read before the app's code has arrived). */
+function withStartHint(s: Secrets): Secrets {
+  return {
+    async readToken() {
+      const t = await s.readToken();
+      writeStartHint({ signedIn: !!t });
+      return t;
+    },
+    async writeToken(token) {
+      await s.writeToken(token);
+      writeStartHint({ signedIn: true });
+    },
+    async removeToken() {
+      await s.removeToken();
+      writeStartHint({ signedIn: false });
+    },
+  };
+}
+
+export const secrets = new Facility<Secrets>(() => withStartHint(isNative() ? nativeSecrets : webSecrets));
 
 /** An in-memory token store for tests, with an optional failure of every operation. */
 export class FakeSecrets implements Secrets {

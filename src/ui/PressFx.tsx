@@ -4,7 +4,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
  * Shrinks and dims what it wraps while a finger is down. It listens to raw pointer events only, so the wrapped control
  * still gets its taps.
  */
-export function PressFx({ children, pressedScale, style }: { children: ReactNode; pressedScale: number; style?: React.CSSProperties }) {
+export function PressFx({
+  children,
+  pressedScale,
+  style,
+  className,
+}: {
+  children: ReactNode;
+  pressedScale: number;
+  style?: React.CSSProperties;
+  className?: string;
+}) {
   const [pressed, setPressed] = useState(false);
   const alive = useRef(true);
   /** Pointers that went down here and have not been lifted yet. */
@@ -44,17 +54,14 @@ export function PressFx({ children, pressedScale, style }: { children: ReactNode
       window.removeEventListener('pointercancel', lift, true);
     };
   };
+  // The easing and the resting look are the page's style (so the first screen's markup carries no style of its own);
+  // only a pressed area gets its scale.
   return (
     <div
       data-pressed={pressed ? 'true' : 'false'}
       onPointerDown={onPointerDown}
-      style={{
-        transform: `scale(${pressed ? pressedScale : 1})`,
-        opacity: pressed ? 0.82 : 1,
-        transition: 'transform 80ms ease-out, opacity 80ms linear',
-        transformOrigin: 'center',
-        ...style,
-      }}
+      className={className ? `v-press ${className}` : 'v-press'}
+      style={pressed ? { transform: `scale(${pressedScale})`, opacity: 0.82, ...style } : style}
     >
       {children}
     </div>

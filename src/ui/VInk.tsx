@@ -1,5 +1,5 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
+import { useRipple } from './plain/ripple';
 
 /**
  * A tappable area with the theme's ink splash clipped to rounded corners; transparent, so the splash shows over
@@ -16,16 +16,32 @@ export function VInk({
   borderRadius?: number;
   style?: React.CSSProperties;
 }) {
+  const ink = useRipple({ disabled: !onTap });
   if (!onTap) return <div style={{ borderRadius, ...style }}>{children}</div>;
   return (
-    <ButtonBase
-      component="div"
+    <div
+      role="button"
+      tabIndex={0}
+      className="v-ink"
+      // The ink layer clips itself to the corners; the child is not clipped.
+      style={{ borderRadius, ...style }}
       onClick={onTap}
-      // The ripple layer clips itself to the corners; the child is not clipped.
-      sx={{ display: 'block', textAlign: 'inherit', borderRadius: `${borderRadius}px`, width: '100%', font: 'inherit', color: 'inherit' }}
-      style={style}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          onTap();
+        } else if (e.key === ' ') {
+          e.preventDefault();
+        }
+      }}
+      onKeyUp={(e) => {
+        if (e.target === e.currentTarget && e.key === ' ') onTap();
+      }}
+      {...ink.handlers}
     >
       {children}
-    </ButtonBase>
+      <span className="v-ripple" ref={ink.layer} />
+    </div>
   );
 }

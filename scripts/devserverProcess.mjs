@@ -1,0 +1,42 @@
+// For benchmarks and tools: a fresh build of the app, and the development backend serving a build in a process of its
+// own (on a free port, data in memory).
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+/** Builds the app into `distDir`; ends the process when the build fails. */
+export function buildApp(distDir) {
+  const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, DIST_DIR: distDir }, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** Starts the backend serving `distDir`, its simulated clock stopped; gives its address and the way to stop it. */
+export async function startDevserverProcess(distDir) {
+  const p = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', distDir, '--quiet'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    p.stdout.on('data', (d) => {
+      out += d;
+      const m = /VESKO devserver: (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    p.on('exit', (code) => reject(new Error(`devserver ended (${code})`)));
+  });
+  return {
+    url,
+    stop() {
+      try {
+        process.kill(-p.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}

@@ -1,0 +1,26 @@
+type Shell = typeof import('./MuiShell');
+
+let shell: Shell | null = null;
+let loading: Promise<Shell> | null = null;
+
+/**
+ * Loads the component library's part of the shell (theme, dialog, snackbar). Started by whatever first needs it —
+ * the screens after sign-in start it beside their own code — and shared by all.
+ */
+export function loadMuiShell(): Promise<Shell> {
+  if (!loading) {
+    const p = import('./MuiShell').then((m) => (shell = m));
+    // A failed fetch may be tried again later (the network came back).
+    p.catch(() => {
+      if (loading === p) loading = null;
+    });
+    loading = p;
+  }
+  return loading;
+}
+
+/** The shell once loaded; before that it suspends the view (inside a Suspense) until it is. */
+export function useMuiShell(): Shell {
+  if (shell) return shell;
+  throw loadMuiShell();
+}

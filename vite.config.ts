@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/vite/contentSecurityPolicy';
+import { offlineShell } from './scripts/vite/offlineShell';
 import { preactCompat } from './scripts/vite/preactCompat';
 
 export default defineConfig({
-  plugins: [preactCompat(), react(), contentSecurityPolicy()],
+  plugins: [preactCompat(), react(), contentSecurityPolicy(), offlineShell()],
   base: './',
   build: {
     // Journeys and benchmarks may build side by side into folders of their own (not emptied: a stray DIST_DIR must

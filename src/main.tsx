@@ -5,6 +5,7 @@ import { FrameBoundary } from './app/FrameBoundary';
 import { initPush } from './app/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { VeskoApp } from './app/VeskoApp';
+import { installOfflineShell } from './platform/offlineShell';
 
 let root: Root | null = null;
 /** A new key per shown root, so that a retried start builds a new root rather than reusing the old one. */
@@ -59,3 +60,4 @@ const host: StartHost = {
 };
 
 void main(host, defaultSteps(initPush));
+installOfflineShell();

@@ -1,6 +1,6 @@
 // Build step: writes sw.js, the app's service worker, with the list of every file of this build and its hash.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import type { ShellBuild } from '../../src/shell/shellRoutes';
@@ -35,12 +35,14 @@ export function offlineShell(): Plugin {
     configResolved(c) {
       config = c;
     },
-    async generateBundle(_options, bundle) {
+    // After writing: some of Vite's own steps still change chunks in generateBundle, so the written files are hashed.
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? config.build.outDir;
       const files = new Map<string, string | Uint8Array>();
       if (config.publicDir) {
         for (const p of walk(config.publicDir)) files.set(relative(config.publicDir, p).split(sep).join('/'), readFileSync(p));
       }
-      for (const [name, item] of Object.entries(bundle)) files.set(name, item.type === 'chunk' ? item.code : item.source);
+      for (const name of Object.keys(bundle)) files.set(name, readFileSync(join(outDir, name)));
       if (!files.has('index.html')) this.error('offline shell: index.html is not in the bundle');
       const shell = shellBuildOf(files);
       const out = await build({
@@ -59,7 +61,7 @@ export function offlineShell(): Plugin {
       const output = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
       const code = output.output[0]?.code;
       if (!code) this.error('offline shell: the worker did not build');
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: code });
+      writeFileSync(join(outDir, WORKER_FILE), code);
     },
   };
 }

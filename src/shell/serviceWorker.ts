@@ -1,6 +1,6 @@
 // The app's service worker: keeps every file of the build so that the app starts and opens every tab without the
 // network, once it has been loaded. Built into sw.js by the offline-shell plugin, which puts the build's file list in.
-import { APP_PAGE, SHELL_CACHE_PREFIX, shellCacheName, shellCachesToDrop, shellRoute, type ShellBuild } from './shellRoutes';
+import { APP_PAGE, shellCacheName, shellCachesToDrop, shellRoute, type ShellBuild } from './shellRoutes';
 
 declare const __SHELL_BUILD__: ShellBuild;
 
@@ -14,7 +14,6 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   registration: { scope: string };
-  skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', l: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', l: (e: FetchEvent) => void): void;
@@ -49,16 +48,17 @@ worker.addEventListener('install', (event) => {
       try {
         await Promise.all(Object.entries(build.files).map(([path, digest]) => keep(cache, path, digest)));
       } catch (e) {
+        // Shown in the worker's console, for whoever deploys the app.
+        console.error('VESKO offline shell: install failed:', e);
         await caches.delete(CACHE);
         throw e;
       }
-      // Take over at once: the next start (reload or a new window) opens this build; pages still running the
-      // previous one find their chunks in its cache, which is kept for them.
-      await worker.skipWaiting();
     })(),
   );
 });
 
+// A new build waits until no window of the app is open and takes over on the next start: a page never runs two
+// builds' files, and the earlier build's files are deleted only when nothing runs them.
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
@@ -68,23 +68,12 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-async function fromShell(path: string, ofThisBuild: boolean, request: Request): Promise<Response> {
-  const url = new URL(path, worker.registration.scope).href;
-  const own = await (await caches.open(CACHE)).match(url);
-  if (own) return own;
-  if (!ofThisBuild) {
-    for (const name of await caches.keys()) {
-      if (!name.startsWith(SHELL_CACHE_PREFIX)) continue;
-      const hit = await (await caches.open(name)).match(url);
-      if (hit) return hit;
-    }
-  }
-  return fetch(request);
+async function fromShell(path: string, request: Request): Promise<Response> {
+  const kept = await (await caches.open(CACHE)).match(new URL(path, worker.registration.scope).href);
+  return kept ?? fetch(request);
 }
 
 worker.addEventListener('fetch', (event) => {
   const route = shellRoute(event.request, worker.registration.scope, build);
-  if (route === null) return;
-  if (route.kind === 'page') event.respondWith(fromShell(APP_PAGE, true, event.request));
-  else event.respondWith(fromShell(route.path, route.ofThisBuild, event.request));
+  if (route !== null) event.respondWith(fromShell(route.kind === 'page' ? APP_PAGE : route.path, event.request));
 });

@@ -9,9 +9,8 @@ describe('shellRoute', () => {
   it.each([
     ['the app folder opened', get(`${SCOPE}`, 'navigate'), { kind: 'page' }],
     ['index.html opened, with a query', get(`${SCOPE}index.html?from=push`, 'navigate'), { kind: 'page' }],
-    ['a chunk of the build', get(`${SCOPE}assets/index-abc.js`), { kind: 'file', path: 'assets/index-abc.js', ofThisBuild: true }],
-    ['a signal sound', get(`${SCOPE}sounds/arrived.wav`, 'no-cors'), { kind: 'file', path: 'sounds/arrived.wav', ofThisBuild: true }],
-    ['a chunk of an earlier build', get(`${SCOPE}assets/index-old.js`), { kind: 'file', path: 'assets/index-old.js', ofThisBuild: false }],
+    ['a chunk of the build', get(`${SCOPE}assets/index-abc.js`), { kind: 'file', path: 'assets/index-abc.js' }],
+    ['a signal sound', get(`${SCOPE}sounds/arrived.wav`, 'no-cors'), { kind: 'file', path: 'sounds/arrived.wav' }],
   ])('serves %s', (_, route, expected) => {
     expect(route).toEqual(expected);
   });
@@ -26,6 +25,7 @@ describe('shellRoute', () => {
     ['a page outside the app folder', get('https://app.example/other/', 'navigate')],
     ['a file outside the app folder', get('https://app.example/assets/index-abc.js')],
     ['a file the build does not have', get(`${SCOPE}icons/other.png`)],
+    ['a chunk of another build', get(`${SCOPE}assets/index-old.js`)],
     ['a request that is no GET', get(`${SCOPE}assets/index-abc.js`, 'cors', 'POST')],
   ])('leaves %s to the network', (_, route) => {
     expect(route).toBeNull();
@@ -33,10 +33,8 @@ describe('shellRoute', () => {
 });
 
 describe('shellCachesToDrop', () => {
-  it('keeps the new build and the newest earlier one, and never touches other caches', () => {
-    const names = ['vesko-shell-a', 'tiles', 'vesko-shell-b', 'vesko-shell-c', 'vesko-shell-d'];
-    expect(shellCachesToDrop(names, 'vesko-shell-d')).toEqual(['vesko-shell-a', 'vesko-shell-b']);
-    expect(shellCachesToDrop(['vesko-shell-a', 'vesko-shell-b'], 'vesko-shell-b')).toEqual([]);
+  it('drops every earlier build and never touches other caches', () => {
+    expect(shellCachesToDrop(['vesko-shell-a', '/support/tiles', 'vesko-shell-b', 'vesko-shell-c'], 'vesko-shell-c')).toEqual(['vesko-shell-a', 'vesko-shell-b']);
     expect(shellCachesToDrop(['vesko-shell-a'], 'vesko-shell-a')).toEqual([]);
   });
 });

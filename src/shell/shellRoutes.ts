@@ -23,10 +23,10 @@ export const APP_PAGE = 'index.html';
 
 /**
  * - `page`: opening the app (its folder or index.html): the build's own index.html;
- * - `file`: one of the build's files, or a hashed file of an earlier build that a page still running it asks for;
+ * - `file`: one of the build's files;
  * - `null`: not the shell's business.
  */
-export type ShellRoute = { kind: 'page' } | { kind: 'file'; path: string; ofThisBuild: boolean } | null;
+export type ShellRoute = { kind: 'page' } | { kind: 'file'; path: string } | null;
 
 export function shellRoute(req: { url: string; method: string; mode: string }, scope: string, build: ShellBuild): ShellRoute {
   if (req.method !== 'GET') return null;
@@ -37,17 +37,13 @@ export function shellRoute(req: { url: string; method: string; mode: string }, s
   if (req.mode === 'navigate') return path === '' || path === APP_PAGE ? { kind: 'page' } : null;
   // A query names something else than the file (tiles carry ?v=3, a retried chunk ?retry=…).
   if (url.search !== '') return null;
-  if (Object.hasOwn(build.files, path)) return { kind: 'file', path, ofThisBuild: true };
-  // Chunk names carry their content's hash, so a page of an earlier build may still load its own from that build's cache.
-  if (path.startsWith('assets/')) return { kind: 'file', path, ofThisBuild: false };
-  return null;
+  return Object.hasOwn(build.files, path) ? { kind: 'file', path } : null;
 }
 
 /**
- * The shell caches to delete once the build `current` takes over: all but its own and the newest other one, which
- * pages opened before the switch may still be running. `names` are all cache names in their order of creation.
+ * The shell caches to delete once the build `current` takes over. It does so only when no window of the app is
+ * open any more, so no page still runs an earlier build: every other shell cache goes; other caches (map tiles) stay.
  */
 export function shellCachesToDrop(names: readonly string[], current: string): string[] {
-  const others = names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== current);
-  return others.slice(0, -1);
+  return names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== current);
 }

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchPhoneProfile, OUT_DIR, prefEntry } from './harness';
+import { launchPhoneProfile, OUT_DIR, prefEntry, startApp } from './harness';
 import { registerPassenger, signedInApp, waitText } from './session';
 
 const run = promisify(execFile);
@@ -196,6 +196,25 @@ describe('the browser build without the network', () => {
     await page.getByText('Вызов машины').or(page.getByText('Обратная связь')).first().waitFor({ timeout: 20000 });
     if (!(await page.getByText('Обратная связь').isVisible())) await choose(page, 'Профиль');
     await waitText(page, 'Обратная связь', 20000);
+    expect(await page.getByText(START_ERROR).count()).toBe(0);
+  });
+
+  it('a sign-in while the home screen\'s code cannot be fetched says so on the form, and the next try gets in', async () => {
+    const app = await startApp();
+    cleanups.push(() => app.close());
+    const { page, url } = app;
+    const passenger = await registerPassenger(url);
+    await page.route('**/assets/HomeScreen-*.js', (r) => r.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Вход', exact: true }).click({ timeout: 20000 });
+    await page.getByLabel('Телефон').fill(passenger.phone);
+    await page.getByLabel('Пароль').fill(passenger.password);
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await waitText(page, 'Нет интернета — переподключаемся…');
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    await page.unroute('**/assets/HomeScreen-*.js');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
     expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 });

@@ -140,6 +140,15 @@ export class ChunkLoad<T> {
   }
 }
 
+/**
+ * A module loaded on first use, for code that is awaited rather than drawn (the pages a screen opens): a failure
+ * rejects as a network failure for the caller to show, and the next call tries again under a new URL (see `get`).
+ */
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  const chunk = new ChunkLoad(load);
+  return () => chunk.get();
+}
+
 export const browserChunkEnv: ChunkEnv = {
   online: () => navigator.onLine !== false,
   onOnline(l) {

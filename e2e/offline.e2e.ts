@@ -197,6 +197,21 @@ describe('the browser build without the network', () => {
     if (!(await page.getByText('Обратная связь').isVisible())) await choose(page, 'Профиль');
     await waitText(page, 'Обратная связь', 20000);
     expect(await page.getByText(START_ERROR).count()).toBe(0);
+
+    // A page pushed from the tab, whose code is away: the network text, then the next tap opens it.
+    await page.route('**/assets/**', (r) => r.abort('connectionrefused'));
+    await page.getByText('Настройки', { exact: true }).click();
+    await waitText(page, 'Нет интернета — переподключаемся…');
+    await page.unroute('**/assets/**');
+    await page.getByText('Настройки', { exact: true }).click();
+    // As with the tab: where the browser keeps a module the page needs failed, the tap loads the app afresh.
+    await page.getByText('Размер шрифта').or(page.getByText('Вызов машины')).first().waitFor({ timeout: 20000 });
+    if (!(await page.getByText('Размер шрифта').isVisible())) {
+      await choose(page, 'Профиль');
+      await page.getByText('Настройки', { exact: true }).click({ timeout: 20000 });
+    }
+    await waitText(page, 'Размер шрифта', 20000);
+    expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 
   it('a sign-in while the home screen\'s code cannot be fetched says so on the form, and the next try gets in', async () => {

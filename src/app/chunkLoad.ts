@@ -33,6 +33,11 @@ export type ChunkState<T> =
   /** Fetched but failed to run: a fault of the app, for the frame error hook. */
   | { kind: 'broken'; error: unknown };
 
+/** A part of the app's code could not be fetched (network or server away), as opposed to code that failed to run. */
+export function isUnfetchedCode(e: unknown): boolean {
+  return e instanceof OfflineError || isCodeLoadFailure(e);
+}
+
 /** The module URL a browser names when it fails to fetch one (Chromium and Firefox do; Safari does not). */
 export function failedModuleUrl(e: unknown): string | null {
   if (!(e instanceof Error)) return null;
@@ -101,7 +106,7 @@ export class ChunkLoad<T> {
       this.stopTrying();
       this.set({ kind: 'ready', value });
     } catch (e) {
-      if (!(e instanceof OfflineError) && !isCodeLoadFailure(e)) {
+      if (!isUnfetchedCode(e)) {
         this.stopTrying();
         this.set({ kind: 'broken', error: e });
         return;

@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { androidBuild } from './scripts/vite/androidBuild.ts';
 import { contentSecurityPolicy } from './scripts/vite/contentSecurityPolicy.ts';
 import { firstScreen } from './scripts/vite/firstScreen.ts';
+import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { preactCompat } from './scripts/vite/preactCompat.ts';
 
 export default defineConfig({
-  // The policy comes last: it hashes the page's inline style as the other steps left it.
-  plugins: [preactCompat(), react(), androidBuild(), firstScreen(), contentSecurityPolicy()],
+  // The policy comes after the first screen: it hashes the page's inline style as that step left it; the offline
+  // shell comes last, since it fingerprints the files as finally written.
+  plugins: [preactCompat(), react(), androidBuild(), firstScreen(), contentSecurityPolicy(), offlineShell()],
   base: './',
   build: {
     // Journeys and benchmarks may build side by side into folders of their own (not emptied: a stray DIST_DIR must

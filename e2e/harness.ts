@@ -23,6 +23,11 @@ export interface AppOptions {
   timezoneId?: string;
   /** Install Playwright's page clock before the app loads. */
   clock?: boolean | Date;
+  /**
+   * Lets the app's service worker run. Off by default: a journey that routes or counts requests wants them from the
+   * page, and the worker's own journey turns it on.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface AppHandle {
@@ -115,10 +120,9 @@ async function watchAppErrors(context: BrowserContext): Promise<void> {
   });
 }
 
-/** A phone-sized page with touch in a fresh context; errors that escape the app are recorded (`takeAppErrors`). */
-export async function newPhoneContext(browser: Browser, o: AppOptions = {}): Promise<BrowserContext> {
+function phoneOptions(o: AppOptions) {
   const geo = o.geolocation === undefined ? { latitude: 55.7963, longitude: 49.1088, accuracy: 20 } : o.geolocation;
-  const context = await browser.newContext({
+  return {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -127,7 +131,23 @@ export async function newPhoneContext(browser: Browser, o: AppOptions = {}): Pro
     timezoneId: o.timezoneId ?? 'Europe/Moscow',
     geolocation: geo ?? undefined,
     permissions: geo ? ['geolocation'] : [],
-  });
+    serviceWorkers: o.serviceWorkers ? ('allow' as const) : ('block' as const),
+  };
+}
+
+/**
+ * A phone-sized browser with a profile on disk, as a passenger's is: Chromium offers to install a web app only
+ * outside a private (in-memory) profile.
+ */
+export async function launchPhoneProfile(userDataDir: string, o: AppOptions = {}): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true, ...phoneOptions(o) });
+  await watchAppErrors(context);
+  return context;
+}
+
+/** A phone-sized page with touch in a fresh context; errors that escape the app are recorded (`takeAppErrors`). */
+export async function newPhoneContext(browser: Browser, o: AppOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneOptions(o));
   await watchAppErrors(context);
   if (o.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -5,6 +5,7 @@ import { ErrorStartApp } from './app/ErrorStartApp';
 import { initPush } from './app/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { prepareChannels } from './platform/channels';
+import { installOfflineShell } from './platform/offlineShell';
 import { CHECKING_CLASS, readStartHint } from './platform/startHint';
 
 /** The logo of the silent sign-in as the built page has it, shown by the start script for a stored token. */
@@ -103,3 +104,4 @@ function afterFirstFrame(f: () => void): void {
 }
 
 afterFirstFrame(() => void main(host, defaultSteps(initPush)));
+installOfflineShell();

@@ -138,6 +138,20 @@ export class LoginScreenState extends ScreenState {
     if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
+  /** The home screen's code may not arrive (network away before it was kept): the form says so instead. */
+  private async openHomeOrSay(): Promise<void> {
+    try {
+      await this.openHome();
+    } catch (e) {
+      if (this.mounted) {
+        this.setState(() => {
+          this.checking = false;
+          this.error = errorText(e);
+        });
+      }
+    }
+  }
+
   async _autoLogin(): Promise<void> {
     const { api, secrets } = this.services;
     let stored: string | null;
@@ -163,10 +177,10 @@ export class LoginScreenState extends ScreenState {
         return;
       }
       // Offline or a backend fault: the passenger stays signed in with the stored token.
-      await this.openHome();
+      await this.openHomeOrSay();
       return;
     }
-    if (role === 'client') await this.openHome();
+    if (role === 'client') await this.openHomeOrSay();
     else await this.forgetToken();
   }
 

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { onDemand } from '../app/chunkLoad';
 import type { RouteFactories } from '../app/routes';
 import { route, type Route } from '../app/ScreenContext';
 import { LoginScreen } from './LoginScreen';
@@ -19,15 +20,21 @@ export function loginRoute(): Route {
   return route('login', () => createElement(LoginScreen), { plain: true });
 }
 
-/** The pages of the sign-in flow; the password screens load when first needed. */
+const smsCodeScreen = onDemand(() => import('./SmsCodeScreen'));
+const newPasswordScreen = onDemand(() => import('./NewPasswordScreen'));
+
+/**
+ * The pages of the sign-in flow; the password screens load when first needed. Code that cannot be fetched fails the
+ * step as a network failure (the screen that asked says so) and is fetched again on the next try.
+ */
 export const authRoutes: RouteFactories<'login' | 'sms-code' | 'new-password'> = {
   login: async () => loginRoute(),
   'sms-code': async (phone) => {
-    const { SmsCodeScreen } = await import('./SmsCodeScreen');
+    const { SmsCodeScreen } = await smsCodeScreen();
     return route('sms-code', () => createElement(SmsCodeScreen, { phone }));
   },
   'new-password': async () => {
-    const { NewPasswordScreen } = await import('./NewPasswordScreen');
+    const { NewPasswordScreen } = await newPasswordScreen();
     return route('new-password', () => createElement(NewPasswordScreen));
   },
 };

@@ -4,18 +4,18 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Newspaper from '@mui/icons-material/Newspaper';
 import Person from '@mui/icons-material/Person';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useScreenState } from '../app/useScreenState';
 import { palette, withOpacity } from '../app/theme';
+import { lazyPage } from '../ui/LazyPage';
 import { HomeScreenState } from './HomeScreenState';
 
 // Each tab page is its own chunk, loaded when its tab is first chosen.
-const NewOrderPage = lazy(() => import('../order/NewOrderPage'));
-const RidePage = lazy(() => import('../ride/RidePage'));
-const HistoryPage = lazy(() => import('../history/HistoryPage'));
-const NewsPage = lazy(() => import('../news/NewsPage'));
-const ProfilePage = lazy(() => import('../profile/ProfilePage'));
+const NewOrderPage = lazyPage(() => import('../order/NewOrderPage'));
+const RidePage = lazyPage(() => import('../ride/RidePage'));
+const HistoryPage = lazyPage(() => import('../history/HistoryPage'));
+const NewsPage = lazyPage(() => import('../news/NewsPage'));
+const ProfilePage = lazyPage(() => import('../profile/ProfilePage'));
 
 const TABS: { label: string; icon: ReactNode }[] = [
   { label: 'Заказ', icon: <AddCircleOutlineOutlined /> },
@@ -24,14 +24,6 @@ const TABS: { label: string; icon: ReactNode }[] = [
   { label: 'Новости', icon: <Newspaper /> },
   { label: 'Профиль', icon: <Person /> },
 ];
-
-function Loading() {
-  return (
-    <div data-page-loading style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-      <CircularProgress size={26} sx={{ color: palette.gold }} />
-    </div>
-  );
-}
 
 function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void }) {
   return (
@@ -114,7 +106,7 @@ export function HomeScreen() {
               hidden={i !== s.tab}
               style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === s.tab ? 'block' : 'none' }}
             >
-              <Suspense fallback={<Loading />}>{p}</Suspense>
+              {p}
             </div>
           ),
         )}

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { onDemand } from '../app/chunkLoad';
 import type { RouteFactories } from '../app/routes';
 import { route } from '../app/ScreenContext';
 
@@ -8,10 +9,12 @@ declare module '../app/routes' {
   }
 }
 
-/** The main screen after sign-in, loaded with its own chunk. */
+const homeScreen = onDemand(() => import('./HomeScreen'));
+
+/** The main screen after sign-in, loaded with its own chunk (fetched again on the next try when it could not be). */
 export const homeRoutes: RouteFactories<'home'> = {
   home: async () => {
-    const { HomeScreen } = await import('./HomeScreen');
+    const { HomeScreen } = await homeScreen();
     return route('home', () => createElement(HomeScreen));
   },
 };

@@ -128,6 +128,30 @@ describe('ProfilePageState', () => {
     expect(checks()).toHaveLength(2);
   });
 
+  it('a page whose code cannot be fetched shows the network text and leaves the app up; the next tap opens it', async () => {
+    const { s, ctx } = page();
+    const unfetched = new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/SettingsPage-x.js');
+    const bug = new ReferenceError('x is not defined');
+    const answers: unknown[] = [unfetched, bug, null];
+    ctx.routes = {
+      get: async (name, ..._args) => {
+        const a = answers.shift();
+        if (a) throw a;
+        return route(name, () => null);
+      },
+    };
+    s.mount();
+    await expect(s._openAppeals()).resolves.toBeUndefined();
+    expect(ctx.snackTexts()).toEqual(['Нет интернета — переподключаемся…']);
+    expect(ctx.stack()).toEqual([]);
+    // Code that arrives but fails to run is the app's fault: it goes on to the error hooks.
+    await expect(s._openAppeals()).rejects.toBe(bug);
+    void s._openAppeals();
+    await settle();
+    expect(ctx.stack()).toEqual(['appeals']);
+    expect(ctx.snacks).toHaveLength(1);
+  });
+
   it('opens the settings with the profile and the reload', async () => {
     const { s, ctx, props } = page();
     let opened: unknown[] = [];

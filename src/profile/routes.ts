@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { JsonMap } from '../api/json';
+import { onDemand } from '../app/chunkLoad';
 import type { RouteFactories } from '../app/routes';
 import { route } from '../app/ScreenContext';
 
@@ -12,22 +13,27 @@ declare module '../app/routes' {
   }
 }
 
-/** The pages the profile tab leads to, each loaded when first opened. */
+const settingsPage = onDemand(() => import('./SettingsPage'));
+const fontScalePage = onDemand(() => import('./FontScalePage'));
+const melodyPage = onDemand(() => import('./MelodyPage'));
+const appealPage = onDemand(() => import('./AppealPage'));
+
+/** The pages the profile tab leads to, each loaded when first opened (fetched again on the next try when it could not be). */
 export const profileRoutes: RouteFactories<'settings' | 'font-scale' | 'melody' | 'appeals'> = {
   settings: async (profile, onReload) => {
-    const { default: SettingsPage } = await import('./SettingsPage');
+    const { default: SettingsPage } = await settingsPage();
     return route('settings', () => createElement(SettingsPage, { profile, onReload }));
   },
   'font-scale': async () => {
-    const { default: FontScalePage } = await import('./FontScalePage');
+    const { default: FontScalePage } = await fontScalePage();
     return route('font-scale', () => createElement(FontScalePage));
   },
   melody: async () => {
-    const { default: MelodyPage } = await import('./MelodyPage');
+    const { default: MelodyPage } = await melodyPage();
     return route('melody', () => createElement(MelodyPage));
   },
   appeals: async () => {
-    const { default: AppealPage } = await import('./AppealPage');
+    const { default: AppealPage } = await appealPage();
     return route('appeals', () => createElement(AppealPage));
   },
 };

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { onDemand } from '../app/chunkLoad';
 import type { RouteFactories } from '../app/routes';
 import { route } from '../app/ScreenContext';
 
@@ -10,17 +11,20 @@ declare module '../app/routes' {
   }
 }
 
+const offerScreen = onDemand(() => import('./UpdateOfferScreen'));
+const downloadScreen = onDemand(() => import('./UpdateDownloadScreen'));
+
 /** The update's two pages, loaded only when a newer version is offered. */
 export const updateRoutes: RouteFactories<'update-offer' | 'update-download'> = {
   'update-offer': async (version, currentVersion) => {
-    const { UpdateOfferScreen } = await import('./UpdateOfferScreen');
+    const { UpdateOfferScreen } = await offerScreen();
     // The page closes its own entry: a second tap after it has gone cannot close the screen below.
     return route('update-offer', (entry) =>
       createElement(UpdateOfferScreen, { version, currentVersion, close: (r: boolean) => entry.close(r) }),
     );
   },
   'update-download': async (url, mirror, version, md5) => {
-    const { UpdateDownloadScreen } = await import('./UpdateDownloadScreen');
+    const { UpdateDownloadScreen } = await downloadScreen();
     return route('update-download', () => createElement(UpdateDownloadScreen, { url, mirror, version, md5 }));
   },
 };

@@ -443,6 +443,8 @@ describe('positions', () => {
     ['due south', [55, 49], [54.999, 49], 180],
     ['west', [55, 49], [55, 48.99], -90],
     ['a move under the threshold keeps the heading', [55, 49], [55.00003, 49], 0],
+    ['a fix off the Earth before a good one turns nothing', [1e20, 49], [55, 49.001], 0],
+    ['a fix off the Earth after a good one turns nothing', [55, 49], [55, 1e16], 0],
   ] as const)('%s', async (_n, from, to, heading) => {
     const s = await page(order('on_the_way'));
     if (from) {

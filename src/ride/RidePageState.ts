@@ -298,7 +298,8 @@ export class RidePageState extends ScreenState<RidePageProps> {
     const clientLat = numberMember(client, 'lat');
     const clientLon = numberMember(client, 'lon');
     let heading = this.heading;
-    if (lat !== null && this.lastDriverLat !== null) {
+    // A fix off the Earth (a longitude of 1e16) turns the arrow neither towards itself nor away from itself afterwards.
+    if (lat !== null && this.lastDriverLat !== null && onEarth(lat, lon) && onEarth(this.lastDriverLat, this.lastDriverLon)) {
       const dLat = lat - this.lastDriverLat;
       const dLon = (lon ?? 0) - (this.lastDriverLon ?? 0);
       if (dLat * dLat + dLon * dLon > HEADING_THRESHOLD) {
@@ -494,4 +495,9 @@ export class RidePageState extends ScreenState<RidePageProps> {
     await removeSetting(prefs, 'mapApp').catch(() => {});
     if (!this.signal.aborted) this.ctx.showSnack({ text: 'Не удалось открыть — нажмите на адрес ещё раз' });
   }
+}
+
+/** Coordinates that may be missing but, when given, lie on the Earth. */
+function onEarth(lat: number | null, lon: number | null): boolean {
+  return (lat === null || Math.abs(lat) <= 90) && (lon === null || Math.abs(lon) <= 180);
 }

@@ -1,6 +1,4 @@
 import { api } from '../api/Api';
-import { keepaliveChannel, notifyChannel } from '../platform/channels';
-import { clipboard } from '../platform/clipboard';
 import { files } from '../platform/files';
 import { fetchHttp } from '../platform/http';
 import { keepAwake } from '../platform/keepAwake';
@@ -8,7 +6,6 @@ import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { pushClient } from '../platform/push';
 import { secrets } from '../platform/secrets';
-import { tileCache } from '../platform/tileCache';
 import { urlLauncher } from '../platform/urlLauncher';
 import { systemClock, type Services } from './services';
 
@@ -39,6 +36,11 @@ const geolocation = lazyFacility(() => import('../platform/geolocation').then((m
 const audio = lazyFacility(() => import('../platform/audio').then((m) => m.audio.get()));
 const imagePicker = lazyFacility(() => import('../platform/imagePicker').then((m) => m.imagePicker.get()));
 const fileOpener = lazyFacility(() => import('../platform/fileOpener').then((m) => m.fileOpener.get()));
+// The start-up steps and the tabs use these only after the first screen is up.
+const tileCache = lazyFacility(() => import('../platform/tileCache').then((m) => m.tileCache.get()));
+const clipboard = lazyFacility(() => import('../platform/clipboard').then((m) => m.clipboard.get()));
+const keepalive = lazyFacility(() => import('../platform/channels').then((m) => m.keepaliveChannel.get()));
+const notify = lazyFacility(() => import('../platform/channels').then((m) => m.notifyChannel.get()));
 
 /** The app's real services: the one backend client and each facility's Android or browser implementation. */
 export const appServices: Services = {
@@ -62,24 +64,16 @@ export const appServices: Services = {
   get lifecycle() {
     return lifecycle.get();
   },
-  get keepalive() {
-    return keepaliveChannel.get();
-  },
-  get notify() {
-    return notifyChannel.get();
-  },
+  keepalive,
+  notify,
   get urlLauncher() {
     return urlLauncher.get();
   },
-  get clipboard() {
-    return clipboard.get();
-  },
+  clipboard,
   imagePicker,
   fileOpener,
   get keepAwake() {
     return keepAwake.get();
   },
-  get tileCache() {
-    return tileCache.get();
-  },
+  tileCache,
 };

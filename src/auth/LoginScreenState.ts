@@ -166,6 +166,9 @@ export class LoginScreenState extends ScreenState {
     }
     api.token = stored;
     if (!this.checking && this.mounted) this.setState(() => (this.checking = true));
+    // The home screen's code loads while the token is checked, so that it opens as soon as the answer allows; a
+    // failure here is met again, and told, when the home screen is opened.
+    this.ctx.routes.get('home').catch(() => {});
     let role: string;
     try {
       const me = await this.within(api.call('GET', '/api/me', undefined, { signal: this.signal }), AUTO_LOGIN_LIMIT_MS);

@@ -147,7 +147,9 @@ export function firstScreen(): Plugin {
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div>');
         html = html
           .replace('</title>', `</title>\n    <style>${css.trim()}</style>`)
-          .replace(/(\s*)<script type="module"/, `$1<script src="${assets}${boot.fileName.slice(config.build.assetsDir.length + 1)}"></script>$1<script type="module"`)
+          // After the entry's tag, so that the entry is asked for first; still before the body, so it runs before the
+          // first frame.
+          .replace(/(\s*)(<script type="module"[^>]*><\/script>)/, `$1$2$1<script src="${assets}${boot.fileName.slice(config.build.assetsDir.length + 1)}"></script>`)
           .replace('<div id="root"></div>', `<div id="root">${form.markup}</div><div id="${CHECKING_COPY_ID}">${checking.markup}</div>`);
         return html;
       },

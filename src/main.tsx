@@ -6,6 +6,7 @@ import { initPush } from './app/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { prepareChannels } from './platform/channels';
 import { installOfflineShell } from './platform/offlineShell';
+import { gFontScale } from './globals';
 import { CHECKING_CLASS, readStartHint } from './platform/startHint';
 
 /** The logo of the silent sign-in as the built page has it, shown by the start script for a stored token. */
@@ -25,6 +26,9 @@ let removeUncaughtHook: (() => void) | null = null;
  * nothing is drawn twice; for a stored token the first screen is the logo, drawn afresh over the page's own copy.
  */
 function firstShow(el: HTMLElement, key: number): Root {
+  // The stored settings arrive after the first screen: until then the text scale is the one the page was drawn at,
+  // so the screen does not shrink to the default and grow back.
+  gFontScale.value = readStartHint().fontScale;
   const prebuilt = el.firstElementChild !== null;
   let r: Root;
   if (prebuilt && !readStartHint().signedIn) {

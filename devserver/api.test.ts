@@ -83,6 +83,10 @@ describe('envelope', () => {
       ['POST', '/api/orders', s.orderBody({ from: '  ' }), 'Укажите адрес подачи'],
       ['POST', '/api/orders', s.orderBody({ to: '' }), 'Укажите адрес назначения'],
       ['POST', '/api/orders', s.orderBody({ lat: 91 }), 'Неверные координаты'],
+      // A text too long is told in the form's words, never by the request's key.
+      ['POST', '/api/orders', s.orderBody({ from: 'д'.repeat(555) }), /^Адрес подачи слишком длинный — не больше 300 символов$/],
+      ['POST', '/api/orders', s.orderBody({ to: 'д'.repeat(301) }), /^Адрес назначения слишком длинный/],
+      ['POST', '/api/orders', s.orderBody({ comment: 'д'.repeat(1001) }), /^Комментарий слишком длинный/],
       ['POST', '/api/orders/rate', { stars: 5, kind: '', comment: '' }, 'Не хватает поля «order_id»'],
       ['POST', '/api/orders/rate', { order_id: 1, stars: 6, kind: '', comment: '' }, 'от 1 до 5'],
       ['POST', '/api/orders/rate', { order_id: 1, stars: 5, kind: 'spam', comment: '' }, 'Неизвестный вид'],

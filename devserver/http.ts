@@ -37,11 +37,31 @@ function wrongType(key: string, what: string): ApiError {
   return new ApiError(400, `Поле «${key}» должно быть ${what}`);
 }
 
+/**
+ * A too long text is the one body error a passenger can cause by typing, so it is told in the words of the form
+ * they typed into, not by the request's key.
+ */
+const TOO_LONG: Record<string, string> = {
+  from: 'Адрес подачи слишком длинный',
+  to: 'Адрес назначения слишком длинный',
+  comment: 'Комментарий слишком длинный',
+  text: 'Сообщение слишком длинное',
+  name: 'Имя слишком длинное',
+  password: 'Пароль слишком длинный',
+  new_password: 'Пароль слишком длинный',
+  push_code: 'Код слишком длинный',
+};
+
+export function tooLongText(key: string, max: number): string {
+  return `${TOO_LONG[key] ?? 'Текст слишком длинный'} — не больше ${max} символов`;
+}
+
 export function str(b: Body, key: string, opts: { max?: number; optional?: false } = {}): string {
   const v = b[key];
   if (v === undefined) throw missing(key);
   if (typeof v !== 'string') throw wrongType(key, 'строкой');
-  if (v.length > (opts.max ?? 2000)) throw new ApiError(400, `Поле «${key}» слишком длинное`);
+  const max = opts.max ?? 2000;
+  if (v.length > max) throw new ApiError(400, tooLongText(key, max));
   return v;
 }
 

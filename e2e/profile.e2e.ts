@@ -111,6 +111,9 @@ describe('profile', () => {
     await name.fill('  Анна Петровна  ');
     await page.getByRole('button', { name: 'Сохранить имя' }).click();
     await snack(page, 'Имя сохранено').waitFor();
+    // A pushed page has no tab bar: its snackbars sit at the bottom edge, not where the bar would be.
+    const bar = (await page.locator('.MuiSnackbar-root').boundingBox())!;
+    expect(page.viewportSize()!.height - (bar.y + bar.height)).toBeLessThan(20);
     await shot(page, 'settings');
 
     // A file that is no picture: the reason in Russian, and still no avatar.

@@ -375,15 +375,24 @@ describe('ride', () => {
     await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toBe('0');
   });
 
-  it('a narrow phone with large text: long names and the cancel dialog stay inside their boxes, the tab labels apart', async () => {
+  it('a narrow phone with large text: long names, amounts, the pay button and the dialogs stay whole and in view, the tab labels apart', async () => {
     app = await signedInApp({ manual: true, storage: Object.fromEntries([prefEntry('font_scale', 1.3)]) });
     const { page } = app;
     await page.setViewportSize({ width: 320, height: 640 });
     await page.getByText('Вызов машины').waitFor({ timeout: 20000 });
     // The service chips share one line: a label too long for its half wraps inside its chip.
     for (const name of ['🚗 Поездка', '🔋 Запуск авто']) expect(await outside(page.getByRole('radio', { name }))).toEqual([]);
+    // The price line wraps between words, never between a number and its unit.
+    await page.getByTestId('field-to').pressSequentially('Садовая', { delay: 0 });
+    await page.getByTestId('sugg-to').getByRole('option').first().click();
+    await page.getByText('+30 ₽', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('price-hint').textContent()).toMatch(/км \+ 30 ₽ наценка$/);
+    const hintLines = await linesOf(page.getByTestId('price-hint'));
+    expect(hintLines.length).toBeGreaterThan(1);
+    // No line ends in a number or its sign, none starts with a unit.
+    expect(hintLines.filter((l) => /[\d+≈]\s*$|^\s*(₽|км)/.test(l))).toEqual([]);
 
-    const id = await placeByApi(app, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
+    const id = await placeByApi(app, { from: 'ул. Садовая, 5', to: 'Автовокзал', boost: 30 });
     await dev(app.url, `/dev/orders/${id}/status`, { status: 'accepted' });
     await dev(app.url, `/dev/orders/${id}/fields`, {
       driver_name: 'Константин Константинопольский-Длинноименный',
@@ -403,13 +412,82 @@ describe('ride', () => {
       expect(await tab.locator('span').last().evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     }
 
+    const boostLines = await linesOf(page.getByTestId('route-card').getByText('наценка'));
+    expect(boostLines.filter((l) => /[\d+]\s*$|^\s*₽/.test(l))).toEqual([]);
+
     await page.getByRole('button', { name: 'Отменить заказ' }).click();
     const dialog = page.locator('.MuiDialog-paper').filter({ has: page.getByTestId('cancel-dialog') });
     await dialog.getByRole('button', { name: 'Подтверждаю' }).waitFor();
     expect(await outside(dialog)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-cancel.png') });
+
+    // Focus goes back to "Отменить заказ" without scrolling the list to it, also after a dialog that a poll opened.
+    await dialog.getByRole('button', { name: 'Ожидаю' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Отменить заказ');
+    // The list at its top, the button partly below the fold: giving it focus back must not scroll the list to it.
+    await page.locator('[data-tab]:not([hidden]) *').evaluateAll((all) => all.forEach((e) => (e.scrollTop = 0)));
+    const cardTop = () => page.getByTestId('status-card').evaluate((e) => e.getBoundingClientRect().top);
+    const top = await cardTop();
+    const cancelBox = (await page.getByRole('button', { name: 'Отменить заказ' }).boundingBox())!;
+    expect(cancelBox.y + cancelBox.height).toBeGreaterThan(640 - 60);
+    await dev(app.url, `/dev/orders/${id}/status`, { status: 'new' });
+    await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+    await dev(app.url, `/dev/orders/${id}/status`, { status: 'accepted' });
+    await page.getByTestId('accepted-dialog').getByRole('button', { name: 'Хорошо' }).click({ timeout: 15000 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Отменить заказ');
+    expect(await cardTop()).toBe(top);
+
+    // Arrived: quick taps beside "ВЫХОЖУ" select no text.
+    await dev(app.url, `/dev/orders/${id}/status`, { status: 'arrived' });
+    await waitText(page, 'Пора выходить — машина ждёт');
+    await page.getByText('Пора выходить — машина ждёт').dblclick();
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
+
+    // Finished: the pay button grows around its label.
+    await dev(app.url, `/dev/orders/${id}/status`, { status: 'finished', price_final: 350 });
+    const pay = page.getByRole('button', { name: 'Оплатить переводом' });
+    await pay.waitFor({ timeout: 15000 });
+    expect(await outside(pay)).toEqual([]);
+    expect(await pay.evaluate((b) => b.scrollHeight - b.clientHeight)).toBe(0);
+    await pay.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-finished.png') });
+
+    // The rating dialog with a kind chosen: its content scrolls, its answers stay on the screen.
+    await page.getByRole('tab', { name: 'История' }).click();
+    await page.getByTestId('order-card').first().getByRole('button', { name: '⭐ Оценить' }).click({ timeout: 15000 });
+    const rate = page.locator('.MuiDialog-paper').filter({ has: page.getByTestId('rate-dialog') });
+    await rate.locator('[data-kind="lost"]').click();
+    for (const name of ['Отмена', 'Отправить']) {
+      const box = (await rate.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height, name).toBeLessThanOrEqual(640);
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-rate.png') });
   });
 });
+
+/** The text of the box as it is drawn, one string per line. */
+function linesOf(box: Locator): Promise<string[]> {
+  return box.evaluate((root) => {
+    const lines: string[] = [];
+    let top = -Infinity;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + 1);
+        const rect = range.getClientRects()[0];
+        if (lines.length === 0 || (rect && rect.top > top + 2)) {
+          lines.push('');
+          top = rect?.top ?? top;
+        }
+        lines[lines.length - 1] += text[i];
+      }
+    }
+    return lines;
+  });
+}
 
 /** What inside the box is drawn past its edges (more than a pixel), as tag and text. */
 function outside(box: Locator): Promise<string[]> {

@@ -4,7 +4,7 @@ import { installBrowserBack } from './browserBack';
 import { FrameBoundary } from './FrameBoundary';
 import { useMuiShell } from './muiShell';
 import type { NavEntry, NavStore } from './navigator';
-import { EntryContext } from './useScreenState';
+import { EntryContext, PageShown } from './useScreenState';
 
 /**
  * Draws the navigator's stack: every page stays mounted (so a covered page keeps its state) but only the top one is
@@ -37,17 +37,20 @@ export function NavigatorView({ nav }: { nav: NavStore }) {
 const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
   const content = entry.route.build(entry.ctx) ?? <div />;
   return (
-    <div data-route={entry.route.name} aria-hidden={!shown} inert={!shown} className={shown ? 'v-page' : 'v-page v-page--covered'}>
+    // Focusable from code only: where a dialog closes with nothing of the page focused before it, focus goes here.
+    <div data-route={entry.route.name} aria-hidden={!shown} inert={!shown} tabIndex={-1} className={shown ? 'v-page' : 'v-page v-page--covered'}>
       <EntryContext.Provider value={entry.ctx}>
-        <FrameBoundary>
-          {entry.route.plain ? (
-            content
-          ) : (
-            <Suspense fallback={null}>
-              <Themed>{content}</Themed>
-            </Suspense>
-          )}
-        </FrameBoundary>
+        <PageShown.Provider value={shown}>
+          <FrameBoundary>
+            {entry.route.plain ? (
+              content
+            ) : (
+              <Suspense fallback={null}>
+                <Themed>{content}</Themed>
+              </Suspense>
+            )}
+          </FrameBoundary>
+        </PageShown.Provider>
       </EntryContext.Provider>
     </div>
   );

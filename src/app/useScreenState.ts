@@ -9,6 +9,13 @@ import type { ScreenState } from './ScreenState';
  */
 export const EntryContext = createContext<ScreenContext>(detachedContext);
 
+/** Whether the page a view is drawn in is the one seen: false while another page lies over it (it stays mounted). */
+export const PageShown = createContext(true);
+
+export function usePageShown(): boolean {
+  return useContext(PageShown);
+}
+
 /** The context of the entry this view is drawn in. */
 export function useEntryContext(): ScreenContext {
   return useContext(EntryContext);

@@ -5,7 +5,7 @@ import Newspaper from '@mui/icons-material/Newspaper';
 import Person from '@mui/icons-material/Person';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, type ReactNode } from 'react';
-import { useScreenState } from '../app/useScreenState';
+import { usePageShown, useScreenState } from '../app/useScreenState';
 import { palette, withOpacity } from '../app/theme';
 import { lazyPage } from '../ui/LazyPage';
 import { HomeScreenState } from './HomeScreenState';
@@ -81,13 +81,16 @@ const TAB_BAR_VAR = '--vesko-tab-bar';
 /** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
 export function HomeScreen() {
   const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
+  // Snackbars stand above the tab bar only while it can be seen: a page pushed over home has none.
+  const shown = usePageShown();
   useEffect(() => {
+    if (!shown) return;
     const root = document.documentElement;
     root.style.setProperty(TAB_BAR_VAR, '60px');
     return () => {
       root.style.removeProperty(TAB_BAR_VAR);
     };
-  }, []);
+  }, [shown]);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} reloads={s.orderReloads} /> : null,
     s.rideCreated ? <RidePage reloads={s.rideReloads} /> : null,

@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
 import { useMenuOpen } from '../app/useMenuOpen';
+import { keepUnits } from '../ui/keepUnits';
 import { ringThickness } from '../ui/ring';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import type { NewOrderPageProps } from '../app/tabs';
@@ -218,7 +219,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         <PaymentsIcon sx={{ color: palette.gold, fontSize: 20, flexShrink: 0 }} />
         <span style={{ color: palette.textLight, fontSize: pt(14), whiteSpace: 'nowrap' }}>{s.service === 'start_car' ? 'Запуск авто' : 'Поездка'}</span>
         <span data-testid="price-hint" style={{ flex: 1, minWidth: 0, textAlign: 'right', color: palette.gold, fontWeight: 800, fontSize: pt(15) }}>
-          {s._priceHint}
+          {keepUnits(s._priceHint)}
         </span>
       </div>
 

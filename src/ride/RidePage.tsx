@@ -82,7 +82,8 @@ const StatusCard = memo(function StatusCard({ s, o, status, exitSent }: { s: Rid
   return (
     <section
       data-testid="status-card"
-      style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10 }}
+      // Quick repeated taps on "ВЫХОЖУ" would otherwise select the words beside it.
+      style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
       {arrived ? (
         <BlinkButton label={exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={exitSent ? null : () => void s._exitCar()} />
@@ -173,11 +174,11 @@ const RouteCard = memo(function RouteCard({ s, o }: { s: RidePageState; o: Order
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '0 4px' }}>
         <span style={{ flex: 1, color: palette.textMuted, fontSize: pt(14), paddingTop: 4 }}>{startCar ? 'Запуск авто' : 'Поездка'}</span>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span data-testid="price" style={{ color: palette.gold, fontSize: pt(20), fontWeight: 800 }}>
+          <span data-testid="price" style={{ color: palette.gold, fontSize: pt(20), fontWeight: 800, whiteSpace: 'nowrap' }}>
             {priceText(o)}
           </span>
           {typeof boost === 'number' && boost > 0 && (
-            <span style={{ color: ORANGE, fontSize: pt(13), fontWeight: 600 }}>🔥 +{numberText(o, 'boost')} ₽ наценка</span>
+            <span style={{ color: ORANGE, fontSize: pt(13), fontWeight: 600 }}>🔥 <span style={{ whiteSpace: 'nowrap' }}>+{numberText(o, 'boost')} ₽</span> наценка</span>
           )}
         </div>
       </div>
@@ -193,7 +194,8 @@ const PayButton = memo(function PayButton({ s }: { s: RidePageState }) {
         variant="contained"
         startIcon={<AccountBalanceWallet />}
         onClick={() => void s._payTransfer()}
-        sx={{ height: 46, borderRadius: '12px', bgcolor: palette.gold, color: palette.onGold, fontWeight: 700, textTransform: 'none', fontSize: pt(15) }}
+        // With the largest text on a narrow phone the label takes two lines: the button grows around it.
+        sx={{ minHeight: 46, height: 'auto', py: '6px', lineHeight: 1.25, borderRadius: '12px', bgcolor: palette.gold, color: palette.onGold, fontWeight: 700, textTransform: 'none', fontSize: pt(15) }}
       >
         Оплатить переводом
       </Button>

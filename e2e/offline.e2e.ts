@@ -214,12 +214,13 @@ describe('the browser build without the network', () => {
     expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 
-  it('a sign-in while the home screen\'s code cannot be fetched says so on the form, and the next try gets in', async () => {
+  it('a sign-in while the home screen\'s code and the component library cannot be fetched says so on the form, and the next try gets in', async () => {
     const app = await startApp();
     cleanups.push(() => app.close());
     const { page, url } = app;
     const passenger = await registerPassenger(url);
-    await page.route('**/assets/HomeScreen-*.js', (r) => r.abort('connectionrefused'));
+    const homeCode = '**/assets/{HomeScreen,MuiShell}-*.js';
+    await page.route(homeCode, (r) => r.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Вход', exact: true }).click({ timeout: 20000 });
     await page.getByLabel('Телефон').fill(passenger.phone);
     await page.getByLabel('Пароль').fill(passenger.password);
@@ -227,7 +228,7 @@ describe('the browser build without the network', () => {
     await waitText(page, 'Нет интернета — переподключаемся…');
     expect(await page.getByRole('tab').count()).toBe(0);
 
-    await page.unroute('**/assets/HomeScreen-*.js');
+    await page.unroute(homeCode);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
     expect(await page.getByText(START_ERROR).count()).toBe(0);

@@ -1,7 +1,11 @@
+import { onDemand } from './chunkLoad';
+
 type Shell = typeof import('./MuiShell');
 
 let shell: Shell | null = null;
 let loading: Promise<Shell> | null = null;
+
+const shellCode = onDemand(() => import('./MuiShell'));
 
 /**
  * Loads the component library's part of the shell (theme, dialog, snackbar). Started by whatever first needs it —
@@ -9,8 +13,8 @@ let loading: Promise<Shell> | null = null;
  */
 export function loadMuiShell(): Promise<Shell> {
   if (!loading) {
-    const p = import('./MuiShell').then((m) => (shell = m));
-    // A failed fetch may be tried again later (the network came back).
+    const p = shellCode().then((m) => (shell = m));
+    // A failed fetch is tried again on the next call (the network came back), under a new URL: see onDemand.
     p.catch(() => {
       if (loading === p) loading = null;
     });

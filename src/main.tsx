@@ -97,10 +97,11 @@ const host: StartHost = {
 prepareChannels();
 /**
  * Runs `f` once the page's own first frame is on screen: the sign-in form arrives drawn in the page, and taking it over
- * can wait until the passenger sees it. A hidden page draws no frames, so it starts at once.
+ * can wait until the passenger sees it. A hidden page draws no frames, so it starts at once, as does a page whose
+ * first frame is already painted (the usual case: the page arrives before the app's code).
  */
 function afterFirstFrame(f: () => void): void {
-  if (document.visibilityState !== 'visible') {
+  if (document.visibilityState !== 'visible' || performance.getEntriesByType('paint').length > 0) {
     f();
     return;
   }

@@ -8,6 +8,9 @@
 // - what the three requests of a cycle cost alone, made from a static page of the same origin, for scale;
 // - then an hour of polls (720, on the page's own fake clock): the requests per cycle, the JS heap after 10, at
 //   half-time and at the end (after forced collections), and whether the map was created once.
+// The main-thread figures are taken twice: under Playwright (which keeps the protocol's Network domain on, and so
+// makes every request dearer under throttling), and in a bare browser driven over the debugging pipe with nothing
+// but the Performance domain on and nothing of the bench's in the page ("bare_" figures).
 // The development backend runs with its clock stopped; the driver is moved a little along a circle every 5 s.
 //
 // Usage: node scripts/bench/ride-poll.mjs [--polls N] [--rounds N] [other-build-folder]
@@ -17,10 +20,11 @@
 // their spread (min–max) and the ratios of this build to the other.
 /* global window, document -- these run inside the page */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { bareTab, launchBare } from './cdp-pipe.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
@@ -221,6 +225,13 @@ async function round(context, b) {
   await sleep(3000);
   await w.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const mover = setInterval(() => void b.moveDriver().catch(() => {}), POLL_MS);
+  // BENCH_PROFILE=prefix: a sampled CPU profile of the moving phase per build (the sampling itself costs time, so the
+  // figures of a profiled run are not comparable with others).
+  if (process.env.BENCH_PROFILE) {
+    await w.cdp.send('Profiler.enable');
+    await w.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await w.cdp.send('Profiler.start');
+  }
   const moving = await traced(w.cdp, async () => {
     const p0 = w.polls;
     const t0 = await taskMs(w.cdp);
@@ -228,6 +239,10 @@ async function round(context, b) {
     return { ms: await taskMs(w.cdp) - t0, polls: w.polls - p0 };
   });
   clearInterval(mover);
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await w.cdp.send('Profiler.stop');
+    writeFileSync(`${process.env.BENCH_PROFILE}-${b.name}.cpuprofile`, JSON.stringify(profile));
+  }
   // Two polls to take in the last move; then the answers stay the same.
   await sleep(2 * POLL_MS);
   const p0 = w.polls;
@@ -319,6 +334,104 @@ async function hour(context, b) {
   };
 }
 
+// Nothing of the bench's own runs in the page while it is measured: the requests are counted afterwards from the
+// page's resource timing, which the browser keeps anyway.
+const BARE_INIT = `
+  localStorage.setItem('CapacitorStorage.token', JSON.stringify(__TOKEN__));
+  performance.setResourceTimingBufferSize(1000000);`;
+const BARE_COUNTS = `(() => {
+  const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/') && !e.name.includes('/api/tiles/'));
+  return { requests: api.length, polls: api.filter((e) => e.name.endsWith('/api/orders/mine')).length };
+})()`;
+
+/** A page of the bare browser: evaluate, wait for, tap, and what the main thread has worked so far. */
+async function bareTabFor(bare, b, url, init) {
+  const tab = await bareTab(bare);
+  const s = (method, params) => bare.send(method, params, tab.sessionId);
+  await bare.send('Browser.grantPermissions', { permissions: ['geolocation'], origin: b.base, browserContextId: tab.browserContextId });
+  await s('Page.enable');
+  if (init) await s('Page.addScriptToEvaluateOnNewDocument', { source: init });
+  await s('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
+  await s('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await s('Emulation.setGeolocationOverride', { latitude: b.lat, longitude: b.lon, accuracy: 20 });
+  await s('Performance.enable');
+  await s('Page.navigate', { url });
+  const value = async (expression) => (await s('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value;
+  const waitFor = async (expression) => {
+    const until = Date.now() + 30000;
+    for (;;) {
+      const v = await value(expression).catch(() => null);
+      if (v) return v;
+      if (Date.now() > until) throw new Error(`bare page: waited in vain for ${expression}`);
+      await sleep(100);
+    }
+  };
+  return {
+    s,
+    value,
+    waitFor,
+    taskMs: async () => (await s('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000,
+    close: () => bare.send('Target.disposeBrowserContext', { browserContextId: tab.browserContextId }).catch(() => {}),
+  };
+}
+
+/** The moving and the standing car again, in the bare browser: main-thread ms and requests per cycle. */
+async function bareRound(bare, b) {
+  const t = await bareTabFor(bare, b, b.base, BARE_INIT.replace('__TOKEN__', JSON.stringify(b.token)));
+  const tabAt = await t.waitFor(`(() => {
+    const tab = [...document.querySelectorAll('[role=tab]')].find((e) => e.textContent.includes('Поездка'));
+    if (!tab) return null;
+    const r = tab.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  await t.s('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tabAt] });
+  await t.s('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await t.waitFor(`!!document.querySelector('[data-testid=ride-map] .leaflet-container')`);
+  await sleep(3000);
+  await sleep(200);
+  await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const counts = () => t.value(BARE_COUNTS);
+  const measure = async (cycles) => {
+    const c0 = await counts();
+    const t0 = await t.taskMs();
+    await sleep(cycles * POLL_MS);
+    const ms = (await t.taskMs()) - t0;
+    const c1 = await counts();
+    const polls = Math.max(1, c1.polls - c0.polls);
+    return { ms: ms / polls, requests: (c1.requests - c0.requests) / polls };
+  };
+  const mover = setInterval(() => void b.moveDriver().catch(() => {}), POLL_MS);
+  const moving = await measure(MOVING_CYCLES);
+  clearInterval(mover);
+  await sleep(2 * POLL_MS);
+  const unchanged = await measure(UNCHANGED_CYCLES);
+  await t.close();
+  return { bare_main_thread_ms_per_poll: moving.ms, bare_requests_per_poll: moving.requests, bare_unchanged_poll_ms: unchanged.ms };
+}
+
+/** The three requests alone from a static page, in the bare browser. */
+async function bareRequestsAlone(bare, b) {
+  const t = await bareTabFor(bare, b, `${b.base}/oferta-user.html`, null);
+  await t.waitFor(`document.readyState === 'complete'`);
+  await t.value(`(() => {
+    const auth = { authorization: 'Bearer ' + ${JSON.stringify(b.token)} };
+    const cycle = async () => {
+      await (await fetch('/api/orders/mine', { headers: auth })).json();
+      await (await fetch('/api/orders/${b.id}/location', { headers: auth })).json();
+      await fetch('/api/orders/${b.id}/location', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ lat: ${b.lat}, lon: ${b.lon} }) });
+    };
+    window.setInterval(() => void cycle(), 5000);
+    return 1;
+  })()`);
+  await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await sleep(1000);
+  const t0 = await t.taskMs();
+  await sleep(4 * POLL_MS);
+  const ms = (await t.taskMs()) - t0;
+  await t.close();
+  return ms / 4;
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -327,6 +440,7 @@ const fmt = (x) => (Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.to
 const spread = (xs) => `${fmt(median(xs))} (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))})`;
 
 let browser;
+let bare;
 try {
   const builds = [{ name: 'this', ...(await backend(distDir)) }];
   if (other) builds.push({ name: 'other', ...(await backend(other)) });
@@ -335,6 +449,7 @@ try {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
   });
+  bare = await launchBare(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required']);
   const contexts = new Map();
   for (const b of builds) {
     contexts.set(
@@ -352,13 +467,15 @@ try {
   }
   const rounds = new Map(builds.map((b) => [b, []]));
   const alone = [];
+  const bareAlone = [];
   for (let r = 0; r < ROUNDS; r++) {
     // A B, then B A: neither build always runs first.
     for (const b of r % 2 === 0 ? builds : [...builds].reverse()) {
-      rounds.get(b).push(await round(contexts.get(b), b));
+      rounds.get(b).push({ ...(await round(contexts.get(b), b)), ...(await bareRound(bare, b)) });
       if (process.env.BENCH_DEBUG) console.error(b.name, r, rounds.get(b).at(-1));
     }
     alone.push(await requestsAlone(contexts.get(builds[0]), builds[0]));
+    bareAlone.push(await bareRequestsAlone(bare, builds[0]));
   }
   const hours = new Map();
   for (const b of builds) hours.set(b, await hour(contexts.get(b), b));
@@ -374,6 +491,7 @@ try {
         rounds: ROUNDS,
         ...Object.fromEntries(keys.map((k) => [k, Math.round(median(s[k]) * 100) / 100])),
         requests_alone_ms: Math.round(median(alone) * 10) / 10,
+        bare_requests_alone_ms: Math.round(median(bareAlone) * 10) / 10,
         polls: POLLS,
         ...Object.fromEntries(Object.entries(hours.get(b)).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 100) / 100 : v])),
       }),
@@ -392,6 +510,7 @@ try {
     cols.push('ratio this/other');
   }
   rows.push(['requests_alone_ms', spread(alone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['bare_requests_alone_ms', spread(bareAlone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   for (const k of Object.keys(hours.get(builds[0]))) {
     rows.push([k, ...builds.map((b) => String(typeof hours.get(b)[k] === 'number' ? fmt(hours.get(b)[k]) : hours.get(b)[k])), ...(builds.length === 2 ? [''] : [])]);
   }
@@ -401,6 +520,7 @@ try {
   for (const r of rows) console.log(line(r));
 } finally {
   await browser?.close().catch(() => {});
+  await bare?.close();
   for (const s of servers) {
     try {
       process.kill(-s.pid, 'SIGTERM');

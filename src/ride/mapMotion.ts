@@ -33,6 +33,8 @@ export class MapMotion implements MapCamera {
   private readonly watch: ResizeObserver;
   private readonly pane: HTMLElement;
   private readonly running = new Set<Animation>();
+  private visibleAt: CSSNumberish | null = null;
+  private visible = false;
 
   constructor(private readonly map: L.Map) {
     const container = map.getContainer();
@@ -42,6 +44,7 @@ export class MapMotion implements MapCamera {
     this.watch = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
       this.shown = box.width > 0 && box.height > 0;
+      this.visibleAt = null;
       this.settle();
       map.invalidateSize({ animate: false });
     });
@@ -58,7 +61,17 @@ export class MapMotion implements MapCamera {
    * never a layout.
    */
   get drawn(): boolean {
-    return this.shown && document.visibilityState !== 'hidden' && this.map.getContainer().checkVisibility();
+    // Asked for at every motion of a poll, between which the pane and the arrow have just been moved: each answer would
+    // bring the page's style up to date anew. The element's visibility is taken once and holds while the timeline's
+    // time stands still (within a task, at least); a tab hidden meanwhile is caught by the resize observer, which ends
+    // the motions.
+    if (!this.shown || document.visibilityState === 'hidden') return false;
+    const at = document.timeline.currentTime;
+    if (at === null || at !== this.visibleAt) {
+      this.visibleAt = at;
+      this.visible = this.map.getContainer().checkVisibility();
+    }
+    return this.visible;
   }
 
   setView(center: [number, number], zoom: number): void {

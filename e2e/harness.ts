@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -210,4 +211,93 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(OUT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** WCAG 2.1 levels A and AA. */
+const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Rules run besides those of the tags: tap targets of at least 24 px or spaced as far (WCAG 2.2's minimum, which a
+ * phone app owes its users), and no tab order of the page's own (a positive tabindex).
+ */
+const ALSO = ['target-size', 'tabindex'];
+
+/** An element of a rule's findings that the check leaves out, with the reason, which the reader of a failure sees. */
+export interface A11yAllowance {
+  rule: string;
+  selector: string;
+  why: string;
+}
+
+/** Left out everywhere: colour pairs that the app's design prescribes and that fall short of the contrast rule. */
+const ALLOWED: A11yAllowance[] = [
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="cancel-dialog"] .MuiButton-contained',
+    why: '"Подтверждаю" is white on the danger red (#FF6B6B): 2.8:1',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="status-card"] .MuiButton-contained',
+    why: 'the "ВЫХОЖУ" button pulses down to opacity 0.35, where its dark label on the dimmed gold is 2.5:1',
+  },
+];
+
+/**
+ * Checks the page as it is now with axe-core: no violation of WCAG 2.1 A/AA (nor of the rules in ALSO) in what is on
+ * screen. Call it at each screen and dialog a journey reaches; `where` names the place in a failure.
+ */
+export async function expectAccessible(page: Page, where: string, allow: A11yAllowance[] = []): Promise<void> {
+  // Transitions (a dialog fading in, a ripple) settle first: a half-faded text has the contrast of neither end. Endless
+  // ones (a spinning ring, a blinking button) never do.
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
+  // In the page itself: the default opens a page of its own, which a journey waiting for a popup would take for it.
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode()
+    .options({ runOnly: { type: 'tag', values: WCAG21_AA }, rules: Object.fromEntries(ALSO.map((r) => [r, { enabled: true }])) })
+    .analyze();
+  const allowances = [...ALLOWED, ...allow];
+  const found: string[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      const allowed = await page.evaluate(
+        ([sel, selectors]) => {
+          const el = document.querySelector(sel);
+          return el !== null && selectors.some((s) => el.matches(s));
+        },
+        [target, allowances.filter((a) => a.rule === v.id).map((a) => a.selector)] as const,
+      );
+      if (!allowed) found.push(`${v.id} (${v.impact}): ${v.help}\n    ${target}\n    ${node.failureSummary?.replace(/\n/g, '\n    ') ?? ''}`);
+    }
+  }
+  if (found.length > 0) throw new Error(`accessibility, ${where}: ${found.length} violation(s)\n${found.join('\n')}`);
+}
+
+/**
+ * After a dialog closed or a page was popped: focus stays on the content of the page in front (the control that
+ * opened the dialog or page, or the page itself), not on the document's body, where the keyboard and a screen reader
+ * would start again from the top.
+ */
+export async function expectFocusOnContent(page: Page): Promise<void> {
+  const where = () =>
+    page.evaluate(() => {
+      const a = document.activeElement;
+      if (a === null || a === document.body) return 'the body';
+      if (a.closest('[role="dialog"]')) return 'a dialog';
+      const shown = a.closest('.v-page:not(.v-page--covered)');
+      return shown ? null : `${a.tagName} outside the page in front`;
+    });
+  // The close is drawn (and the focus moved) a moment after the tap that asked for it.
+  const deadline = Date.now() + 3000;
+  let found = await where();
+  while (found !== null && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    found = await where();
+  }
+  if (found !== null) throw new Error(`focus is on ${found}, not on the content of the page in front`);
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppHandle } from './harness';
+import { expectAccessible, expectFocusOnContent, type AppHandle } from './harness';
 import { dev, signedInApp, waitText, type Passenger } from './session';
 
 const SHOTS = '/tmp/vesko-history';
@@ -37,10 +37,11 @@ async function openTab(label: string): Promise<void> {
 
 const cards = () => page.getByTestId('order-card');
 
-/** Screenshots wait for dialogs and ripples to finish moving. */
+/** Screenshots wait for dialogs and ripples to finish moving; each screen shot is checked for accessibility too. */
 async function still(name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}-${name}.png` });
+  await expectAccessible(page, `history: ${name}`);
 }
 
 /** Drags the list down from its top with a real touch gesture. */
@@ -105,6 +106,7 @@ describe('history tab', () => {
     await still('rating');
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await waitText(page, 'Оценка 4 ★ отправлена в администрацию');
+    await expectFocusOnContent(page);
     await expect.poll(() => cards().nth(1).textContent()).not.toContain('⭐ Оценить');
     expect(await cards().nth(0).textContent()).toContain('⭐ Оценить');
     const rated = (await devOrders()).find((o) => o.id === first)!;
@@ -160,6 +162,8 @@ describe('history tab', () => {
     await cards().nth(1).click();
     await page.getByTestId('repeat-dialog').getByRole('button', { name: 'Применить' }).click();
     await waitText(page, 'У вас уже есть активный заказ');
+    await expectFocusOnContent(page);
+    await expectAccessible(page, 'history with the refusal of a repeat');
     expect(await page.getByRole('tab', { name: 'История' }).getAttribute('aria-selected')).toBe('true');
     expect((await devOrders()).length).toBe(4);
   });

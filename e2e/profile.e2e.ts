@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppHandle } from './harness';
+import { expectAccessible, expectFocusOnContent, type AppHandle } from './harness';
 import { dev, signedInApp, waitText } from './session';
 
 // Screenshots are for looking at, not for the repository.
@@ -20,8 +20,10 @@ afterEach(async () => {
   app = null;
 });
 
+/** A screenshot of a screen, which is checked for accessibility as well. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 async function openProfile(): Promise<App> {
@@ -145,6 +147,9 @@ describe('profile', () => {
     expect(await page.getByRole('button', { name: 'Удалить аватар' }).count()).toBe(0);
     await top(page).getByRole('button', { name: 'Назад' }).click();
     await expect.poll(() => profileCard.getByTestId('avatar').getAttribute('data-avatar')).toBe('icon');
+    // Back on the profile, the card that opened the settings has the focus again.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Анна Петровна');
+    await expectFocusOnContent(page);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.avatar_path'))).toBeNull();
 
     // The administration: an empty chat, a message, and the reply after reopening.
@@ -287,7 +292,6 @@ describe('profile', () => {
     });
     expect(overlaps).toEqual([]);
     await shot(page, 'settings-narrow');
-    await page.setViewportSize({ width: 390, height: 844 });
 
     // Phone sounds where the files answer for system directories: groups in order, a preview and the check mark on
     // a tap, and "Применить" makes the file the melody.
@@ -312,8 +316,10 @@ describe('profile', () => {
     expect(await dialog.getByText('Будильники').count()).toBe(0);
     await dialog.getByText('Tick').click();
     await expect.poll(() => page.locator('[data-testid="system-sound"][aria-selected="true"]').allTextContents()).toEqual(['Tick']);
+    // Still on the 320 px phone with the largest text.
     await shot(page, 'melody-dialog');
     await dialog.getByRole('button', { name: 'Применить' }).click();
+    await expectFocusOnContent(page);
     await expect.poll(() => page.getByTestId('phone-sound').textContent()).toContain('Tick');
     expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.melody'))).toBe(JSON.stringify('/system/media/audio/notifications/Tick.ogg'));

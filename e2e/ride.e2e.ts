@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prefEntry, type AppHandle } from './harness';
+import { expectAccessible, expectFocusOnContent, prefEntry, type AppHandle } from './harness';
 import { dev, signedInApp, waitText } from './session';
 
 // Screenshots are for looking at, not for the repository.
@@ -146,7 +146,9 @@ describe('ride', () => {
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('Выезд к вам — ждите на месте');
     expect(await plays(page)).toEqual(['accepted.wav']);
+    await expectAccessible(page, 'the accepted dialog');
     await dialog.getByRole('button', { name: 'Хорошо' }).click();
+    await expectFocusOnContent(page);
     await expect.poll(() => banner(page)).toBe('ВОДИТЕЛЬ ПРИНЯЛ ЗАКАЗ');
     await waitText(page, 'Машина будет примерно через 7 мин');
     await page.getByTestId('driver-card').waitFor();
@@ -173,6 +175,7 @@ describe('ride', () => {
     await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toMatch(/^-?\d+$/);
     expect(await plays(page)).toEqual(['accepted.wav', 'onway.wav']);
     await shot(page, 'ride-on-the-way-day');
+    await expectAccessible(page, 'the car on its way, by day');
 
     // Night falls at the home city: the next theme check switches the tiles.
     const dayTiles = tileUrls.length;
@@ -182,6 +185,7 @@ describe('ride', () => {
     await tilesDrawn(page);
     await page.waitForTimeout(300);
     await shot(page, 'ride-on-the-way-night');
+    await expectAccessible(page, 'the car on its way, at night');
 
     // Followed from another tab: back on the ride tab the map has its size again and the car in the middle.
     await page.getByRole('tab', { name: 'Профиль' }).click();
@@ -205,6 +209,7 @@ describe('ride', () => {
     const rang = (await plays(page)).filter((p) => p === 'arrived.wav').length;
     expect(rang).toBeGreaterThanOrEqual(2);
     await shot(page, 'ride-arrived');
+    await expectAccessible(page, 'the car arrived');
     await exit.click();
     await page.getByRole('button', { name: 'ВЫХОДИМ…' }).waitFor();
     await expect(page.getByRole('button', { name: 'ВЫХОДИМ…' }).isDisabled()).resolves.toBe(true);
@@ -232,6 +237,7 @@ describe('ride', () => {
     await page.clock.setSystemTime(DAY);
     await page.clock.runFor(60_000);
     await shot(page, 'ride-finished-day');
+    await expectAccessible(page, 'the finished ride');
   });
 
   it('the empty tab, cancelling through the dialog, an address through the chooser, the one-finger zoom', async () => {
@@ -239,6 +245,7 @@ describe('ride', () => {
     await page.getByRole('tab', { name: 'Поездка' }).click();
     await waitText(page, 'Активного заказа нет');
     await shot(page, 'ride-empty');
+    await expectAccessible(page, 'the ride tab without an order');
     // "Обновить" loads the order placed meanwhile.
     await placeByApi(app!, { from: 'ул. Садовая, 5', to: 'Автовокзал' });
     await page.getByRole('button', { name: 'Обновить' }).click();
@@ -272,31 +279,38 @@ describe('ride', () => {
     // A finger sliding down on the map is the map's: the list around it is not pulled to refresh.
     expect(inFlight.get(page)!.polls).toBe(loads);
     expect(await page.getByTestId('pull-indicator').count()).toBe(0);
+    await expectAccessible(page, 'the map with the passenger alone');
 
     // The pick-up row asks for the map app once and opens the 2GIS search there.
     await app!.context.route('https://2gis.ru/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>2ГИС</title>' }));
     const popup = app!.context.waitForEvent('page');
     await page.getByText('ул. Садовая, 5', { exact: true }).click();
     await waitText(page, 'Открывать адреса в:');
+    await expectAccessible(page, 'the map-app chooser');
     await page.getByText('📍 2ГИС').click();
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toMatch(/^https:\/\/2gis\.ru\/search\/55\.\d+%2C49\.\d+$/);
     await opened.close();
+    await expectFocusOnContent(page);
 
     // "Ожидаю" keeps the order; "Подтверждаю" cancels it and the next poll plays nothing.
     await page.getByRole('button', { name: 'Отменить заказ' }).click();
     await waitText(page, 'Водитель уже выехал. Отменяем?');
+    await expectAccessible(page, 'the cancel dialog');
     await page.getByRole('button', { name: 'Ожидаю' }).click();
+    await expectFocusOnContent(page);
     expect((await lastOrder(app!)).status).toBe('new');
     await page.getByRole('button', { name: 'Отменить заказ' }).click();
     await page.getByRole('button', { name: 'Подтверждаю' }).click();
     await waitText(page, 'Заказ отменён');
+    await expectFocusOnContent(page);
     await expect.poll(() => banner(page)).toBe('CANCELED');
     expect((await lastOrder(app!)).status).toBe('canceled');
     await poll(page);
     expect(await plays(page)).toEqual([]);
     await shot(page, 'ride-canceled');
+    await expectAccessible(page, 'the canceled order');
   });
 
   it('following a moving car: the arrow holds the middle while the map slides under it; polls that change nothing, and a hidden tab, draw nothing', async () => {
@@ -391,6 +405,7 @@ describe('ride', () => {
     expect(hintLines.length).toBeGreaterThan(1);
     // No line ends in a number or its sign, none starts with a unit.
     expect(hintLines.filter((l) => /[\d+≈]\s*$|^\s*(₽|км)/.test(l))).toEqual([]);
+    await expectAccessible(page, 'the order form at 320 px with the largest text');
 
     const id = await placeByApi(app, { from: 'ул. Садовая, 5', to: 'Автовокзал', boost: 30 });
     await dev(app.url, `/dev/orders/${id}/status`, { status: 'accepted' });
@@ -403,6 +418,7 @@ describe('ride', () => {
     await page.getByTestId('driver-card').waitFor({ timeout: 15000 });
     expect(await outside(page.getByTestId('driver-card'))).toEqual([]);
     expect(await outside(page.getByTestId('route-card'))).toEqual([]);
+    await expectAccessible(page, 'the accepted ride at 320 px with the largest text');
 
     // Five tabs of one width (labels too wide would widen theirs and run into the next), each label whole within its tab.
     const widths = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)));
@@ -420,6 +436,7 @@ describe('ride', () => {
     await dialog.getByRole('button', { name: 'Подтверждаю' }).waitFor();
     expect(await outside(dialog)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-cancel.png') });
+    await expectAccessible(page, 'the cancel dialog at 320 px with the largest text');
 
     // Focus goes back to "Отменить заказ" without scrolling the list to it, also after a dialog that a poll opened.
     await dialog.getByRole('button', { name: 'Ожидаю' }).click();
@@ -433,13 +450,16 @@ describe('ride', () => {
     await dev(app.url, `/dev/orders/${id}/status`, { status: 'new' });
     await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
     await dev(app.url, `/dev/orders/${id}/status`, { status: 'accepted' });
-    await page.getByTestId('accepted-dialog').getByRole('button', { name: 'Хорошо' }).click({ timeout: 15000 });
+    await page.getByTestId('accepted-dialog').getByRole('button', { name: 'Хорошо' }).waitFor({ timeout: 15000 });
+    await expectAccessible(page, 'the accepted dialog at 320 px with the largest text');
+    await page.getByTestId('accepted-dialog').getByRole('button', { name: 'Хорошо' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Отменить заказ');
     expect(await cardTop()).toBe(top);
 
     // Arrived: quick taps beside "ВЫХОЖУ" select no text.
     await dev(app.url, `/dev/orders/${id}/status`, { status: 'arrived' });
     await waitText(page, 'Пора выходить — машина ждёт');
+    await expectAccessible(page, 'the arrived car at 320 px with the largest text');
     await page.getByText('Пора выходить — машина ждёт').dblclick();
     expect(await page.evaluate(() => String(getSelection()))).toBe('');
 
@@ -451,6 +471,7 @@ describe('ride', () => {
     expect(await pay.evaluate((b) => b.scrollHeight - b.clientHeight)).toBe(0);
     await pay.scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-finished.png') });
+    await expectAccessible(page, 'the finished ride at 320 px with the largest text');
 
     // The rating dialog with a kind chosen: its content scrolls, its answers stay on the screen.
     await page.getByRole('tab', { name: 'История' }).click();
@@ -462,6 +483,17 @@ describe('ride', () => {
       expect(box.y + box.height, name).toBeLessThanOrEqual(640);
     }
     await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-rate.png') });
+    await expectAccessible(page, 'the rating dialog at 320 px with the largest text');
+    await rate.getByRole('button', { name: 'Отмена', exact: true }).click();
+    await expectFocusOnContent(page);
+    await expectAccessible(page, 'the history at 320 px with the largest text');
+    await page.getByRole('tab', { name: 'Новости' }).click();
+    await page.getByTestId('weather').waitFor({ timeout: 15000 });
+    await expectAccessible(page, 'the news at 320 px with the largest text');
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Обратная связь').click({ timeout: 15000 });
+    await page.getByRole('textbox', { name: 'Сообщение администрации' }).waitFor();
+    await expectAccessible(page, 'the appeals page at 320 px with the largest text');
   });
 });
 

@@ -51,6 +51,14 @@ export const muiTheme = createTheme({
     MuiTextField: {
       defaultProps: { variant: 'outlined' },
     },
+    MuiCircularProgress: {
+      // A screen reader names every ring; one that says more (a button's) gives its own label.
+      defaultProps: { 'aria-label': 'Загрузка' },
+    },
+    MuiDialogContent: {
+      // A dialog's content scrolls when the screen is short or the text large: the keyboard must reach it to scroll.
+      defaultProps: { tabIndex: 0 },
+    },
     MuiOutlinedInput: {
       styleOverrides: {
         root: {

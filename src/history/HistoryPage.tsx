@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useScreenState } from '../app/useScreenState';
 import { palette } from '../app/theme';
 import type { HistoryPageProps } from '../app/tabs';
@@ -19,9 +19,9 @@ const THUMB_W = 62;
 const THUMB_H = 78;
 
 /** One address line of a card: a ringed dot (hollow for the pick-up) and the text on one line. */
-export function _addrDot(text: string, color: string, isFrom: boolean) {
+export function _addrDot(text: string, color: string, isFrom: boolean, id?: string) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+    <div id={id} style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
       <span
         style={{
           width: 11,
@@ -119,57 +119,63 @@ export function _miniMap(o: OrderRecord) {
 function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
   const status = orderStatus(o);
   const canRate = status === 'finished' && !isRated(o);
+  const id = useId();
+  const own = hasOwnDestination(o);
+  // The card's tap area lies under its content rather than around it, so that the rating button is its neighbour and
+  // not a control inside a control; it is named by the card's texts. The content lets taps through to it.
   return (
     <PressFx pressedScale={0.98}>
-      <VInk borderRadius={12} onTap={() => void s._repeat(o)}>
-        <div
-          data-testid="order-card"
-          style={{
-            display: 'flex',
-            gap: 12,
-            padding: 10,
-            background: palette.surface,
-            border: `1px solid ${palette.border}`,
-            borderRadius: 12,
-          }}
-        >
-          {_miniMap(o)}
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, justifyContent: 'center' }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <span>{isStartCar(o) ? '🔋' : '🚗'}</span>
-              <span style={{ flex: 1, minWidth: 0, color: palette.textLight, fontSize: '0.95rem', fontWeight: 700 }}>
-                #{displayNumber(o)}
-              </span>
-              <span style={{ color: palette.gold, fontWeight: 700, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{priceText(o)}</span>
-            </div>
-            {_addrDot(fieldText(o, 'from_addr'), palette.gold, true)}
-            {hasOwnDestination(o) && (
-              <>
-                <span style={{ width: 2, height: 8, margin: '-3px 0 -3px 4.5px', background: palette.border }} />
-                {_addrDot(fieldText(o, 'to_addr'), palette.textMuted, false)}
-              </>
+      <div
+        data-testid="order-card"
+        style={{
+          position: 'relative',
+          display: 'flex',
+          gap: 12,
+          padding: 10,
+          background: palette.surface,
+          border: `1px solid ${palette.border}`,
+          borderRadius: 12,
+        }}
+      >
+        <VInk
+          borderRadius={12}
+          onTap={() => void s._repeat(o)}
+          labelledBy={[`${id}n`, `${id}f`, ...(own ? [`${id}t`] : []), `${id}d`].join(' ')}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        <div style={{ display: 'flex', flexShrink: 0, pointerEvents: 'none' }}>{_miniMap(o)}</div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, justifyContent: 'center', pointerEvents: 'none' }}>
+          <div id={`${id}n`} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <span>{isStartCar(o) ? '🔋' : '🚗'}</span>
+            <span style={{ flex: 1, minWidth: 0, color: palette.textLight, fontSize: '0.95rem', fontWeight: 700 }}>
+              #{displayNumber(o)}
+            </span>
+            <span style={{ color: palette.gold, fontWeight: 700, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{priceText(o)}</span>
+          </div>
+          {_addrDot(fieldText(o, 'from_addr'), palette.gold, true, `${id}f`)}
+          {own && (
+            <>
+              <span style={{ width: 2, height: 8, margin: '-3px 0 -3px 4.5px', background: palette.border }} />
+              {_addrDot(fieldText(o, 'to_addr'), palette.textMuted, false, `${id}t`)}
+            </>
+          )}
+          <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+            <span id={`${id}d`} style={{ flex: 1, minWidth: 0, color: palette.textMuted, fontSize: '0.75rem' }}>
+              {s._date(createdAt(o))} · {historyLabel(status)}
+            </span>
+            {canRate && (
+              <Button
+                size="small"
+                onClick={() => void s._rate(o)}
+                onPointerDown={(e) => e.stopPropagation()}
+                sx={{ pointerEvents: 'auto', color: palette.gold, fontWeight: 700, minWidth: 0, minHeight: 28, py: 0, fontSize: '0.8rem', textTransform: 'none' }}
+              >
+                ⭐ Оценить
+              </Button>
             )}
-            <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
-              <span style={{ flex: 1, minWidth: 0, color: palette.textMuted, fontSize: '0.75rem' }}>
-                {s._date(createdAt(o))} · {historyLabel(status)}
-              </span>
-              {canRate && (
-                <Button
-                  size="small"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void s._rate(o);
-                  }}
-                  onPointerDown={(e) => e.stopPropagation()}
-                  sx={{ color: palette.gold, fontWeight: 700, minWidth: 0, py: 0, fontSize: '0.8rem', textTransform: 'none' }}
-                >
-                  ⭐ Оценить
-                </Button>
-              )}
-            </div>
           </div>
         </div>
-      </VInk>
+      </div>
     </PressFx>
   );
 }

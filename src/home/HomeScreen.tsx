@@ -34,7 +34,9 @@ function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void 
           <ButtonBase
             key={t.label}
             role="tab"
+            id={`tab-${i}`}
             aria-selected={selected}
+            aria-controls={selected ? `tabpanel-${i}` : undefined}
             onClick={() => onSelect(i)}
             sx={{ flex: 1, minWidth: 0, containerType: 'inline-size', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color: selected ? palette.gold : palette.textMuted }}
           >
@@ -106,6 +108,9 @@ export function HomeScreen() {
             <div
               key={i}
               data-tab={i}
+              role="tabpanel"
+              id={`tabpanel-${i}`}
+              aria-labelledby={`tab-${i}`}
               hidden={i !== s.tab}
               style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === s.tab ? 'block' : 'none' }}
             >

@@ -43,10 +43,8 @@ const cardStyle: React.CSSProperties = {
 export function _chip(label: string, selected: boolean, onTap: () => void, { color = palette.gold as string, fill = false } = {}) {
   return (
     <PressFx pressedScale={0.94} style={fill ? { flex: 1, minWidth: 0 } : undefined}>
-      <VInk borderRadius={10} onTap={onTap}>
+      <VInk borderRadius={10} onTap={onTap} role="radio" checked={selected}>
         <div
-          role="radio"
-          aria-checked={selected}
           style={{
             boxSizing: 'border-box',
             borderRadius: 10,
@@ -103,12 +101,13 @@ function TimeDrop({ value, items, onChanged, label }: { value: number; items: re
 }
 
 /** The list of suggestions under an address field; nothing at all while it has nothing for that field. */
-export function _suggBox(s: NewOrderPageState, field: AddrField) {
+export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) {
   if (s.suggestFor !== field || s.suggestions.length === 0) return null;
   return (
     <div
       data-testid={`sugg-${field}`}
       role="listbox"
+      aria-label={label}
       style={{
         background: palette.pageBackground,
         border: `1px solid ${palette.border}`,
@@ -121,8 +120,8 @@ export function _suggBox(s: NewOrderPageState, field: AddrField) {
       {s.suggestions.map((entry, i) => {
         const name = typeof entry['name'] === 'string' ? entry['name'] : '';
         return (
-          <VInk key={i} onTap={() => s._pickSugg(field, entry)}>
-            <div role="option" aria-selected={false} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' }}>
+          <VInk key={i} onTap={() => s._pickSugg(field, entry)} role="option" checked={false}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' }}>
               <PlaceIcon sx={{ color: palette.gold, fontSize: 20, flexShrink: 0 }} />
               <span
                 style={{
@@ -224,10 +223,10 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       </div>
 
       <AddressField s={s} field="from" label="Откуда" />
-      {_suggBox(s, 'from')}
+      {_suggBox(s, 'from', 'Откуда')}
       <MyLocationControl s={s} />
       <AddressField s={s} field="to" label="Куда" />
-      {_suggBox(s, 'to')}
+      {_suggBox(s, 'to', 'Куда')}
 
       <VTextField
         controller={s.commentController}

@@ -14,20 +14,22 @@ export default function FontScalePage() {
     <PageFrame bar={<PageBar title="Размер шрифта" onBack={() => entry.close()} titleStyle={{ fontSize: pt(17) }} />}>
       <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Card style={{ padding: '6px 0' }}>
-          {fontScales.map((f) => (
-            <ButtonBase
-              key={f.name}
-              component="div"
-              role="radio"
-              aria-label={f.name}
-              aria-checked={scale === f.factor}
-              onClick={() => void chooseFontScale(entry.services.prefs, f.factor)}
-              sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
-            >
-              <RadioMark checked={scale === f.factor} name="font-scale" />
-              <span style={{ fontSize: pt(15 * f.factor), color: palette.textLight }}>{f.name}</span>
-            </ButtonBase>
-          ))}
+          <div role="radiogroup" aria-label="Размер шрифта">
+            {fontScales.map((f) => (
+              <ButtonBase
+                key={f.name}
+                component="div"
+                role="radio"
+                aria-label={f.name}
+                aria-checked={scale === f.factor}
+                onClick={() => void chooseFontScale(entry.services.prefs, f.factor)}
+                sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
+              >
+                <RadioMark checked={scale === f.factor} />
+                <span style={{ fontSize: pt(15 * f.factor), color: palette.textLight }}>{f.name}</span>
+              </ButtonBase>
+            ))}
+          </div>
         </Card>
         <Note>Размер применяется ко всему тексту в приложении</Note>
       </div>

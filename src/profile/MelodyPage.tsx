@@ -33,7 +33,7 @@ export default function MelodyPage() {
                 onClick={() => void s._chooseOwn(m.key)}
                 sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', padding: '2px 4px' }}
               >
-                <RadioMark checked={melody === m.key} name="melody" />
+                <RadioMark checked={melody === m.key} />
                 <span style={{ fontSize: pt(15), color: palette.textLight }}>{m.title}</span>
               </ButtonBase>
               <IconButton aria-label={`Прослушать: ${m.title}`} onClick={() => void s._preview(m.key)} sx={{ color: palette.lightGold }}>

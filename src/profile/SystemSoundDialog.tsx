@@ -18,12 +18,15 @@ function SystemSoundDialogView(props: SystemSoundDialogProps) {
       <DialogTitle sx={{ fontSize: '1rem', color: palette.textLight, pb: 1 }}>Звук из телефона</DialogTitle>
       <DialogContent sx={{ px: 1, py: 0 }}>
         {props.groups.map(([group, paths]) => (
-          <div key={group}>
-            <div style={{ fontSize: '0.78125rem', color: palette.textMuted, padding: '10px 12px 4px' }}>{group}</div>
+          <div key={group} role="listbox" aria-label={group}>
+            <div aria-hidden style={{ fontSize: '0.78125rem', color: palette.textMuted, padding: '10px 12px 4px' }}>
+              {group}
+            </div>
             {paths.map((p) => (
               <ButtonBase
                 key={p}
                 component="div"
+                role="option"
                 data-testid="system-sound"
                 aria-selected={s.choice === p}
                 onClick={() => s._tap(p)}

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
 import type { CSSProperties, ReactNode } from 'react';
 import { palette } from '../app/theme';
 
@@ -46,16 +47,15 @@ export function PageFrame({ bar, children }: { bar: ReactNode; children: ReactNo
   );
 }
 
-/** The drawn circle of a radio row: the whole row is the radio for assistive technology, this only draws it. */
-export function RadioMark({ checked, name }: { checked: boolean; name: string }) {
+/**
+ * The drawn circle of a radio row: the whole row is the radio for assistive technology, this only draws it (a real
+ * radio input inside the row would be a control inside a control).
+ */
+export function RadioMark({ checked }: { checked: boolean }) {
+  const Icon = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
   return (
-    <Radio
-      checked={checked}
-      name={name}
-      onChange={() => {}}
-      tabIndex={-1}
-      aria-hidden
-      sx={{ color: palette.textMuted, '&.Mui-checked': { color: palette.gold } }}
-    />
+    <span aria-hidden style={{ display: 'inline-flex', padding: 9, flexShrink: 0 }}>
+      <Icon sx={{ fontSize: 24, color: checked ? palette.gold : palette.textMuted }} />
+    </span>
   );
 }

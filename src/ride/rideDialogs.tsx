@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { DialogBuilder } from '../app/ScreenContext';
 import type { RideDialogs } from './RidePageState';
@@ -64,9 +65,11 @@ export const mapAppChooser: DialogBuilder<string> = (close) => (
     <DialogTitle>Открывать адреса в:</DialogTitle>
     <List sx={{ pt: 0 }}>
       {MAP_APPS.map((o) => (
-        <ListItemButton key={o.label} onClick={() => close(o.value)} sx={{ px: 3 }}>
-          {o.label}
-        </ListItemButton>
+        <ListItem key={o.label} disablePadding>
+          <ListItemButton onClick={() => close(o.value)} sx={{ px: 3 }}>
+            {o.label}
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   </div>

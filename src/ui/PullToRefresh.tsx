@@ -54,7 +54,14 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
 
   const shown = refreshing || pull > 0;
   return (
-    <div ref={ref} aria-label={label} style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}>
+    // A named region that the keyboard can reach and scroll, also where it holds nothing else to focus (the news).
+    <div
+      ref={ref}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
+    >
       {shown && (
         <div
           data-testid="pull-indicator"

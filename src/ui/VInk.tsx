@@ -10,18 +10,30 @@ export function VInk({
   onTap,
   borderRadius = 0,
   style,
+  labelledBy,
+  role = 'button',
+  checked,
 }: {
-  children: ReactNode;
+  children?: ReactNode;
   onTap?: (() => void) | null;
   borderRadius?: number;
   style?: React.CSSProperties;
+  /** Ids of the texts that name the area, when they lie outside it. */
+  labelledBy?: string;
+  /** What the area is to assistive technology: a button, or one choice of a group (radio) or of a list (option). */
+  role?: 'button' | 'radio' | 'option';
+  /** For a radio or an option: whether it is the chosen one. */
+  checked?: boolean;
 }) {
   const ink = useRipple({ disabled: !onTap });
   if (!onTap) return <div style={{ borderRadius, ...style }}>{children}</div>;
   return (
     <div
-      role="button"
+      role={role}
       tabIndex={0}
+      aria-labelledby={labelledBy}
+      aria-checked={role === 'radio' ? checked === true : undefined}
+      aria-selected={role === 'option' ? checked === true : undefined}
       className="v-ink"
       // The ink layer clips itself to the corners; the child is not clipped.
       style={{ borderRadius, ...style }}

@@ -1,5 +1,8 @@
-/** The indeterminate progress ring: `size` px square with a stroke of `stroke` px, in the text colour. */
-export function Ring({ size, stroke, className, label }: { size: number; stroke: number; className?: string; label?: string }) {
+/**
+ * The indeterminate progress ring: `size` px square with a stroke of `stroke` px, in the text colour. A screen reader
+ * names it by `label`, "Загрузка" unless told.
+ */
+export function Ring({ size, stroke, className, label = 'Загрузка' }: { size: number; stroke: number; className?: string; label?: string }) {
   // The circle is drawn in a 44-unit box, as the toolkit's ring is, so both are the same at every size.
   const thickness = (stroke * 44) / size;
   return (

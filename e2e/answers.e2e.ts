@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { shot, type AppHandle } from './harness';
+import { expectAccessible, shot, type AppHandle } from './harness';
 import { signedInApp, waitText } from './session';
 
 // Answers a fuzzer fed the app: each once replaced the whole app with the start-up error screen or killed the tab.
@@ -69,15 +69,18 @@ describe('malformed answers', () => {
     // The next poll reads the same record again, and its location request goes out under the id's text.
     await page.waitForRequest((r) => r.url().includes('/location'), { timeout: 15000 });
     await shot(page, 'answers-deep-ride');
+    await expectAccessible(page, 'the ride page of a malformed order');
 
     await tab(page, 'История');
     await present(page, `#${deep(3000)}`);
     await shot(page, 'answers-deep-history');
+    await expectAccessible(page, 'the history of a malformed order');
 
     await tab(page, 'Новости');
     await expect.poll(() => page.locator('[data-pinned]').count(), { timeout: 15000 }).toBeGreaterThan(1);
     await present(page, deep(3000));
     await shot(page, 'answers-deep-news');
+    await expectAccessible(page, 'malformed news');
     expect(await errorScreen(page)).toBe(0);
   });
 

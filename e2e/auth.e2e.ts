@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prefEntry, startApp, type AppHandle, type AppOptions } from './harness';
+import { expectAccessible, prefEntry, startApp, type AppHandle, type AppOptions } from './harness';
 import { registerPassenger, signedInApp, waitText } from './session';
 
 // Screenshots are for looking at, not for the repository.
@@ -90,6 +90,7 @@ describe('sign-in journeys', () => {
     const phoneField = page.getByLabel('Телефон');
     expect(await phoneField.inputValue()).toBe('+7');
     await shot(page, 'login-register-empty');
+    await expectAccessible(page, 'the sign-in screen, registering');
 
     const phone = newPhone();
     await phoneField.fill(`+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10)}`);
@@ -97,10 +98,12 @@ describe('sign-in journeys', () => {
     // The checks come before any request: the first missing consent is named.
     await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
     await waitText(page, 'Примите Соглашение и Политику конфиденциальности');
+    await expectAccessible(page, 'the sign-in screen with its error line');
 
     // The date lists: 31 days, the twelve month names, the years from this one down to 1930.
     const options = async (label: string) => {
       await page.getByRole('combobox', { name: label }).click();
+      if (label === 'Месяц') await expectAccessible(page, 'the month list open');
       const texts = await page.getByRole('option').allInnerTexts();
       await page.keyboard.press('Escape');
       await page.getByRole('listbox').waitFor({ state: 'detached' });
@@ -122,6 +125,7 @@ describe('sign-in journeys', () => {
     await pick(page, 'Год', '1990');
     await page.getByText('Соглашение и Политику конфиденциальности', { exact: true }).click();
     await page.getByText('Я даю согласие на обработку моих персональных данных (ПДн)').click();
+    await expectAccessible(page, 'the sign-in screen filled in');
     await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
     await shot(page, 'login-register-filled');
 
@@ -134,6 +138,7 @@ describe('sign-in journeys', () => {
     await expect.poll(() => smsField.evaluate((el) => el === document.activeElement)).toBe(true);
     await smsField.fill(` ${temp} `);
     await shot(page, 'sms-code');
+    await expectAccessible(page, 'the temporary-password screen');
     // The keyboard's submit action signs in, as the button does; while it runs the button keeps its name.
     const release = await holdRequests(page, '**/api/login');
     await smsField.press('Enter');
@@ -147,11 +152,13 @@ describe('sign-in journeys', () => {
     await waitText(page, 'Только цифры, 4–8');
     await page.getByLabel('Пароль (4–8 цифр)').fill('2468');
     await shot(page, 'new-password');
+    await expectAccessible(page, 'the new-password screen with its error');
     await page.getByRole('button', { name: 'Сохранить' }).click();
 
     await onOrderTab(page);
     await waitText(page, 'Вызов машины');
     await shot(page, 'home');
+    await expectAccessible(page, 'the home screen after registering');
     expect(await storedToken(page)).not.toBeNull();
 
     // The registration reached the backend with the date as chosen, 31.03.1990, and the own password works.
@@ -189,6 +196,7 @@ describe('sign-in journeys', () => {
     await release();
     await waitText(page, 'Неверный телефон или пароль');
     await shot(page, 'login-signin-error');
+    await expectAccessible(page, 'the sign-in form with a refusal');
 
     await page.getByLabel('Пароль').fill(passenger.password);
     await page.getByLabel('Пароль').press('Enter');
@@ -214,6 +222,7 @@ describe('sign-in journeys', () => {
     await page.getByRole('button', { name: 'Отправить код ещё раз' }).waitFor();
     await page.getByLabel('Код из уведомления').fill(code!);
     await shot(page, 'login-signin-code');
+    await expectAccessible(page, 'signing in by a code, with the notification shown');
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await onOrderTab(page);
   });
@@ -236,6 +245,7 @@ describe('sign-in journeys', () => {
     await page.getByRole('progressbar').waitFor();
     expect(await page.getByRole('button', { name: 'Зарегистрироваться' }).count()).toBe(0);
     await shot(page, 'login-checking');
+    await expectAccessible(page, 'the silent sign-in');
     release();
     await onOrderTab(page);
     await page.unroute('**/api/me');
@@ -269,6 +279,7 @@ describe('sign-in journeys', () => {
     await pick(page, 'Месяц', 'февр');
     await pick(page, 'Год', '1988');
     await shot(page, 'login-dates-narrow');
+    await expectAccessible(page, 'the sign-in screen at 320 px with the largest text');
     expect((await dateFields()).filter((f) => f.cut)).toEqual([]);
   });
 });

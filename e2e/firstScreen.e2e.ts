@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, sharedServerAndBrowser, OUT_DIR, prefEntry, shot, type AppOptions } from './harness';
+import { expectAccessible, newPhoneContext, sharedServerAndBrowser, OUT_DIR, prefEntry, shot, type AppOptions } from './harness';
 
 const shared = sharedServerAndBrowser();
 
@@ -47,6 +47,7 @@ describe('the first screen drawn into the page', () => {
     // No script of the page's own runs inline (a strict content policy can forbid them).
     expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
     const asArrived = await picture(page, 'first-screen-as-arrived');
+    await expectAccessible(page, 'the sign-in form as the page arrives, before the app has run');
 
     await page.locator('#login-phone').fill('+7 (900) 555-01-02');
     await page.locator('#login-name').fill('Пётр');
@@ -81,6 +82,7 @@ describe('the first screen drawn into the page', () => {
     expect(await copy.getByText('VESKO', { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#login-phone').isVisible()).toBe(false);
     await shot(page, 'first-screen-checking-as-arrived');
+    await expectAccessible(page, 'the silent sign-in as the page arrives');
     await release();
     await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
     expect(await page.locator('#v-start-logo').count()).toBe(0);

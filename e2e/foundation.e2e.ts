@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, sharedServerAndBrowser, prefEntry, shot, takeAppErrors, type AppOptions } from './harness';
+import { expectAccessible, newPhoneContext, sharedServerAndBrowser, prefEntry, shot, takeAppErrors, type AppOptions } from './harness';
 
 const shared = sharedServerAndBrowser();
 
@@ -30,6 +30,7 @@ describe('start-up in the browser', () => {
     for (const page of [plain, scaled]) await page.getByRole('combobox').first().click();
     await scaled.getByRole('option', { name: '15', exact: true }).waitFor();
     await shot(scaled, 'foundation-scaled-menu');
+    await expectAccessible(scaled, 'the sign-in screen with a menu open, text at 1.3');
     const option = (page: Page) => page.getByRole('option', { name: '15', exact: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect((await option(scaled)) / (await option(plain))).toBeCloseTo(1.3, 2);
     // Back with a menu open closes the menu and stays on the screen, even on the first one.
@@ -46,6 +47,7 @@ describe('start-up in the browser', () => {
     await page.getByText('Ошибка запуска приложения').waitFor();
     await expect(page.getByText(/font_scale/).isVisible()).resolves.toBe(true);
     await shot(page, 'foundation-start-error');
+    await expectAccessible(page, 'the start-up error screen');
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('font_scale', 1.0));
     await page.getByRole('button', { name: 'Повторить запуск' }).click();
     await page.getByText('Такси · вызов машины').waitFor();
@@ -191,6 +193,7 @@ describe('start-up in the browser', () => {
     await page.getByRole('button', { name: 'Войти', exact: true }).waitFor();
     expect(await page.getByText('Такси · вызов машины').isVisible()).toBe(true);
     await shot(page, 'foundation-after-back');
+    await expectAccessible(page, 'the sign-in screen after the browser\'s back');
     await page.context().close();
   });
 });

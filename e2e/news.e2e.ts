@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhoneContext, prefEntry, type AppHandle } from './harness';
+import { expectAccessible, newPhoneContext, prefEntry, type AppHandle } from './harness';
 import { dev, signedInApp, waitText, type Passenger } from './session';
 
 const SHOTS = '/tmp/vesko-news';
@@ -32,6 +32,7 @@ async function forecastFromDevserver(context: BrowserContext): Promise<void> {
 async function still(p: Page, name: string): Promise<void> {
   await p.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await p.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
+  await expectAccessible(p, `news: ${name}`);
 }
 
 const entries = (p: Page) => p.getByTestId('news-entry');

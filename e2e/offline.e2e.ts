@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchPhoneProfile, OUT_DIR, prefEntry, startApp } from './harness';
+import { expectAccessible, launchPhoneProfile, OUT_DIR, prefEntry, startApp } from './harness';
 import { registerPassenger, signedInApp, waitText } from './session';
 
 const run = promisify(execFile);
@@ -116,6 +116,7 @@ describe('the browser build without the network', () => {
     await top().getByText('Обратная связь', { exact: true }).first().click();
     await top().getByRole('button', { name: 'Отправить' }).waitFor({ timeout: 10000 });
     await page.screenshot({ path: path.join(OUT_DIR, 'offline-appeal.png') });
+    await expectAccessible(page, 'the appeals page with the server stopped');
     await back('Обратная связь');
     expect(await page.getByText(START_ERROR).count()).toBe(0);
     await page.screenshot({ path: path.join(OUT_DIR, 'offline-profile.png') });
@@ -184,6 +185,7 @@ describe('the browser build without the network', () => {
     await failed.waitFor({ timeout: 15000 });
     await expect.poll(() => failed.innerText()).toMatch(/Нет интернета — переподключаемся…/);
     await page.screenshot({ path: path.join(OUT_DIR, 'offline-tab-failed.png') });
+    await expectAccessible(page, 'a tab whose code could not be fetched');
     await page.waitForRequest((r) => r.url().includes('/api/orders/mine'), { timeout: 12000 });
     await choose(page, 'Заказ');
     await waitText(page, 'Вызов машины');
@@ -227,6 +229,7 @@ describe('the browser build without the network', () => {
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await waitText(page, 'Нет интернета — переподключаемся…');
     expect(await page.getByRole('tab').count()).toBe(0);
+    await expectAccessible(page, 'the sign-in form with the network failure');
 
     await page.unroute(homeCode);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppHandle, AppOptions } from './harness';
+import { expectAccessible, type AppHandle, type AppOptions } from './harness';
 import { signedInApp, waitText } from './session';
 
 // Screenshots are for looking at, not for the repository.
@@ -110,6 +110,7 @@ describe('order screen', () => {
     const box = await page.getByTestId('sugg-to').boundingBox();
     expect(box!.height).toBeLessThanOrEqual(200);
     await shot(page, 'order-suggestions');
+    await expectAccessible(page, 'the order form with suggestions');
 
     // A list scrolled down scrolls back up under a finger sliding down: the form around it is not pulled to refresh.
     const list = page.getByTestId('sugg-to');
@@ -133,6 +134,7 @@ describe('order screen', () => {
     await expect(page.getByTestId('boost-heading').textContent()).resolves.toBe('+30 ₽');
     await expect(priceHint(page).textContent()).resolves.toMatch(/ \+ 30 ₽ наценка$/);
     await shot(page, 'order-estimate');
+    await expectAccessible(page, 'the order form with its price and surcharge');
 
     await page.getByTestId('order-button').click();
     await waitText(page, PLACED);
@@ -156,10 +158,13 @@ describe('order screen', () => {
     const hour = await page.evaluate(() => String(new Date(Date.now() + 3600_000).getHours()).padStart(2, '0'));
     await expect(line.textContent()).resolves.toContain(`ждём в ${hour}:00`);
     await page.getByRole('combobox', { name: 'Минуты' }).click();
+    await page.getByRole('option', { name: '30' }).waitFor();
+    await expectAccessible(page, 'the minutes list open');
     await page.getByRole('option', { name: '30' }).click();
     await expect(line.textContent()).resolves.toMatch(/ждём в \d\d:30/);
     await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
     await shot(page, 'order-time-line');
+    await expectAccessible(page, 'the order form for a chosen time');
 
     await page.getByText('🔋 Запуск авто', { exact: true }).click();
     await expect(priceHint(page).textContent()).resolves.toMatch(/^\d+\.\d+ ₽$/);
@@ -177,6 +182,7 @@ describe('order screen', () => {
     await page.getByText('🔋 Запуск авто', { exact: true }).click();
     await page.getByTestId('order-button').click();
     await waitText(page, 'Укажите адрес подачи');
+    await expectAccessible(page, 'the car-start form without a pick-up, geolocation blocked');
     await field(page, 'from').fill('ул. Садовая, 5');
     await page.getByTestId('order-button').click();
     await waitText(page, PLACED);
@@ -234,6 +240,7 @@ describe('order screen', () => {
     await page.getByText('МОЁ МЕСТОПОЛОЖЕНИЕ').click();
     await expect(field(page, 'from').inputValue()).resolves.toBe('');
     await shot(page, 'order-outside');
+    await expectAccessible(page, 'the order form outside the city');
   });
 
   it('the own-location control keeps typed text and takes the phone as the pick-up point', async () => {

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type AppHandle } from './harness';
+import { expectAccessible, startApp, type AppHandle } from './harness';
 import { dev, signedInApp, waitText } from './session';
 
 // Screenshots are for looking at, not for the repository.
@@ -19,8 +19,10 @@ afterEach(async () => {
   app = null;
 });
 
+/** A screenshot of a screen, which is checked for accessibility as well. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, `update: ${name}`);
 }
 
 /** The top page of the navigator stack. */

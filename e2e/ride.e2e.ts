@@ -269,15 +269,16 @@ describe('ride', () => {
     const cdp = await app!.context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
-    const loads = inFlight.get(page)!.polls;
     await touch('touchStart', y);
     await touch('touchEnd', y);
     await touch('touchStart', y);
     for (let dy = 10; dy <= 150; dy += 10) await touch('touchMove', y + dy);
+    // A finger sliding down on the map is the map's: the list around it is not pulled (its indicator would follow the
+    // finger) and so not refreshed. (Counting the order's requests instead let the page's own 5-s polls, whose clock
+    // runs on, land in between on a busy machine.)
+    expect(await page.getByTestId('pull-indicator').count()).toBe(0);
     await touch('touchEnd', y + 150);
     await expect.poll(() => [...seen].some((z) => Number(z) >= 16), { timeout: 10000 }).toBe(true);
-    // A finger sliding down on the map is the map's: the list around it is not pulled to refresh.
-    expect(inFlight.get(page)!.polls).toBe(loads);
     expect(await page.getByTestId('pull-indicator').count()).toBe(0);
     await expectAccessible(page, 'the map with the passenger alone');
 

@@ -19,11 +19,12 @@
 // it measures both in one run, interleaved round by round (A B A B …), and prints them side by side: medians with
 // their spread (min–max) and the ratios of this build to the other.
 /* global window, document -- these run inside the page */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startDevserverProcess } from '../devserverProcess.mjs';
 import { bareTab, launchBare } from './cdp-pipe.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,21 +61,9 @@ const servers = [];
 
 /** A development backend serving one build, with a passenger whose order is on its way. */
 async function backend(dist) {
-  const server = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', dist, '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
+  const server = await startDevserverProcess(dist);
   servers.push(server);
-  const base = await new Promise((ok, fail) => {
-    let out = '';
-    server.stdout.on('data', (d) => {
-      out += d;
-      const m = /VESKO devserver: (\S+)/.exec(out);
-      if (m) ok(m[1]);
-    });
-    server.on('exit', (code) => fail(new Error(`devserver ended (${code})`)));
-  });
+  const base = server.url;
   const call = async (method, path, body, token) => {
     const res = await fetch(base + path, {
       method,
@@ -521,11 +510,5 @@ try {
 } finally {
   await browser?.close().catch(() => {});
   await bare?.close();
-  for (const s of servers) {
-    try {
-      process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  for (const s of servers) s.stop();
 }

@@ -1,30 +1,21 @@
-import { onDemand } from './chunkLoad';
+import { ChunkLoad } from './chunkLoad';
 
 type Shell = typeof import('./MuiShell');
 
-let shell: Shell | null = null;
-let loading: Promise<Shell> | null = null;
-
-const shellCode = onDemand(() => import('./MuiShell'));
-
 /**
- * Loads the component library's part of the shell (theme, dialog, snackbar). Started by whatever first needs it —
- * the screens after sign-in start it beside their own code — and shared by all.
+ * The component library's part of the shell (theme, dialog, snackbar), one chunk. Started by whatever first needs it
+ * — a page drawn with the library, a dialog, a snackbar — or once the home screen is up, and shared by all. A failed
+ * fetch is tried again under a new URL (see ChunkLoad).
  */
+export const muiShellChunk = new ChunkLoad<Shell>(() => import('./MuiShell'));
+
 export function loadMuiShell(): Promise<Shell> {
-  if (!loading) {
-    const p = shellCode().then((m) => (shell = m));
-    // A failed fetch is tried again on the next call (the network came back), under a new URL: see onDemand.
-    p.catch(() => {
-      if (loading === p) loading = null;
-    });
-    loading = p;
-  }
-  return loading;
+  return muiShellChunk.get();
 }
 
 /** The shell once loaded; before that it suspends the view (inside a Suspense) until it is. */
 export function useMuiShell(): Shell {
-  if (shell) return shell;
+  const s = muiShellChunk.state;
+  if (s.kind === 'ready') return s.value;
   throw loadMuiShell();
 }

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { onDemand } from '../app/chunkLoad';
-import type { RouteFactories } from '../app/routes';
+import { plainPage, type RouteFactories } from '../app/routes';
 import { route, type Route } from '../app/ScreenContext';
 import { LoginScreen } from './LoginScreen';
 
@@ -28,7 +28,7 @@ const newPasswordScreen = onDemand(() => import('./NewPasswordScreen'));
  * step as a network failure (the screen that asked says so) and is fetched again on the next try.
  */
 export const authRoutes: RouteFactories<'login' | 'sms-code' | 'new-password'> = {
-  login: async () => loginRoute(),
+  login: plainPage(async () => loginRoute()),
   'sms-code': async (phone) => {
     const { SmsCodeScreen } = await smsCodeScreen();
     return route('sms-code', () => createElement(SmsCodeScreen, { phone }));

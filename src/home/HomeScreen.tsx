@@ -1,79 +1,86 @@
-import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
-import History from '@mui/icons-material/History';
-import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import Newspaper from '@mui/icons-material/Newspaper';
-import Person from '@mui/icons-material/Person';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, type ReactNode } from 'react';
 import { usePageShown, useScreenState } from '../app/useScreenState';
 import { palette, withOpacity } from '../app/theme';
 import { lazyPage } from '../ui/LazyPage';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';
+import { useRipple } from '../ui/plain/ripple';
 import { HomeScreenState } from './HomeScreenState';
 
-// Each tab page is its own chunk, loaded when its tab is first chosen.
-const NewOrderPage = lazyPage(() => import('../order/NewOrderPage'));
-const RidePage = lazyPage(() => import('../ride/RidePage'));
-const HistoryPage = lazyPage(() => import('../history/HistoryPage'));
-const NewsPage = lazyPage(() => import('../news/NewsPage'));
-const ProfilePage = lazyPage(() => import('../profile/ProfilePage'));
+// Each tab page is its own chunk, loaded when its tab is first chosen. The order form is drawn without the component
+// library; the other tabs bring it along.
+const NewOrderPage = lazyPage(() => import('../order/NewOrderPage'), { library: true });
+const RidePage = lazyPage(() => import('../ride/RidePage'), { library: true });
+const HistoryPage = lazyPage(() => import('../history/HistoryPage'), { library: true });
+const NewsPage = lazyPage(() => import('../news/NewsPage'), { library: true });
+const ProfilePage = lazyPage(() => import('../profile/ProfilePage'), { library: true });
 
-const TABS: { label: string; icon: ReactNode }[] = [
-  { label: 'Заказ', icon: <AddCircleOutlineOutlined /> },
-  { label: 'Поездка', icon: <LocalTaxi /> },
-  { label: 'История', icon: <History /> },
-  { label: 'Новости', icon: <Newspaper /> },
-  { label: 'Профиль', icon: <Person /> },
+const TABS: { label: string; icon: string }[] = [
+  { label: 'Заказ', icon: ICON_ORDER },
+  { label: 'Поездка', icon: ICON_TAXI },
+  { label: 'История', icon: ICON_HISTORY },
+  { label: 'Новости', icon: ICON_NEWS },
+  { label: 'Профиль', icon: ICON_PERSON },
 ];
 
 function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void }) {
   return (
     <nav role="tablist" style={{ display: 'flex', height: 60, flexShrink: 0, background: palette.pageBackground, borderTop: `1px solid ${palette.border}` }}>
-      {TABS.map((t, i) => {
-        const selected = i === tab;
-        return (
-          <ButtonBase
-            key={t.label}
-            role="tab"
-            id={`tab-${i}`}
-            aria-selected={selected}
-            aria-controls={selected ? `tabpanel-${i}` : undefined}
-            onClick={() => onSelect(i)}
-            sx={{ flex: 1, minWidth: 0, containerType: 'inline-size', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '2px', color: selected ? palette.gold : palette.textMuted }}
-          >
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                width: 56,
-                height: 28,
-                borderRadius: 14,
-                background: selected ? withOpacity(palette.gold, 0.18) : 'transparent',
-                transition: 'background 150ms',
-              }}
-            >
-              {t.icon}
-            </span>
-            {/* On a narrow phone with a large text a label shrinks to its tab's width rather than run into its neighbour. */}
-            <span
-              style={{
-                maxWidth: '100%',
-                padding: '0 2px',
-                boxSizing: 'border-box',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-                fontSize: 'min(0.75rem, 19cqi)',
-                fontWeight: selected ? 600 : 500,
-                color: selected ? palette.textLight : palette.textMuted,
-              }}
-            >
-              {t.label}
-            </span>
-          </ButtonBase>
-        );
-      })}
+      {TABS.map((t, i) => (
+        <Tab key={t.label} index={i} label={t.label} icon={t.icon} selected={i === tab} onSelect={onSelect} />
+      ))}
     </nav>
+  );
+}
+
+function Tab({ index, label, icon, selected, onSelect }: { index: number; label: string; icon: string; selected: boolean; onSelect: (i: number) => void }) {
+  const ink = useRipple();
+  // Only a press shows ink on a tab, not a keyboard focus.
+  const { onFocus: _pulse, onBlur: _unpulse, ...handlers } = ink.handlers;
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={`tab-${index}`}
+      aria-selected={selected}
+      aria-controls={selected ? `tabpanel-${index}` : undefined}
+      className="v-tab"
+      style={{ color: selected ? palette.gold : palette.textMuted }}
+      onClick={() => onSelect(index)}
+      {...handlers}
+    >
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 56,
+          height: 28,
+          borderRadius: 14,
+          background: selected ? withOpacity(palette.gold, 0.18) : 'transparent',
+          transition: 'background 150ms',
+        }}
+      >
+        <Icon d={icon} />
+      </span>
+      {/* On a narrow phone with a large text a label shrinks to its tab's width rather than run into its neighbour. */}
+      <span
+        style={{
+          maxWidth: '100%',
+          padding: '0 2px',
+          boxSizing: 'border-box',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 'min(0.75rem, 19cqi)',
+          fontWeight: selected ? 600 : 500,
+          color: selected ? palette.textLight : palette.textMuted,
+        }}
+      >
+        {label}
+      </span>
+      <span className="v-ripple" ref={ink.layer} />
+    </button>
   );
 }
 

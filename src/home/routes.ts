@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { onDemand } from '../app/chunkLoad';
-import type { RouteFactories } from '../app/routes';
+import { plainPage, type RouteFactories } from '../app/routes';
 import { route } from '../app/ScreenContext';
 
 declare module '../app/routes' {
@@ -11,10 +11,13 @@ declare module '../app/routes' {
 
 const homeScreen = onDemand(() => import('./HomeScreen'));
 
-/** The main screen after sign-in, loaded with its own chunk (fetched again on the next try when it could not be). */
+/**
+ * The main screen after sign-in, loaded with its own chunk (fetched again on the next try when it could not be). It is
+ * drawn without the component library, so a signed-in start does not wait for the library.
+ */
 export const homeRoutes: RouteFactories<'home'> = {
-  home: async () => {
+  home: plainPage(async () => {
     const { HomeScreen } = await homeScreen();
-    return route('home', () => createElement(HomeScreen));
-  },
+    return route('home', () => createElement(HomeScreen), { plain: true });
+  }),
 };

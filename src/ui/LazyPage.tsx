@@ -1,55 +1,84 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { NO_INTERNET } from '../api/Api';
-import { ChunkLoad } from '../app/chunkLoad';
+import { ChunkLoad, type ChunkState } from '../app/chunkLoad';
+import { muiShellChunk } from '../app/muiShell';
 import { palette, pt } from '../app/theme';
+import { useRipple } from './plain/ripple';
+import { Ring } from './plain/Ring';
 
 /** The spinner a page shows while its code loads. */
 export function PageLoading() {
   return (
-    <div data-page-loading style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-      <CircularProgress size={26} sx={{ color: palette.gold }} aria-label="Загрузка" />
+    <div data-page-loading style={{ display: 'flex', justifyContent: 'center', paddingTop: 48, color: palette.gold }}>
+      {/* The toolkit's default ring: 3.6 units of its 44-unit box. */}
+      <Ring size={26} stroke={(3.6 * 26) / 44} />
     </div>
   );
 }
 
 /** In place of a page whose code could not be fetched; the rest of the app goes on. */
 export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const ink = useRipple();
   return (
     <div data-page-load-failed style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '48px 24px', textAlign: 'center' }}>
       <div role="status" style={{ color: palette.textLight, fontSize: pt(15) }}>
         {NO_INTERNET}
       </div>
-      <Button variant="outlined" onClick={onRetry} sx={{ color: palette.gold, borderColor: palette.gold, borderRadius: '12px', minHeight: 44, fontSize: pt(15), textTransform: 'none' }}>
+      <button type="button" className="v-btn v-btn--outlined" onClick={onRetry} {...ink.handlers}>
         Повторить
-      </Button>
+        <span className="v-ripple" ref={ink.layer} />
+      </button>
     </div>
   );
 }
 
+type Shell = typeof muiShellChunk extends ChunkLoad<infer T> ? T : never;
+
+const none = () => () => {};
+/** What a page drawn without the library waits for of it: nothing. */
+const NOT_NEEDED: ChunkState<Shell | null> = { kind: 'ready', value: null };
+const notNeeded = () => NOT_NEEDED;
+
 /**
  * A page whose code is its own chunk, loaded when the page is first drawn. Unlike React's lazy, a chunk that cannot
  * be fetched shows its failure in the page's place and is tried again (see ChunkLoad), instead of reaching the frame
- * error hook and taking the whole app down; a chunk that loads but fails to run still goes there.
+ * error hook and taking the whole app down; a chunk that loads but fails to run still goes there. A page drawn with
+ * the component library (`library`) gets the library's theme around it; the library loads beside the page's code
+ * and its failure is shown and tried again the same way.
  */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, { library = false } = {}): ComponentType<P> {
   const chunk = new ChunkLoad(load);
   function LazyPage(props: P) {
-    const state = useSyncExternalStore(chunk.subscribe, chunk.snapshot);
-    useEffect(() => chunk.start(), []);
-    switch (state.kind) {
-      case 'ready': {
-        const Page = state.value.default;
-        return <Page {...props} />;
-      }
-      case 'broken':
-        throw state.error;
-      case 'failed':
-        return <PageLoadFailed onRetry={chunk.retryNow} />;
-      default:
-        return <PageLoading />;
+    const page = useSyncExternalStore(chunk.subscribe, chunk.snapshot);
+    const lib: ChunkState<Shell | null> = useSyncExternalStore<ChunkState<Shell | null>>(
+      library ? muiShellChunk.subscribe : none,
+      library ? muiShellChunk.snapshot : notNeeded,
+    );
+    useEffect(() => {
+      chunk.start();
+      if (library) muiShellChunk.start();
+    }, []);
+    if (page.kind === 'broken') throw page.error;
+    if (lib.kind === 'broken') throw lib.error;
+    if (page.kind === 'failed' || lib.kind === 'failed') {
+      return (
+        <PageLoadFailed
+          onRetry={() => {
+            if (page.kind === 'failed') chunk.retryNow();
+            if (lib.kind === 'failed') muiShellChunk.retryNow();
+          }}
+        />
+      );
     }
+    if (page.kind !== 'ready' || lib.kind !== 'ready') return <PageLoading />;
+    const Page = page.value.default;
+    if (lib.value === null) return <Page {...props} />;
+    const { MuiRoot } = lib.value;
+    return (
+      <MuiRoot>
+        <Page {...props} />
+      </MuiRoot>
+    );
   }
   return LazyPage;
 }

@@ -1,6 +1,6 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../app/theme';
+import { Ring } from './plain/Ring';
 import { PullGesture, TRIGGER_PX } from './pullGesture';
 
 
@@ -76,14 +76,12 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
             pointerEvents: 'none',
           }}
         >
-          <div style={{ background: palette.surface, borderRadius: '50%', padding: 6, boxShadow: '0 2px 6px rgba(0,0,0,0.5)', display: 'flex' }}>
-            <CircularProgress
+          <div style={{ background: palette.surface, borderRadius: '50%', padding: 6, boxShadow: '0 2px 6px rgba(0,0,0,0.5)', display: 'flex', color: palette.gold }}>
+            <Ring
               size={24}
-              thickness={5}
-              sx={{ color: palette.gold }}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
+              stroke={(5 * 24) / 44}
               // Only the turn (a transform) while it spins: the arc's own growing and shrinking is drawn anew every frame.
-              disableShrink={refreshing}
+              steady={refreshing}
               value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100 * 1.33)}
             />
           </div>

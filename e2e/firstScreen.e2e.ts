@@ -44,8 +44,8 @@ describe('the first screen drawn into the page', () => {
   it('shows the form before the app has run, looks the same once the app has it, and keeps what was typed meanwhile', async () => {
     const { page, release } = await openHeld();
     await page.locator('#login-phone').waitFor();
-    // No script of the page's own runs inline (a strict content policy can forbid them).
-    expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
+    // The start script is the page's only inline script (the journeys fail on anything the page's policy refuses).
+    expect(await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.id))).toEqual(['v-start-script']);
     const asArrived = await picture(page, 'first-screen-as-arrived');
     await expectAccessible(page, 'the sign-in form as the page arrives, before the app has run');
 

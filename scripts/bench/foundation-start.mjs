@@ -2,6 +2,8 @@
 // each start in a fresh browser context), next to a blank page with the same first text served the same way by the
 // development backend (compressed, as the app is):
 // - first text: the sign-in screen's own text ("Такси · вызов машины") is in the page and visible;
+// - first paint: the page's first contentful paint (Paint Timing), the moment the first text is on the screen, which
+//   also counts the first frame's layout, font matching and painting;
 // - form usable: the phone field is visible and enabled, the app has taken the screen over (its handlers are live,
 //   so typing reaches the app), and no long task is running;
 // - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
@@ -137,12 +139,17 @@ async function quiet(page) {
   }
 }
 
+const FIRST_PAINT = 'first-contentful-paint';
+const firstPaint = (page) =>
+  page.waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? false, FIRST_PAINT, { timeout: 60000, polling: 20 }).then((h) => h.jsonValue());
+
 async function blankStart(server) {
   const { context, page } = await open(`${server.url}/bench-blank.html`, ['text']);
   await settle(page, ['text']);
   const text = await page.evaluate(() => window.__bench.text);
+  const paint = await firstPaint(page);
   await context.close();
-  return text;
+  return { text, paint };
 }
 
 async function formStart(server, prebuilt) {
@@ -151,6 +158,7 @@ async function formStart(server, prebuilt) {
   // A page drawn by the build shows the field before the app has taken it over; the app marks that moment.
   if (prebuilt) await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, READY_MARK, { timeout: 60000, polling: 20 });
   await quiet(page);
+  const paint = await firstPaint(page);
   const r = await page.evaluate((m) => {
     const b = window.__bench;
     const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => [new URL(e.name).pathname, e.responseEnd]);
@@ -159,7 +167,7 @@ async function formStart(server, prebuilt) {
   await context.close();
   const usable = idleFrom(Math.max(r.field, r.ready ?? r.field), r.long);
   const jsGz = r.js.filter(([, end]) => end <= usable).reduce((a, [path]) => a + gz(join(server.dir, path)), 0);
-  return { text: r.text, usable, jsGz };
+  return { text: r.text, paint, usable, jsGz };
 }
 
 async function signedInStart(server) {
@@ -216,18 +224,23 @@ const figures = (name) => {
   const b = builds.find((x) => x.name === name);
   return {
     first_text_ms: stat(r.form.map((x) => x.text)),
+    first_paint_ms: stat(r.form.map((x) => x.paint)),
     form_usable_ms: stat(r.form.map((x) => x.usable)),
     signed_in_tab_bar_usable_ms: stat(r.signedIn),
     first_text_x_blank: stat(
-      r.form.map((x, i) => x.text / blanks[i]),
+      r.form.map((x, i) => x.text / blanks[i].text),
+      round2,
+    ),
+    first_paint_x_blank: stat(
+      r.form.map((x, i) => x.paint / blanks[i].paint),
       round2,
     ),
     form_usable_x_blank: stat(
-      r.form.map((x, i) => x.usable / blanks[i]),
+      r.form.map((x, i) => x.usable / blanks[i].text),
       round2,
     ),
     signed_in_tab_bar_x_blank: stat(
-      r.signedIn.map((x, i) => x / blanks[i]),
+      r.signedIn.map((x, i) => x / blanks[i].text),
       round2,
     ),
     js_before_form_kb_gz: stat(
@@ -239,11 +252,26 @@ const figures = (name) => {
   };
 };
 
-const out = { bench: 'foundation-start', rounds, cpu_slowdown: CPU_SLOWDOWN, blank_text_ms: stat(blanks), app: figures('app') };
+const out = {
+  bench: 'foundation-start',
+  rounds,
+  cpu_slowdown: CPU_SLOWDOWN,
+  blank_text_ms: stat(blanks.map((b) => b.text)),
+  blank_paint_ms: stat(blanks.map((b) => b.paint)),
+  app: figures('app'),
+};
 if (baselineDir) {
   out.baseline = figures('baseline');
   // This build against the other, per round (interleaved): below 1 is faster.
   out.app_x_baseline = {
+    first_text: stat(
+      results.app.form.map((x, i) => x.text / results.baseline.form[i].text),
+      round2,
+    ),
+    first_paint: stat(
+      results.app.form.map((x, i) => x.paint / results.baseline.form[i].paint),
+      round2,
+    ),
     form_usable: stat(
       results.app.form.map((x, i) => x.usable / results.baseline.form[i].usable),
       round2,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyFor, type PolicySettings } from './contentSecurityPolicy';
+import { contentSecurityPolicy, policyFor, START_SCRIPT_ID, type PolicySettings } from './contentSecurityPolicy';
 
 const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -51,7 +51,21 @@ describe('Content-Security-Policy', () => {
     expect(directives(meta![1])['style-src']).toEqual(["'self'", hashOf(''), hashOf(css)]);
   });
 
-  it('fails the build for an inline script, which the policy would refuse', () => {
-    expect(() => transform({}, '<html><head><meta charset="UTF-8"><script>boot()</script></head></html>')).toThrow(/inline script/);
+  it('allows the start script by its hash, and no other inline script', () => {
+    const boot = 'document.documentElement.style.fontSize="20.8px"';
+    const html = transform({}, `<html><head><meta charset="UTF-8"><script type="module" src="./a.js"></script><script id="${START_SCRIPT_ID}">${boot}</script></head></html>`);
+    const policy = directives(/content="([^"]+)"/.exec(html)![1]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(boot)]);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  });
+
+  it.each([
+    ['an inline script', '<script>boot()</script>'],
+    ['an inline module', '<script type="module">boot()</script>'],
+    ['a second start script', `<script id="${START_SCRIPT_ID}">a()</script><script id="${START_SCRIPT_ID}">b()</script>`],
+    ['the start script beside another', `<script id="${START_SCRIPT_ID}">a()</script><script>b()</script>`],
+    ['an unclosed script', '<script>boot()'],
+  ])('fails the build for %s, which the policy would refuse', (_name, scripts) => {
+    expect(() => transform({}, `<html><head><meta charset="UTF-8">${scripts}</head></html>`)).toThrow(/inline script/);
   });
 });

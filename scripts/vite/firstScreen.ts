@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { START_SCRIPT_ID } from './contentSecurityPolicy.ts';
 import { preactCompat } from './preactCompat.ts';
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
@@ -22,8 +22,6 @@ function withoutStyles(): Plugin {
     load: (id) => (id === EMPTY ? 'export default ""' : undefined),
   };
 }
-
-const hash8 = (s: string) => createHash('sha256').update(s).digest('base64url').slice(0, 8);
 
 /**
  * The page's policy refuses style attributes, and taking the markup over does not set styles again: each style
@@ -73,14 +71,13 @@ export function homeChunks(bundle: Bundle, modules: string[]): string[] {
  * its code has run:
  * - the sign-in form's markup, drawn by the app's own components in Node, inside #root, and beside it the logo of the
  *   silent sign-in, which the page shows instead when a token is stored;
- * - the entry's style inlined as one <style> (the first screen's style; no request holds the first frame); the page
- *   has no inline script;
- * - the start script (src/boot.ts) as a small classic script of its own, which reads the page's start copy (text
- *   scale, whether a token is stored) before the first frame and, for a stored token, fetches the home screen's code.
+ * - the entry's style inlined as one <style> (the first screen's style; no request holds the first frame);
+ * - the start script (src/boot.ts) inline, the page's only inline script (its policy allows it by its hash), which
+ *   reads the page's start copy (text scale, whether a token is stored) before the first frame and, for a stored
+ *   token, fetches the home screen's code.
  */
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
-  let boot: { fileName: string; source: string } | null = null;
 
   const markup = async (): Promise<{ form: string; checking: string }> => {
     const { module } = await runnerImport<{ firstScreenMarkup: (signedIn: boolean) => string }>('/src/app/firstScreenMarkup.tsx', {
@@ -111,7 +108,9 @@ export function firstScreen(): Plugin {
     const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
     const chunk = output.output.find((o) => o.type === 'chunk');
     if (!chunk?.code) throw new Error('the start script did not build');
-    return chunk.code;
+    // Inline, "</script" would end it early (the policy would then refuse the rest as a second script).
+    if (/<\/script/i.test(chunk.code)) throw new Error('the start script has "</script" in it');
+    return chunk.code.trim();
   };
 
   return {
@@ -125,7 +124,6 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const assets = `${config.base}${config.build.assetsDir}/`;
         // The entry's style, inlined. Its link stays, disabled (a disabled style sheet is not fetched): the code that
         // loads a later chunk fetches the style sheets it depends on unless the page already links them, and this one
         // is in the page already.
@@ -138,26 +136,22 @@ export function firstScreen(): Plugin {
           return `<link rel="stylesheet"${before}href="${href}"${after.replace(/\s*$/, '')} disabled>`;
         });
         const homeCode = homeChunks(bundle, HOME_MODULES).map((f) => `${config.base}${f}`);
-        const source = await bootScript(homeCode);
-        boot = { fileName: `${config.build.assetsDir}/boot-${hash8(source)}.js`, source };
+        const boot = await bootScript(homeCode);
         const drawn = await markup();
         const form = stylesToClasses(drawn.form, 'v-sf');
         const checking = stylesToClasses(drawn.checking, 'v-sl');
         css += form.css + checking.css;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div>');
         html = html
-          .replace('</title>', `</title>\n    <style>${css.trim()}</style>`)
+          // The first frame waits until the whole first screen has been parsed: otherwise, once the head has used up
+          // the parser's time slice, the page renders a frame of the empty body first (work that holds the form back
+          // on a slow processor) or of half the form.
+          .replace('</title>', `</title>\n    <link rel="expect" href="#${CHECKING_COPY_ID}" blocking="render">\n    <style>${css.trim()}</style>`)
           // After the entry's tag, so that the entry is asked for first; still before the body, so it runs before the
           // first frame.
-          .replace(/(\s*)(<script type="module"[^>]*><\/script>)/, `$1$2$1<script src="${assets}${boot.fileName.slice(config.build.assetsDir.length + 1)}"></script>`)
+          .replace(/(\s*)(<script type="module"[^>]*><\/script>)/, (_, space: string, entry: string) => `${space}${entry}${space}<script id="${START_SCRIPT_ID}">${boot}</script>`)
           .replace('<div id="root"></div>', `<div id="root">${form.markup}</div><div id="${CHECKING_COPY_ID}">${checking.markup}</div>`);
         return html;
-      },
-    },
-    generateBundle: {
-      order: 'post',
-      handler() {
-        if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source });
       },
     },
   };

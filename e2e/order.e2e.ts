@@ -162,7 +162,7 @@ describe('order screen', () => {
     await expectAccessible(page, 'the minutes list open');
     await page.getByRole('option', { name: '30' }).click();
     await expect(line.textContent()).resolves.toMatch(/ждём в \d\d:30/);
-    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
+    await page.locator('.v-menu').waitFor({ state: 'detached' });
     await shot(page, 'order-time-line');
     await expectAccessible(page, 'the order form for a chosen time');
 

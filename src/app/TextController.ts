@@ -40,3 +40,18 @@ export class TextController {
     for (const l of [...this.listeners]) l();
   }
 }
+
+/**
+ * What the user's typing does: the filter decides what is kept, the controller takes it, and onChanged hears it when
+ * it changed the text. Programmatic writes go straight to the controller and never pass here.
+ */
+export function applyTyped(
+  controller: TextController,
+  typed: string,
+  o: { filter?: (next: string, prev: string) => string; onChanged?: (text: string) => void },
+): void {
+  const prev = controller.text;
+  const next = o.filter ? o.filter(typed, prev) : typed;
+  controller.text = next;
+  if (next !== prev) o.onChanged?.(next);
+}

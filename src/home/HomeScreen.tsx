@@ -9,7 +9,7 @@ import { HomeScreenState } from './HomeScreenState';
 
 // Each tab page is its own chunk, loaded when its tab is first chosen. The order form is drawn without the component
 // library; the other tabs bring it along.
-const NewOrderPage = lazyPage(() => import('../order/NewOrderPage'), { library: true });
+const NewOrderPage = lazyPage(() => import('../order/NewOrderPage'));
 const RidePage = lazyPage(() => import('../ride/RidePage'), { library: true });
 const HistoryPage = lazyPage(() => import('../history/HistoryPage'), { library: true });
 const NewsPage = lazyPage(() => import('../news/NewsPage'), { library: true });

@@ -1,31 +1,22 @@
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import LocationCityIcon from '@mui/icons-material/LocationCity';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PlaceIcon from '@mui/icons-material/Place';
-import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import { orange } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useScreenState } from '../app/useScreenState';
 import { palette, pt, withOpacity } from '../app/theme';
-import { useMenuOpen } from '../app/useMenuOpen';
 import { keepUnits } from '../ui/keepUnits';
-import { ringThickness } from '../ui/ring';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import type { NewOrderPageProps } from '../app/tabs';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
-import { VTextField } from '../ui/VTextField';
+import { FilledButton } from '../ui/plain/Buttons';
+import { Dropdown } from '../ui/plain/Dropdown';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_CITY, ICON_CLOCK, ICON_MY_LOCATION, ICON_PAYMENTS, ICON_PLACE, ICON_ROCKET } from '../ui/plain/icons';
+import { Ring } from '../ui/plain/Ring';
+import { TextInput } from '../ui/plain/TextInput';
 import { NewOrderPageState } from './NewOrderPageState';
 import { BOOST_CHIPS, boostHeading, clockText, twoDigits, type AddrField } from './orderForm';
 
-/** The toolkit's orange accent, used by everything that belongs to the surcharge. */
-const ORANGE = orange[500];
+/** The toolkit's orange accent (Material orange 500), used by everything that belongs to the surcharge. */
+const ORANGE = '#FF9800';
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
 
@@ -67,35 +58,21 @@ export function _chip(label: string, selected: boolean, onTap: () => void, { col
 }
 
 /** A compact two-digit dropdown in a gold-outlined box. */
-export function _timeDrop(value: number, items: readonly number[], onChanged: (n: number) => void, label: string) {
-  return <TimeDrop value={value} items={items} onChanged={onChanged} label={label} />;
+export function _timeDrop(value: number, items: readonly number[], onChanged: (n: number) => void, label: string, id: string) {
+  return <TimeDrop value={value} items={items} onChanged={onChanged} label={label} id={id} />;
 }
 
-function TimeDrop({ value, items, onChanged, label }: { value: number; items: readonly number[]; onChanged: (n: number) => void; label: string }) {
-  const menu = useMenuOpen(label);
+function TimeDrop({ value, items, onChanged, label, id }: { value: number; items: readonly number[]; onChanged: (n: number) => void; label: string; id: string }) {
   return (
     <div style={{ background: palette.pageBackground, border: `1px solid ${palette.gold}`, borderRadius: 10, padding: '0 4px 0 10px' }}>
-      <Select
-        {...menu}
+      <Dropdown
+        compact
+        id={id}
+        label={label}
         value={value}
-        onChange={(e) => {
-          // A choice of nothing leaves the time as it is.
-          const v: unknown = e.target.value;
-          if (typeof v !== 'number' && (typeof v !== 'string' || v === '')) return;
-          onChanged(Number(v));
-        }}
-        input={<InputBase />}
-        inputProps={{ 'aria-label': label }}
-        renderValue={(v) => twoDigits(Number(v))}
-        MenuProps={{ slotProps: { paper: { sx: { bgcolor: palette.surface, maxHeight: 300 } } } }}
-        sx={{ color: palette.gold, fontWeight: 700, fontSize: pt(14), '& .MuiSelect-select': { py: '6px' }, '& .MuiSelect-icon': { color: palette.gold } }}
-      >
-        {items.map((n) => (
-          <MenuItem key={n} value={n} dense sx={{ color: palette.gold, fontWeight: 700, fontSize: pt(14) }}>
-            {twoDigits(n)}
-          </MenuItem>
-        ))}
-      </Select>
+        items={items.map((n) => ({ value: n, text: twoDigits(n) }))}
+        onChange={onChanged}
+      />
     </div>
   );
 }
@@ -122,7 +99,7 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) 
         return (
           <VInk key={i} onTap={() => s._pickSugg(field, entry)} role="option" checked={false}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' }}>
-              <PlaceIcon sx={{ color: palette.gold, fontSize: 20, flexShrink: 0 }} />
+              <Icon d={ICON_PLACE} size={20} color={palette.gold} />
               <span
                 style={{
                   flex: 1,
@@ -150,14 +127,13 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) 
 
 function AddressField({ s, field, label }: { s: NewOrderPageState; field: AddrField; label: string }) {
   return (
-    <VTextField
+    <TextInput
       controller={field === 'from' ? s.fromController : s.toController}
       onChanged={(t) => s._onAddrChanged(field, t)}
+      id={`order-${field}`}
       label={label}
-      multiline
       maxRows={2}
-      fullWidth
-      slotProps={{ htmlInput: { 'data-testid': `field-${field}` } }}
+      testId={`field-${field}`}
     />
   );
 }
@@ -182,7 +158,7 @@ function MyLocationControl({ s }: { s: NewOrderPageState }) {
             fontSize: pt(14),
           }}
         >
-          <MyLocationIcon sx={{ fontSize: 20 }} />
+          <Icon d={ICON_MY_LOCATION} size={20} />
           МОЁ МЕСТОПОЛОЖЕНИЕ
         </div>
       </VInk>
@@ -197,7 +173,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
-          <LocationCityIcon sx={{ fontSize: 18, flexShrink: 0 }} />
+          <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             Город: {s.city !== '' ? s.city : 'Вескоград'}
           </span>
@@ -215,7 +191,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
           border: `1px solid ${withOpacity(palette.gold, 0.3)}`,
         }}
       >
-        <PaymentsIcon sx={{ color: palette.gold, fontSize: 20, flexShrink: 0 }} />
+        <Icon d={ICON_PAYMENTS} size={20} color={palette.gold} />
         <span style={{ color: palette.textLight, fontSize: pt(14), whiteSpace: 'nowrap' }}>{s.service === 'start_car' ? 'Запуск авто' : 'Поездка'}</span>
         <span data-testid="price-hint" style={{ flex: 1, minWidth: 0, textAlign: 'right', color: palette.gold, fontWeight: 800, fontSize: pt(15) }}>
           {keepUnits(s._priceHint)}
@@ -228,24 +204,25 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       <AddressField s={s} field="to" label="Куда" />
       {_suggBox(s, 'to', 'Куда')}
 
-      <VTextField
+      <TextInput
         controller={s.commentController}
+        id="order-comment"
         label="Комментарий"
         placeholder="Подъезд, этаж, ребёнок на руках…"
-        fullWidth
-        slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'field-comment' } }}
+        maxLength={120}
+        testId="field-comment"
       />
 
       <div role="radiogroup" aria-label="Время подачи" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-        <AccessTimeIcon sx={{ color: palette.textMuted, fontSize: 20 }} />
+        <Icon d={ICON_CLOCK} size={20} color={palette.textMuted} />
         {_chip('Сейчас', t === null, () => s.chooseNow())}
         {_chip('Предварительный', t !== null, () => s.choosePreliminary())}
       </div>
 
       {t !== null && (
         <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-          {_timeDrop(t.getHours(), HOURS, (h) => s._setTime(h, t.getMinutes()), 'Час')}
-          {_timeDrop(t.getMinutes(), MINUTES, (m) => s._setTime(t.getHours(), m), 'Минуты')}
+          {_timeDrop(t.getHours(), HOURS, (h) => s._setTime(h, t.getMinutes()), 'Час', 'order-hour')}
+          {_timeDrop(t.getMinutes(), MINUTES, (m) => s._setTime(t.getHours(), m), 'Минуты', 'order-minute')}
           <span style={{ color: palette.gold, fontWeight: 700, fontSize: pt(14) }}>ждём в {clockText(t)}</span>
         </div>
       )}
@@ -258,7 +235,7 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
   return (
     <section style={cardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <RocketLaunchIcon sx={{ color: ORANGE, fontSize: 20 }} />
+        <Icon d={ICON_ROCKET} size={20} color={ORANGE} />
         <span style={{ flex: 1, color: palette.textLight, fontWeight: 700, fontSize: pt(14) }}>Наценка за скорость</span>
         <span data-testid="boost-heading" style={{ fontSize: pt(14), fontWeight: heading ? 700 : 400, color: heading ? ORANGE : palette.textMuted }}>
           {heading ?? 'без наценки'}
@@ -269,20 +246,18 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
         {BOOST_CHIPS.map((n) => (
           <span key={n}>{_chip(`+${n} ₽`, s.boost === n, () => s.chooseBoost(n), { color: ORANGE })}</span>
         ))}
-        <VTextField
-          controller={s.ownPriceController}
-          onChanged={(t) => s.onOwnPriceChanged(t)}
-          placeholder="своя цена"
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'своя цена', 'data-testid': 'field-own-boost' } }}
-          sx={{
-            width: 110,
-            '& .MuiOutlinedInput-root': { height: 32, borderRadius: '10px', color: palette.gold, fontSize: pt(13), backgroundColor: 'transparent' },
-            '& .MuiOutlinedInput-input': { py: 0, px: '10px' },
-            '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline':
-              { borderColor: palette.gold },
-            '& input::placeholder': { color: palette.gold, opacity: 0.6 },
-          }}
-        />
+        <div style={{ width: 110 }}>
+          <TextInput
+            controller={s.ownPriceController}
+            onChanged={(t) => s.onOwnPriceChanged(t)}
+            id="order-own-boost"
+            placeholder="своя цена"
+            ariaLabel="своя цена"
+            inputMode="numeric"
+            className="v-field--gold"
+            testId="field-own-boost"
+          />
+        </div>
       </div>
     </section>
   );
@@ -291,26 +266,24 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
 function OrderButton({ s }: { s: NewOrderPageState }) {
   return (
     <PressFx pressedScale={0.94}>
-      <Button
-        variant="contained"
-        fullWidth
+      <FilledButton
         disabled={s.busy}
         // The ring inside a button is not read out, so the button keeps its label as its name while it works.
-        aria-label={s.busy ? 'ВЫЗВАТЬ ТАКСИ' : undefined}
-        aria-busy={s.busy}
+        ariaLabel={s.busy ? 'ВЫЗВАТЬ ТАКСИ' : undefined}
+        ariaBusy={s.busy}
         onClick={() => void s._order()}
-        data-testid="order-button"
-        sx={{
+        testId="order-button"
+        style={{
           minHeight: 52,
-          borderRadius: '14px',
+          borderRadius: 14,
           fontSize: pt(16),
           fontWeight: 800,
           letterSpacing: '1px',
-          '&.Mui-disabled': { bgcolor: withOpacity(palette.gold, 0.55), color: palette.onGold },
+          ...(s.busy && { backgroundColor: withOpacity(palette.gold, 0.55) }),
         }}
       >
-        {s.busy ? <CircularProgress size={22} thickness={ringThickness(22, 2)} sx={{ color: palette.onGold }} aria-label="Отправляем" /> : 'ВЫЗВАТЬ ТАКСИ'}
-      </Button>
+        {s.busy ? <Ring size={22} stroke={2} label="Отправляем" /> : 'ВЫЗВАТЬ ТАКСИ'}
+      </FilledButton>
     </PressFx>
   );
 }
@@ -333,7 +306,10 @@ function Column({ children }: { children: ReactNode }) {
   );
 }
 
-/** The order tab: addresses, comment, time, service, surcharge, price and the order button, drawn from the form's state. */
+/**
+ * The order tab: addresses, comment, time, service, surcharge, price and the order button, drawn from the form's state.
+ * It is drawn without the component library, so that a signed-in start is usable without waiting for it.
+ */
 export default function NewOrderPage(props: NewOrderPageProps) {
   const s = useScreenState((ctx) => new NewOrderPageState(props, ctx), props);
 

@@ -1,6 +1,8 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useSyncExternalStore } from 'react';
-import type { TextController } from '../app/TextController';
+import { applyTyped, type TextController } from '../app/TextController';
+
+export { applyTyped };
 
 export type VTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'defaultValue'> & {
   controller: TextController;
@@ -11,17 +13,6 @@ export type VTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'defau
   /** The keyboard's submit action (Enter). */
   onSubmitted?: () => void;
 };
-
-/**
- * What the user's typing does: the filter decides what is kept, the controller takes it, and onChanged hears it when
- * it changed the text. Programmatic writes go straight to the controller and never pass here.
- */
-export function applyTyped(controller: TextController, typed: string, o: Pick<VTextFieldProps, 'filter' | 'onChanged'>): void {
-  const prev = controller.text;
-  const next = o.filter ? o.filter(typed, prev) : typed;
-  controller.text = next;
-  if (next !== prev) o.onChanged?.(next);
-}
 
 /** A Material text field whose content lives in a TextController. */
 export function VTextField({ controller, onChanged, filter, onSubmitted, onKeyDown, ...rest }: VTextFieldProps) {

@@ -7,10 +7,13 @@ interface ButtonProps {
   disabled?: boolean;
   ariaLabel?: string;
   ariaBusy?: boolean;
+  /** What a screen changes of the button's look (its height, corners, type). */
+  style?: React.CSSProperties;
+  testId?: string;
 }
 
 /** The filled button of the app's theme: gold, light gold while pressed, the full width, 48 px high. */
-export function FilledButton({ children, onClick, disabled, ariaLabel, ariaBusy }: ButtonProps) {
+export function FilledButton({ children, onClick, disabled, ariaLabel, ariaBusy, style, testId }: ButtonProps) {
   const ink = useRipple({ disabled });
   return (
     <button
@@ -19,6 +22,8 @@ export function FilledButton({ children, onClick, disabled, ariaLabel, ariaBusy 
       disabled={disabled}
       aria-label={ariaLabel}
       aria-busy={ariaBusy}
+      data-testid={testId}
+      style={style}
       onClick={onClick}
       {...ink.handlers}
     >

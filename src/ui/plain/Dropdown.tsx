@@ -48,7 +48,8 @@ const ARROW = 'M7 10l5 5 5-5z';
 /**
  * An outlined select drawn without the component library: the field shows the chosen item's text, a tap (or Enter,
  * Space, an arrow key) opens a menu of the items under it. The menu is registered with the navigator while open, so
- * back closes it rather than the screen.
+ * back closes it rather than the screen. A `compact` one is the chosen text and the arrow alone, in gold, with a
+ * dense menu; its label names it for assistive technology only.
  */
 export function Dropdown({
   id,
@@ -56,12 +57,14 @@ export function Dropdown({
   value,
   items,
   onChange,
+  compact = false,
 }: {
   id: string;
   label: string;
   value: number | null;
   items: DropdownItem[];
   onChange: (v: number) => void;
+  compact?: boolean;
 }) {
   const menu = useMenuOpen(label);
   const [focused, setFocused] = useState(false);
@@ -87,69 +90,89 @@ export function Dropdown({
   };
   const active = focused || menu.open;
   const listId = `${id}-list`;
+  const field = (
+    <div
+      ref={display}
+      className="v-select__display"
+      tabIndex={0}
+      role="combobox"
+      aria-expanded={menu.open}
+      aria-haspopup="listbox"
+      aria-labelledby={compact ? undefined : `${id}-label`}
+      aria-label={compact ? label : undefined}
+      aria-controls={menu.open ? listId : undefined}
+      id={id}
+      // Opens on the press, as the toolkit's select does: the label floats up at once and would take the release.
+      onMouseDown={(e) => {
+        if (e.button !== 0) return;
+        e.preventDefault();
+        open(false);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || e.key === 'Enter' || e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+          e.preventDefault();
+          open(true);
+        }
+      }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    >
+      {chosen ? (
+        chosen.text
+      ) : (
+        <span className="notranslate" aria-hidden="true">
+          {'\u200b'}
+        </span>
+      )}
+    </div>
+  );
+  const arrow = (
+    <svg className="v-icon v-select__icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={ARROW} />
+    </svg>
+  );
+  const popup =
+    (menu.open || fading) &&
+    createPortal(
+      <Menu
+        anchor={box}
+        items={items}
+        value={value}
+        labelledBy={compact ? undefined : `${id}-label`}
+        label={compact ? label : undefined}
+        dense={compact}
+        listId={listId}
+        open={menu.open}
+        keyboard={byKeyboard}
+        onPick={(v) => {
+          close(true);
+          if (v !== value) onChange(v);
+        }}
+        onDismiss={() => close(true)}
+        onGone={() => setFading(false)}
+      />,
+      document.body,
+    );
+  if (compact) {
+    return (
+      <div className={menu.open ? 'v-tsel v-tsel--open' : 'v-tsel'} ref={box}>
+        {field}
+        {arrow}
+        {popup}
+      </div>
+    );
+  }
   return (
     <div className={`v-field v-select${active ? ' v-field--focused' : ''}${menu.open ? ' v-select--open' : ''}`}>
       <div className="v-field__label" data-shrink={chosen !== undefined || active ? 'true' : 'false'} id={`${id}-label`}>
         {label}
       </div>
       <div className="v-field__box" ref={box}>
-        <div
-          ref={display}
-          className="v-select__display"
-          tabIndex={0}
-          role="combobox"
-          aria-expanded={menu.open}
-          aria-haspopup="listbox"
-          aria-labelledby={`${id}-label`}
-          aria-controls={menu.open ? listId : undefined}
-          id={id}
-          // Opens on the press, as the toolkit's select does: the label floats up at once and would take the release.
-          onMouseDown={(e) => {
-            if (e.button !== 0) return;
-            e.preventDefault();
-            open(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === ' ' || e.key === 'Enter' || e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-              e.preventDefault();
-              open(true);
-            }
-          }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-        >
-          {chosen ? (
-            chosen.text
-          ) : (
-            <span className="notranslate" aria-hidden="true">
-              {'\u200b'}
-            </span>
-          )}
-        </div>
-        <svg className="v-icon v-select__icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-          <path d={ARROW} />
-        </svg>
+        {field}
+        {arrow}
         <Outline label={label} />
       </div>
-      {(menu.open || fading) &&
-        createPortal(
-          <Menu
-            anchor={box}
-            items={items}
-            value={value}
-            labelId={`${id}-label`}
-            listId={listId}
-            open={menu.open}
-            keyboard={byKeyboard}
-            onPick={(v) => {
-              close(true);
-              if (v !== value) onChange(v);
-            }}
-            onDismiss={() => close(true)}
-            onGone={() => setFading(false)}
-          />,
-          document.body,
-        )}
+      {popup}
     </div>
   );
 }
@@ -173,7 +196,9 @@ function Menu({
   anchor,
   items,
   value,
-  labelId,
+  labelledBy,
+  label,
+  dense,
   listId,
   open,
   keyboard,
@@ -184,7 +209,9 @@ function Menu({
   anchor: React.RefObject<HTMLDivElement | null>;
   items: DropdownItem[];
   value: number | null;
-  labelId: string;
+  labelledBy?: string;
+  label?: string;
+  dense: boolean;
   listId: string;
   open: boolean;
   keyboard: boolean;
@@ -289,8 +316,13 @@ function Menu({
   return (
     <div className="v-menu" ref={root} role="presentation">
       <div className="v-menu__backdrop" aria-hidden="true" onClick={onDismiss} />
-      <div className={keys ? 'v-menu__paper v-kb' : 'v-menu__paper'} ref={paper} tabIndex={-1} style={{ opacity: 0, transform: shrunk }}>
-        <ul className="v-menu__list" role="listbox" tabIndex={-1} aria-labelledby={labelId} id={listId} ref={list} onKeyDown={onKeyDown}>
+      <div
+        className={`v-menu__paper${dense ? ' v-menu--dense' : ''}${keys ? ' v-kb' : ''}`}
+        ref={paper}
+        tabIndex={-1}
+        style={{ opacity: 0, transform: shrunk }}
+      >
+        <ul className="v-menu__list" role="listbox" tabIndex={-1} aria-labelledby={labelledBy} aria-label={label} id={listId} ref={list} onKeyDown={onKeyDown}>
           {items.map((it, i) => (
             <MenuItem
               key={it.value}

@@ -216,6 +216,35 @@ describe('the browser build without the network', () => {
     expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 
+  it('a signed-in start needs none of the component library for the home screen and the order form; a tab that needs it while it cannot be fetched says so in place and comes back', async () => {
+    const app = await startApp();
+    cleanups.push(() => app.close());
+    const { page, url } = app;
+    const passenger = await registerPassenger(url);
+    const library = '**/assets/MuiShell-*.js';
+    await page.route(library, (r) => r.abort('connectionrefused'));
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('token', passenger.token));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
+    await page.getByTestId('field-comment').fill('Подъезд 2');
+    await page.getByText('Предварительный', { exact: true }).click();
+    await page.getByRole('combobox', { name: 'Час' }).waitFor();
+    expect(await page.locator('[data-page-load-failed]').count()).toBe(0);
+
+    await choose(page, 'История');
+    const failed = page.locator('[data-tab]:not([hidden]) [data-page-load-failed]');
+    await failed.waitFor({ timeout: 15000 });
+    await expect.poll(() => failed.innerText()).toMatch(/Нет интернета — переподключаемся…/);
+    await expectAccessible(page, 'a tab whose component library could not be fetched');
+
+    await page.unroute(library);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await waitText(page, 'Поездок пока нет', 20000);
+    await choose(page, 'Заказ');
+    await waitText(page, 'Вызов машины');
+    expect(await page.getByText(START_ERROR).count()).toBe(0);
+  });
+
   it('a sign-in while the home screen\'s code and the component library cannot be fetched says so on the form, and the next try gets in', async () => {
     const app = await startApp();
     cleanups.push(() => app.close());

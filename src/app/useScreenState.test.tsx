@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { act } from 'react-dom/test-utils';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
 import { FakeContext } from './testing/FakeContext';
@@ -81,5 +81,20 @@ describe('useScreenState', () => {
     await act(async () => root.unmount());
     expect([s.inits, s.disposes, s.mounted, s.signal.aborted]).toEqual([1, 1, false, true]);
     expect(made.every((p) => p === s || (p.inits === 0 && p.disposes === 0))).toBe(true);
+  });
+
+  it('keeps its one subscription through redraws, so a redraw leaves no effect waiting for the next frame', async () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const root = createRoot(el);
+    await act(async () => root.render(<View label="a" />));
+    const s = made[0];
+    const subscribe = vi.spyOn(s, 'subscribe');
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    for (let i = 0; i < 3; i++) await act(async () => s.bump());
+    expect(el.textContent).toBe('a:3');
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(frames).not.toHaveBeenCalled();
+    await act(async () => root.unmount());
   });
 });

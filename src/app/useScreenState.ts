@@ -30,14 +30,15 @@ export function useEntryContext(): ScreenContext {
  */
 export function useScreenState<S extends ScreenState<P>, P>(create: (ctx: ScreenContext) => S, props?: P): S {
   const ctx = useContext(EntryContext);
-  const [holder] = useState(() => ({ state: create(ctx), pendingDispose: false }));
+  const [holder] = useState(() => {
+    const state = create(ctx);
+    // The same two functions at every redraw: a new subscribe function would make the store hook unsubscribe and
+    // subscribe again after each one, an effect that waits for the next animation frame and a timer.
+    return { state, pendingDispose: false, subscribe: (l: () => void) => state.subscribe(l), version: () => state.version };
+  });
   const s = holder.state;
   if (props !== undefined) s.props = props;
-  useSyncExternalStore(
-    (l) => s.subscribe(l),
-    () => s.version,
-    () => s.version,
-  );
+  useSyncExternalStore(holder.subscribe, holder.version, holder.version);
   useEffect(() => {
     if (holder.pendingDispose) {
       holder.pendingDispose = false;

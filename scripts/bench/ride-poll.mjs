@@ -333,6 +333,23 @@ const BARE_COUNTS = `(() => {
   return { requests: api.length, polls: api.filter((e) => e.name.endsWith('/api/orders/mine')).length };
 })()`;
 
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.gc',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'blink.user_timing',
+  'loading',
+  'cc',
+  'benchmark',
+].join(',');
+
 /** A page of the bare browser: evaluate, wait for, tap, and what the main thread has worked so far. */
 async function bareTabFor(bare, b, url, init) {
   const tab = await bareTab(bare);
@@ -357,6 +374,7 @@ async function bareTabFor(bare, b, url, init) {
   };
   return {
     s,
+    sessionId: tab.sessionId,
     value,
     waitFor,
     taskMs: async () => (await s('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000,
@@ -390,8 +408,20 @@ async function bareRound(bare, b) {
     return { ms: ms / polls, requests: (c1.requests - c0.requests) / polls };
   };
   const mover = setInterval(() => void b.moveDriver().catch(() => {}), POLL_MS);
+  // BENCH_TRACE=prefix: a full renderer trace of the moving phase per build (prefix-this.json, …), for a trace viewer.
+  const events = [];
+  if (process.env.BENCH_TRACE) {
+    bare.on('Tracing.dataCollected', (d, sessionId) => sessionId === t.sessionId && events.push(...d.value));
+    await t.s('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  }
   const moving = await measure(MOVING_CYCLES);
   clearInterval(mover);
+  if (process.env.BENCH_TRACE) {
+    const complete = new Promise((r) => bare.on('Tracing.tracingComplete', (_, sessionId) => sessionId === t.sessionId && r()));
+    await t.s('Tracing.end');
+    await complete;
+    writeFileSync(`${process.env.BENCH_TRACE}-${b.name}.json`, JSON.stringify({ traceEvents: events }));
+  }
   await sleep(2 * POLL_MS);
   const unchanged = await measure(UNCHANGED_CYCLES);
   await t.close();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 /** Holds one value and tells its listeners when the value is replaced. */
 export class Notifier<T> {
@@ -27,11 +27,10 @@ export class Notifier<T> {
 
 /** Reads a notifier in a view and redraws when it changes. */
 export function useNotifier<T>(n: Notifier<T>): T {
-  return useSyncExternalStore(
-    (l) => n.addListener(l),
-    () => n.value,
-    () => n.value,
-  );
+  // The same functions at every redraw, or the store hook would subscribe anew after each one (see useScreenState).
+  const subscribe = useCallback((l: () => void) => n.addListener(l), [n]);
+  const read = useCallback(() => n.value, [n]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Calls `l` whenever the notifier's value is replaced, for as long as the view is there. */

@@ -36,7 +36,6 @@ import {
   rideBannerText,
   type OrderRecord,
 } from './orderRecord';
-import { isPosition } from '../app/position';
 import { rideDialogs } from './rideDialogs';
 import { RideMap } from './RideMap';
 import { coordOf, RidePageState } from './RidePageState';
@@ -258,7 +257,7 @@ const CancelButton = memo(function CancelButton({ s, cancelling }: { s: RidePage
 function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
   const status = orderStatus(o);
   const over = isOrderOver(o);
-  const showMap = !over && (isPosition(s.driverLat, s.driverLon) || isPosition(s.clientLat, s.clientLon));
+  const showMap = !over && s.hasMapPosition;
   const refresh = useCallback(() => s._load(), [s]);
   return (
     <Page>
@@ -272,11 +271,7 @@ function OrderView({ s, o }: { s: RidePageState; o: OrderRecord }) {
               key={orderIdText(o)}
               controller={s.mapController}
               night={s.night}
-              driverLat={s.driverLat}
-              driverLon={s.driverLon}
-              clientLat={s.clientLat}
-              clientLon={s.clientLon}
-              heading={s.heading}
+              positions={s.mapPositions}
             />
           )}
           {isDriverAssigned(o) && <DriverCard s={s} o={o} />}

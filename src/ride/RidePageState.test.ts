@@ -410,13 +410,14 @@ describe('cancellation', () => {
 describe('redraws', () => {
   const base = '{"id":7,"status":"on_the_way","eta_min":5,"price":250.0,"driver_name":"Иван"}';
   const here = { driver: { lat: 55.79, lon: 49.12 }, client: { lat: 55.8, lon: 49.1 } };
+  // page: the page is drawn anew; map: the map is handed new positions (it moves its markers itself).
   test.each([
-    ['the same answers', base, here, false],
-    ['the price written as 250 instead of 250.0', base.replace('250.0', '250'), here, true],
-    ['a new ETA', base.replace('"eta_min":5', '"eta_min":4'), here, true],
-    ['the driver moved', base, { ...here, driver: { lat: 55.791, lon: 49.12 } }, true],
-    ['the passenger moved', base, { ...here, client: { lat: 55.8, lon: 49.2 } }, true],
-  ] as const)('%s', async (_n, next, positions, redraw) => {
+    ['the same answers', base, here, false, false],
+    ['the price written as 250 instead of 250.0', base.replace('250.0', '250'), here, true, false],
+    ['a new ETA', base.replace('"eta_min":5', '"eta_min":4'), here, true, false],
+    ['the driver moved', base, { ...here, driver: { lat: 55.791, lon: 49.12 } }, false, true],
+    ['the passenger moved', base, { ...here, client: { lat: 55.8, lon: 49.2 } }, false, true],
+  ] as const)('%s', async (_n, next, positions, redraw, moved) => {
     // Answered as text, as the backend writes it: a stored record would lose how its numbers were written.
     let text = base;
     be.on(MINE, () => new RawReply(`{"order":${text}}`));
@@ -425,13 +426,40 @@ describe('redraws', () => {
     await vi.advanceTimersByTimeAsync(5000);
     const shown = s.order;
     const version = s.version;
+    const onMap = s.mapPositions.value;
     location = positions;
     text = next;
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.version > version).toBe(redraw);
+    expect(s.mapPositions.value !== onMap).toBe(moved);
     // The view's blocks hold on to the record: unchanged, it stays the very same object.
     expect(s.order === shown).toBe(next === base);
   });
+});
+
+test('the page is drawn anew when the map comes or goes; the moves in between are handed to the map alone', async () => {
+  const s = await page(order('on_the_way'));
+  const drawn: boolean[] = [];
+  const seen: unknown[] = [];
+  let version = s.version;
+  s.mapPositions.addListener(() => seen.push(s.mapPositions.value));
+  const step = async (positions: JsonMap, next = order('on_the_way')) => {
+    location = positions;
+    await poll(next);
+    drawn.push(s.version > version);
+    version = s.version;
+  };
+  await step({ driver: { lat: 55, lon: 49 } });
+  await step({ driver: { lat: 55.001, lon: 49 } });
+  await step({ driver: { lat: 55.001, lon: 1e16 } });
+  await step({ driver: { lat: 55.002, lon: 49 } }, order('finished'));
+  expect(drawn).toEqual([true, false, true, true]);
+  expect(seen).toEqual([
+    { driverLat: 55, driverLon: 49, clientLat: null, clientLon: null, heading: 0 },
+    { driverLat: 55.001, driverLon: 49, clientLat: null, clientLon: null, heading: 0 },
+    { driverLat: 55.001, driverLon: 1e16, clientLat: null, clientLon: null, heading: 0 },
+    { driverLat: null, driverLon: null, clientLat: null, clientLon: null, heading: 0 },
+  ]);
 });
 
 describe('positions', () => {

@@ -2,6 +2,8 @@ import { errorText } from '../api/Api';
 import { mapMember, numberMember } from '../api/answer';
 import { roundHalfAway, encodeUriComponent } from '../api/format';
 import { jsonText, sameJson, type JsonMap } from '../api/json';
+import { Notifier } from '../app/Notifier';
+import { isPosition } from '../app/position';
 import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
 import { ScreenState } from '../app/ScreenState';
 import { readSetting, removeSetting, writeSetting } from '../app/settings';
@@ -90,6 +92,15 @@ export interface RideDialogs {
 
 const undrawn: RideDialogs = { accepted: () => () => null, cancel: () => null, mapApp: () => null };
 
+/** What the ride map shows: the two positions and the driver's heading. */
+export interface MapPositions {
+  driverLat: number | null;
+  driverLon: number | null;
+  clientLat: number | null;
+  clientLon: number | null;
+  heading: number;
+}
+
 /** The background requests of a poll, each of which may run beside one more of its kind (see `overlapping`). */
 type Background = 'poll' | 'track' | 'position';
 
@@ -115,6 +126,11 @@ export class RidePageState extends ScreenState<RidePageProps> {
   lastDriverLon: number | null = null;
   mapController = new MapController();
   night = isNightMap(this.services.clock.now());
+  /**
+   * The positions and the heading as the map shows them, replaced at every change. The map follows this by itself:
+   * a car that moves draws nothing else of the page anew.
+   */
+  readonly mapPositions = new Notifier<MapPositions>(this.positions());
 
   /** Which of its two keys the next background request of each kind runs under. */
   private readonly turns: Record<Background, 0 | 1> = { poll: 0, track: 0, position: 0 };
@@ -276,7 +292,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
       this.giveUp('track');
       this.lastDriverLat = this.lastDriverLon = null;
       if (this.driverLat !== null) {
-        this.setState(() => {
+        this._showPositions(() => {
           this.driverLat = this.driverLon = null;
         });
       }
@@ -311,7 +327,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
     // Positions the same as those shown draw nothing anew.
     const moved = lat !== this.driverLat || lon !== this.driverLon || clientLat !== this.clientLat || clientLon !== this.clientLon;
     if (moved || heading !== this.heading) {
-      this.setState(() => {
+      this._showPositions(() => {
         this.heading = heading;
         this.driverLat = lat;
         this.driverLon = lon;
@@ -326,6 +342,23 @@ export class RidePageState extends ScreenState<RidePageProps> {
         // no map on screen (the block is hidden, or another tab is shown)
       }
     }
+  }
+
+  /** Whether the map has a position to show, the driver's or the passenger's. */
+  get hasMapPosition(): boolean {
+    return isPosition(this.driverLat, this.driverLon) || isPosition(this.clientLat, this.clientLon);
+  }
+
+  private positions(): MapPositions {
+    return { driverLat: this.driverLat, driverLon: this.driverLon, clientLat: this.clientLat, clientLon: this.clientLon, heading: this.heading };
+  }
+
+  /** Applies a change of the positions: the map is told, and the page is drawn anew only when the map comes or goes. */
+  private _showPositions(change: () => void): void {
+    const shown = this.hasMapPosition;
+    change();
+    this.mapPositions.value = this.positions();
+    if (this.hasMapPosition !== shown) this.setState();
   }
 
   /** Reports the phone's position for the order, when location access is already granted; never asks for it. */

@@ -11,6 +11,7 @@ import { RideMarkers } from './rideMarkers';
 import type { MapPositions } from './RidePageState';
 import type { Notifier } from '../app/Notifier';
 import { TapDragZoom } from './tapDragZoom';
+import { usePageShown } from '../app/useScreenState';
 import { positionOf } from '../app/position';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from '../app/tiles';
 
@@ -43,6 +44,10 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
   useEffect(() => {
     layer.current?.setNight(night);
   }, [night]);
+  const pageShown = usePageShown();
+  useLayoutEffect(() => {
+    motionOf(map).pageShown = pageShown;
+  }, [map, pageShown]);
   return null;
 }
 

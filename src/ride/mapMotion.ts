@@ -25,16 +25,15 @@ export function nearestTurn(current: number, heading: number): number {
  * one poll start together and so end together, in one frame. Nothing moves while the map is not drawn (its tab
  * hidden, or the page): there the map jumps.
  *
- * Whether the map is drawn is learnt from a resize observer rather than by measuring, so that moving the map never
- * forces a layout.
+ * Whether the map is drawn is learnt rather than asked of the page, so that moving the map never forces a style pass
+ * or a layout: its tab hidden shows in its resize observer, a page pushed over the home screen through `pageShown`.
  */
 export class MapMotion implements MapCamera {
   private shown: boolean;
   private readonly watch: ResizeObserver;
   private readonly pane: HTMLElement;
   private readonly running = new Set<Animation>();
-  private visibleAt: CSSNumberish | null = null;
-  private visible = false;
+  private page = true;
 
   constructor(private readonly map: L.Map) {
     const container = map.getContainer();
@@ -44,7 +43,6 @@ export class MapMotion implements MapCamera {
     this.watch = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
       this.shown = box.width > 0 && box.height > 0;
-      this.visibleAt = null;
       this.settle();
       map.invalidateSize({ animate: false });
     });
@@ -56,22 +54,17 @@ export class MapMotion implements MapCamera {
   }
 
   /**
-   * True while the map is on screen: its tab is shown and so is the page. The observer tells of a hidden tab only at
-   * the next frame; a tab hidden just now is caught by asking for the element's visibility, which needs its style but
-   * never a layout.
+   * True while the map is on screen: its tab is shown, no page lies over it and the app is in front. The observer and
+   * the page tell of a change only at the next frame; motions started meanwhile are ended as soon as they do.
    */
   get drawn(): boolean {
-    // Asked for at every motion of a poll, between which the pane and the arrow have just been moved: each answer would
-    // bring the page's style up to date anew. The element's visibility is taken once and holds while the timeline's
-    // time stands still (within a task, at least); a tab hidden meanwhile is caught by the resize observer, which ends
-    // the motions.
-    if (!this.shown || document.visibilityState === 'hidden') return false;
-    const at = document.timeline.currentTime;
-    if (at === null || at !== this.visibleAt) {
-      this.visibleAt = at;
-      this.visible = this.map.getContainer().checkVisibility();
-    }
-    return this.visible;
+    return this.shown && this.page && document.visibilityState !== 'hidden';
+  }
+
+  /** Whether the page the map is on is the one seen (another page may be pushed over it). */
+  set pageShown(shown: boolean) {
+    if (!shown) this.settle();
+    this.page = shown;
   }
 
   setView(center: [number, number], zoom: number): void {

@@ -94,7 +94,7 @@ describe('order screen', () => {
     // The pick-up fills from the position on its own, with no message.
     await expect.poll(() => field(page, 'from').inputValue(), { timeout: 15000 }).toMatch(/\S/);
     await expect(page.getByTestId('city').textContent()).resolves.toBe('Город: Вескоград');
-    expect(await page.locator('.MuiSnackbarContent-root').count()).toBe(0);
+    expect(await page.locator('.v-snack__bar').count()).toBe(0);
     await expect(priceHint(page).textContent()).resolves.toMatch(/^от \d+ ₽ по тарифу$/);
     expect(await page.getByTestId('order-button').count()).toBe(0);
 
@@ -138,7 +138,7 @@ describe('order screen', () => {
 
     await page.getByTestId('order-button').click();
     await waitText(page, PLACED);
-    const snack = page.locator('.MuiSnackbarContent-root', { hasText: PLACED });
+    const snack = page.locator('.v-snack__bar', { hasText: PLACED });
     await expect(snack.evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgb(242, 183, 5)');
     // It stands above the tab bar, which stays usable meanwhile.
     const [snackBox, barBox] = await Promise.all([snack.boundingBox(), page.getByRole('tablist').boundingBox()]);

@@ -36,7 +36,7 @@ async function openProfile(): Promise<App> {
 }
 
 function snack(page: Page, text: string): Locator {
-  return page.locator('.MuiSnackbar-root').getByText(text);
+  return page.locator('.v-snack').getByText(text);
 }
 
 /** The top page of the navigator stack (pushed pages lie over the home screen). */
@@ -114,7 +114,7 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Сохранить имя' }).click();
     await snack(page, 'Имя сохранено').waitFor();
     // A pushed page has no tab bar: its snackbars sit at the bottom edge, not where the bar would be.
-    const bar = (await page.locator('.MuiSnackbar-root').boundingBox())!;
+    const bar = (await page.locator('.v-snack').boundingBox())!;
     expect(page.viewportSize()!.height - (bar.y + bar.height)).toBeLessThan(20);
     await shot(page, 'settings');
 

@@ -1,6 +1,21 @@
-import { Suspense, useSyncExternalStore } from 'react';
-import { useMuiShell } from './muiShell';
-import { snackQueue, type SnackEntry } from './snackbar';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ChunkLoad } from './chunkLoad';
+import { snackQueue } from './snackbar';
+
+/**
+ * The snackbar's own code: the first screen needs none of it, so it is fetched once the start is over, to be on hand
+ * when a message comes (often a network failure, when it could no longer be fetched).
+ */
+const snackCode = new ChunkLoad(() => import('./Snack'));
+
+function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(f, 1000);
+  return () => clearTimeout(t);
+}
 
 /** Shows the snackbar queue one entry at a time; the next comes when the current one has gone. */
 export function SnackbarHost() {
@@ -9,14 +24,12 @@ export function SnackbarHost() {
     () => snackQueue.current(),
     () => snackQueue.current(),
   );
-  return current ? (
-    <Suspense fallback={null}>
-      <Snack key={current.id} entry={current} />
-    </Suspense>
-  ) : null;
-}
-
-function Snack({ entry }: { entry: SnackEntry }) {
-  const { OneSnack } = useMuiShell();
-  return <OneSnack entry={entry} />;
+  const code = useSyncExternalStore(snackCode.subscribe, snackCode.snapshot);
+  useEffect(() => whenIdle(() => snackCode.start()), []);
+  useEffect(() => {
+    if (current) snackCode.start();
+  }, [current]);
+  if (!current || code.kind !== 'ready') return null;
+  const { OneSnack } = code.value;
+  return <OneSnack key={current.id} entry={current} />;
 }

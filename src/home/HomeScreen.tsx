@@ -14,6 +14,9 @@ const RidePage = lazyPage(() => import('../ride/RidePage'), { library: true });
 const HistoryPage = lazyPage(() => import('../history/HistoryPage'), { library: true });
 const NewsPage = lazyPage(() => import('../news/NewsPage'), { library: true });
 const ProfilePage = lazyPage(() => import('../profile/ProfilePage'), { library: true });
+// The screen opens on the order form: its code runs while the sign-in is still being checked, so that the first
+// drawing of the screen has the form in it.
+NewOrderPage.preload();
 
 const TABS: { label: string; icon: string }[] = [
   { label: 'Заказ', icon: ICON_ORDER },

@@ -46,7 +46,10 @@ const notNeeded = () => NOT_NEEDED;
  * the component library (`library`) gets the library's theme around it; the library loads beside the page's code
  * and its failure is shown and tried again the same way.
  */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, { library = false } = {}): ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  { library = false } = {},
+): ComponentType<P> & { preload(): void } {
   const chunk = new ChunkLoad(load);
   function LazyPage(props: P) {
     const page = useSyncExternalStore(chunk.subscribe, chunk.snapshot);
@@ -80,5 +83,7 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       </MuiRoot>
     );
   }
+  /** Starts loading the page's code before it is drawn (a failure shows once it is). */
+  LazyPage.preload = () => chunk.start();
   return LazyPage;
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { EAGER_HINT } from '../scripts/vite/eagerEntry';
 import { expectAccessible, newPhoneContext, sharedServerAndBrowser, OUT_DIR, prefEntry, shot, type AppOptions } from './harness';
 
 const shared = sharedServerAndBrowser();
@@ -97,5 +98,13 @@ describe('the first screen drawn into the page', () => {
     await release();
     expect(await size()).toBeCloseTo(14 * 1.3, 1);
     await page.context().close();
+  });
+
+  it('serves the entry with the eager-compilation hint on its first line, where the engine reads it', async () => {
+    const html = await (await fetch(shared.server.url)).text();
+    const src = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+    expect(src).toMatch(/assets\/index-[\w-]+\.js$/);
+    const entry = await (await fetch(new URL(src!, `${shared.server.url}/`))).text();
+    expect(entry.slice(0, entry.indexOf('\n'))).toBe(EAGER_HINT);
   });
 });

@@ -4,7 +4,6 @@ import { appTree } from './app/appTree';
 import { ErrorStartApp } from './app/ErrorStartApp';
 import { initPush } from './app/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
-import { prepareChannels } from './platform/channels';
 import { installOfflineShell } from './platform/offlineShell';
 import { gFontScale } from './globals';
 import { CHECKING_CLASS, readStartHint } from './platform/startHint';
@@ -94,19 +93,47 @@ const host: StartHost = {
   },
 };
 
-prepareChannels();
 /**
- * Runs `f` once the page's own first frame is on screen: the sign-in form arrives drawn in the page, and taking it over
- * can wait until the passenger sees it. A hidden page draws no frames, so it starts at once, as does a page whose
- * first frame is already painted (the usual case: the page arrives before the app's code).
+ * Runs `f` in a task of its own once the page's own first frame is drawn: the sign-in form arrives drawn in the page,
+ * and taking it over can wait until the passenger sees it, but not a frame longer. The document's timeline starts
+ * with the page's first animation frame, so a time above zero says that frame is done (the usual case: the page is
+ * drawn while the app's code is still on its way); otherwise the next frame is waited for. A hidden page draws no
+ * frames and goes on at once. In a task of its own, the takeover does not join the evaluation of the code and the
+ * browser's own work at the end of the page's parsing (forms read for autofill, the load events) in one long task.
  */
 function afterFirstFrame(f: () => void): void {
-  if (document.visibilityState !== 'visible' || performance.getEntriesByType('paint').length > 0) {
-    f();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(f, 0));
+  const drawn =
+    document.visibilityState !== 'visible' ||
+    Number(document.timeline?.currentTime ?? 0) > 0 ||
+    performance.getEntriesByType('paint').length > 0;
+  if (drawn) setTimeout(f, 0);
+  else requestAnimationFrame(() => setTimeout(f, 0));
 }
 
-afterFirstFrame(() => void main(host, defaultSteps(initPush)));
-installOfflineShell();
+/**
+ * The Android side's notifications (their channels, the listeners for taps) are set up before push messaging starts,
+ * so that the tap that launched the app reaches "takePeer"; the form needs neither, so both follow the takeover.
+ */
+let channelsReady: Promise<void> | null = null;
+function prepareChannelsOnce(): Promise<void> {
+  channelsReady ??= import('./platform/channels').then(
+    (m) => m.prepareChannels(),
+    () => {
+      // A retried start tries again.
+      channelsReady = null;
+    },
+  );
+  return channelsReady;
+}
+
+const steps = defaultSteps(async () => {
+  await prepareChannelsOnce();
+  await initPush();
+});
+
+afterFirstFrame(() => {
+  void main(host, steps);
+  void prepareChannelsOnce();
+  // The offline shell's downloads wait for the page's load and for the first screen.
+  setTimeout(installOfflineShell, 0);
+});

@@ -1,31 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { EAGER_HINT, markEagerEntry } from './eagerEntry';
+import { EAGER_HINT, hoistEagerHint } from './eagerEntry';
 
-type Bundle = Parameters<typeof markEagerEntry>[0];
+type Bundle = Parameters<typeof hoistEagerHint>[0];
+type Out = Record<string, { code?: string; map?: { mappings: string }; source?: string }>;
 
-const chunk = (fileName: string, isEntry: boolean) => ({
-  type: 'chunk' as const,
-  fileName,
-  isEntry,
-  code: 'const a=1;\nexport{a};',
-  map: { mappings: 'AAAA;AACA' },
-});
+const chunk = (fileName: string, code: string, mappings: string) => ({ type: 'chunk' as const, fileName, code, map: { mappings } });
 
-describe('the entry marked for eager compilation', () => {
-  it('gets the hint on its first line, with both of its maps moved down by that line; other chunks stay as they are', () => {
+describe('the eager-compilation hint', () => {
+  it('goes back to the first line when the build put code above it, and the maps follow; other chunks stay as they are', () => {
     const bundle = {
-      'assets/index.js': chunk('assets/index.js', true),
-      'assets/index.js.map': { type: 'asset' as const, fileName: 'assets/index.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) },
-      'assets/tab.js': chunk('assets/tab.js', false),
+      // The dependency table the build puts on top of a chunk with dynamic imports; its line has a mapping here, to
+      // show that the mapped lines keep their order.
+      'assets/index.js': chunk('assets/index.js', `const deps=[];\n${EAGER_HINT}\nconst a=1;`, 'AAAA;;AACA'),
+      'assets/index.js.map': { type: 'asset' as const, fileName: 'assets/index.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;;AACA' }) },
+      'assets/first.js': chunk('assets/first.js', `${EAGER_HINT}\nconst b=1;`, ';AAAA'),
+      'assets/tab.js': chunk('assets/tab.js', 'const c=1;', 'AAAA'),
     } as unknown as Bundle;
-    markEagerEntry(bundle);
-    // Marking twice (a second output of the same build) changes nothing more.
-    markEagerEntry(bundle);
-    const b = bundle as unknown as Record<string, { code?: string; map?: { mappings: string }; source?: string }>;
-    expect(b['assets/index.js'].code!.split('\n')).toEqual([EAGER_HINT, 'const a=1;', 'export{a};']);
+    hoistEagerHint(bundle);
+    // A second output of the same build changes nothing more.
+    hoistEagerHint(bundle);
+    const b = bundle as unknown as Out;
+    expect(b['assets/index.js'].code!.split('\n')).toEqual([EAGER_HINT, 'const deps=[];', 'const a=1;']);
     expect(b['assets/index.js'].map!.mappings).toBe(';AAAA;AACA');
     expect(JSON.parse(b['assets/index.js.map'].source!)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
-    expect(b['assets/tab.js'].code).toBe('const a=1;\nexport{a};');
-    expect(b['assets/tab.js'].map!.mappings).toBe('AAAA;AACA');
+    expect([b['assets/first.js'].code, b['assets/first.js'].map!.mappings]).toEqual([`${EAGER_HINT}\nconst b=1;`, ';AAAA']);
+    expect([b['assets/tab.js'].code, b['assets/tab.js'].map!.mappings]).toEqual(['const c=1;', 'AAAA']);
   });
 });

@@ -8,17 +8,29 @@ type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], { handler
  */
 export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the hint on the first line of the entry chunk; the other chunks stay as they are. */
-export function markEagerEntry(bundle: Bundle): void {
+/** Moves line `from` (one the map has nothing on) to the top of a map's mappings. */
+const hoistMapLine = (mappings: string, from: number): string => {
+  const lines = mappings.split(';');
+  lines.splice(from, 1);
+  return ['', ...lines].join(';');
+};
+
+/**
+ * The build's own steps put code above the hint (the table of a chunk's dependencies for its dynamic imports): moves
+ * the hint back to the first line of each chunk that has it, and the maps with it.
+ */
+export function hoistEagerHint(bundle: Bundle): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(EAGER_HINT)) continue;
-    chunk.code = `${EAGER_HINT}\n${chunk.code}`;
-    // The added line comes before every mapped one, in the chunk's map and in the map file written beside it.
-    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    if (chunk.type !== 'chunk') continue;
+    const at = chunk.code.indexOf(`\n${EAGER_HINT}\n`);
+    if (chunk.code.startsWith(`${EAGER_HINT}\n`) || at < 0) continue;
+    const line = chunk.code.slice(0, at + 1).split('\n').length - 1;
+    chunk.code = `${EAGER_HINT}\n${chunk.code.slice(0, at + 1)}${chunk.code.slice(at + EAGER_HINT.length + 2)}`;
+    if (chunk.map) chunk.map.mappings = hoistMapLine(chunk.map.mappings, line);
     const mapFile = bundle[`${chunk.fileName}.map`];
     if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
       const map = JSON.parse(mapFile.source) as { mappings: string };
-      map.mappings = `;${map.mappings}`;
+      map.mappings = hoistMapLine(map.mappings, line);
       mapFile.source = JSON.stringify(map);
     }
   }
@@ -27,19 +39,23 @@ export function markEagerEntry(bundle: Bundle): void {
 /**
  * Marks the entry chunk for eager compilation. Nearly all of the entry runs while the first screen is taken over, and
  * compiled lazily each function is parsed a second time and compiled on the main thread at its first call, which was
- * about half of the takeover at 4× CPU. Eagerly, V8 compiles it with the streamed download, off the main thread. Later
- * chunks keep lazy compilation: much of their code never runs in a session. It runs last, after the build's own steps
- * have put their code at the top of the chunk.
+ * about half of the takeover at 4× CPU; eagerly, V8 compiles the script with its streamed download, off the main
+ * thread. The other chunks keep lazy compilation: much of their code never runs in a session. The hint is a banner of
+ * the minified chunk, so the chunk's name (its content hash) tells a marked file from an unmarked one: a cached copy
+ * and the offline shell's list of the build's files always agree.
  */
 export function eagerEntry(): Plugin {
   return {
     name: 'vesko:eager-entry',
     apply: 'build',
     enforce: 'post',
+    outputOptions(options) {
+      return { ...options, postBanner: (c) => (c.isEntry ? EAGER_HINT : '') };
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        markEagerEntry(bundle);
+        hoistEagerHint(bundle);
       },
     },
   };

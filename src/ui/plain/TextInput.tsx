@@ -83,14 +83,16 @@ export function TextInput({
     const a = area.current;
     if (a && maxRows !== undefined) fitLines(a, a.value, maxRows);
   }, [scale, maxRows]);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const a = area.current;
     if (!a || maxRows === undefined || typeof ResizeObserver === 'undefined') return;
-    let width = a.clientWidth;
-    const o = new ResizeObserver(() => {
-      if (a.clientWidth === width) return;
-      width = a.clientWidth;
-      fitLines(a, a.value, maxRows);
+    // The observer tells the first width itself: asking for it here would lay the page out in the middle of drawing it.
+    let width: number | null = null;
+    const o = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1].contentRect.width;
+      const changed = width !== null && w !== width;
+      width = w;
+      if (changed) fitLines(a, a.value, maxRows);
     });
     o.observe(a);
     return () => o.disconnect();

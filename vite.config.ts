@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { androidBuild } from './scripts/vite/androidBuild.ts';
 import { contentSecurityPolicy } from './scripts/vite/contentSecurityPolicy.ts';
-import { eagerEntry } from './scripts/vite/eagerEntry.ts';
+import { eagerStart } from './scripts/vite/eagerStart.ts';
 import { firstScreen } from './scripts/vite/firstScreen.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { preactCompat } from './scripts/vite/preactCompat.ts';
@@ -10,7 +10,7 @@ import { preactCompat } from './scripts/vite/preactCompat.ts';
 export default defineConfig({
   // The policy comes after the first screen: it hashes the page's inline style as that step left it; the offline
   // shell comes last, since it fingerprints the files as finally written.
-  plugins: [preactCompat(), react(), androidBuild(), firstScreen(), contentSecurityPolicy(), eagerEntry(), offlineShell()],
+  plugins: [preactCompat(), react(), androidBuild(), firstScreen(), contentSecurityPolicy(), eagerStart(), offlineShell()],
   base: './',
   build: {
     // Journeys and benchmarks may build side by side into folders of their own (not emptied: a stray DIST_DIR must

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { EAGER_HINT } from '../scripts/vite/eagerEntry';
+import { EAGER_HINT } from '../scripts/vite/eagerStart';
 import { expectAccessible, newPhoneContext, sharedServerAndBrowser, OUT_DIR, prefEntry, shot, type AppOptions } from './harness';
 
 const shared = sharedServerAndBrowser();

@@ -7,7 +7,7 @@ type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: ne
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
 /** The modules whose code a returning passenger needs next: the home screen, the library's shell, the first tab. */
-const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/app/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
+export const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/app/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
 
 /** The id and class the start script and the page's style share with main.tsx (see src/platform/startHint.ts). */
 const CHECKING_COPY_ID = 'v-start-logo';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EAGER_HINT, hoistEagerHint } from './eagerEntry';
+import { EAGER_HINT, hoistEagerHint, runsAtStart } from './eagerStart';
 
 type Bundle = Parameters<typeof hoistEagerHint>[0];
 type Out = Record<string, { code?: string; map?: { mappings: string }; source?: string }>;
@@ -25,5 +25,17 @@ describe('the eager-compilation hint', () => {
     expect(JSON.parse(b['assets/index.js.map'].source!)).toEqual({ version: 3, mappings: ';AAAA;AACA' });
     expect([b['assets/first.js'].code, b['assets/first.js'].map!.mappings]).toEqual([`${EAGER_HINT}\nconst b=1;`, ';AAAA']);
     expect([b['assets/tab.js'].code, b['assets/tab.js'].map!.mappings]).toEqual(['const c=1;', 'AAAA']);
+  });
+});
+
+describe('the code a start runs at once', () => {
+  it.each([
+    [{ isEntry: true, facadeModuleId: '/app/src/main.tsx' }, true],
+    [{ isEntry: false, facadeModuleId: '/app/src/home/HomeScreen.tsx' }, true],
+    [{ isEntry: false, facadeModuleId: 'C:\\app\\src\\order\\NewOrderPage.tsx' }, true],
+    [{ isEntry: false, facadeModuleId: '/app/src/ride/RidePage.tsx' }, false],
+    [{ isEntry: false, facadeModuleId: null }, false],
+  ])('%o: %s', (chunk, marked) => {
+    expect(runsAtStart(chunk)).toBe(marked);
   });
 });

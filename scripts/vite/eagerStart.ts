@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { HOME_MODULES } from './firstScreen.ts';
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], { handler: unknown }>['handler']>>[1];
 
@@ -36,21 +37,26 @@ export function hoistEagerHint(bundle: Bundle): void {
   }
 }
 
+/** Whether a chunk is code that a start runs at once: the entry, or one of the home screen's modules. */
+export const runsAtStart = (c: { isEntry: boolean; facadeModuleId: string | null }): boolean =>
+  c.isEntry || HOME_MODULES.some((m) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/${m}`));
+
 /**
- * Marks the entry chunk for eager compilation. Nearly all of the entry runs while the first screen is taken over, and
+ * Marks the code a start runs at once for eager compilation: the entry, and the home screen's chunks that the start
+ * script fetches for a signed-in start. Nearly all of the entry runs while the first screen is taken over, and
  * compiled lazily each function is parsed a second time and compiled on the main thread at its first call, which was
  * about half of the takeover at 4× CPU; eagerly, V8 compiles the script with its streamed download, off the main
  * thread. The other chunks keep lazy compilation: much of their code never runs in a session. The hint is a banner of
  * the minified chunk, so the chunk's name (its content hash) tells a marked file from an unmarked one: a cached copy
  * and the offline shell's list of the build's files always agree.
  */
-export function eagerEntry(): Plugin {
+export function eagerStart(): Plugin {
   return {
-    name: 'vesko:eager-entry',
+    name: 'vesko:eager-start',
     apply: 'build',
     enforce: 'post',
     outputOptions(options) {
-      return { ...options, postBanner: (c) => (c.isEntry ? EAGER_HINT : '') };
+      return { ...options, postBanner: (c) => (runsAtStart(c) ? EAGER_HINT : '') };
     },
     generateBundle: {
       order: 'post',

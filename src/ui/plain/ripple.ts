@@ -41,8 +41,10 @@ export function useRipple(opts: { center?: boolean; disabled?: boolean } = {}): 
     if (!host) return null;
     const rect = host.getBoundingClientRect();
     const centred = pulsate || optsRef.current.center === true || clientX === null || clientY === null;
-    const x = centred ? rect.width / 2 : clientX - rect.left;
-    const y = centred ? rect.height / 2 : clientY - rect.top;
+    // Whole pixels, as the toolkit's own ink: a centre between pixels draws the circle a device pixel off the one the
+    // toolkit's controls draw for the same touch.
+    const x = Math.round(centred ? rect.width / 2 : clientX - rect.left);
+    const y = Math.round(centred ? rect.height / 2 : clientY - rect.top);
     let size: number;
     if (centred) {
       size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);

@@ -57,4 +57,29 @@ describe('home screen', () => {
     await choose(page, 'Профиль');
     await expect.poll(() => profileLoads).toBe(2);
   });
+
+  it('a snackbar that appears under a resting pointer waits until the pointer leaves it', async () => {
+    const a = await signedInApp({ clock: true });
+    app = a;
+    const { page } = a;
+    const locate = page.getByText('МОЁ МЕСТОПОЛОЖЕНИЕ', { exact: true });
+    // Once the start's own lookup of the position is over, the button's lookup names the address in a snackbar.
+    await expect.poll(() => page.getByTestId('field-from').inputValue(), { timeout: 20000 }).toMatch(/\S/);
+    // The pointer rests where the bar will come; the button is pressed without moving it.
+    const vp = page.viewportSize()!;
+    const y = vp.height - 92;
+    await page.mouse.move(vp.width / 2, y);
+    await locate.dispatchEvent('click');
+    const bar = page.locator('.v-snack__bar');
+    await bar.waitFor();
+    // The browser moves its hover onto what appeared under the pointer within a frame or two; the bar's time is
+    // jumped over only after that.
+    await page.waitForFunction(() => document.querySelector('.v-snack__bar')?.matches(':hover'));
+    await page.clock.runFor(20_000);
+    expect(await bar.count()).toBe(1);
+    const box = (await bar.boundingBox())!;
+    expect(box.y < y && y < box.y + box.height).toBe(true);
+    await page.mouse.move(vp.width / 2, 40);
+    await bar.waitFor({ state: 'detached', timeout: 10_000 });
+  });
 });

@@ -47,10 +47,11 @@ describe('a snackbar', () => {
   it('waits while a pointer rests on it or the window is away, then stays half its time; a tap beside it does not dismiss it', () => {
     show();
     wait(3000);
-    act(() => bar().dispatchEvent(new MouseEvent('mouseenter')));
+    // The holder is what the pointer enters: the bar is still growing in when the pointer was already there.
+    act(() => bar().parentElement!.dispatchEvent(new MouseEvent('mouseenter')));
     wait(10_000);
     act(() => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    act(() => bar().dispatchEvent(new MouseEvent('mouseleave')));
+    act(() => bar().parentElement!.dispatchEvent(new MouseEvent('mouseleave')));
     wait(1999);
     expect(bar().style.opacity).toBe('1');
     act(() => window.dispatchEvent(new Event('blur')));

@@ -23,6 +23,7 @@ const SHRUNK = 'scale(0.75, 0.5625)';
 export function OneSnack({ entry }: { entry: SnackEntry }) {
   const [open, setOpen] = useState(true);
   const bar = useRef<HTMLDivElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const b = bar.current;
@@ -57,13 +58,15 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented) setOpen(false);
     };
-    run(entry.durationMs);
     window.addEventListener('blur', stop);
     window.addEventListener('focus', resume);
     document.addEventListener('keydown', onKey);
-    const b = bar.current;
+    // A bar that appears under a resting pointer waits too. The browser tells the pointer's entry with the first
+    // frame that shows the bar, which may come before this effect runs: then only the hover state says so.
+    const b = holder.current;
     b?.addEventListener('mouseenter', stop);
     b?.addEventListener('mouseleave', resume);
+    if (!b?.matches(':hover')) run(entry.durationMs);
     return () => {
       stop();
       window.removeEventListener('blur', stop);
@@ -81,7 +84,7 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
     ...(entry.fontWeight !== undefined && { fontWeight: entry.fontWeight }),
   };
   return (
-    <div role="presentation" className="v-snack">
+    <div role="presentation" className="v-snack" ref={holder}>
       <div role="alert" className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
         <div className="v-snack__message">{entry.text}</div>
       </div>

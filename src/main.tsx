@@ -12,6 +12,8 @@ import { CHECKING_CLASS, readStartHint } from './platform/startHint';
 const PAGE_CHECKING_ID = 'v-start-logo';
 /** Set once the first screen is the app's own (taken over or drawn): the start-up benchmark reads it. */
 const READY_MARK = 'vesko:first-screen';
+/** Set when the app's code begins to take the first screen over; with READY_MARK it times the takeover. */
+const TAKEOVER_MARK = 'vesko:takeover';
 
 let root: Root | null = null;
 let rootEl: HTMLElement | null = null;
@@ -25,6 +27,7 @@ let removeUncaughtHook: (() => void) | null = null;
  * nothing is drawn twice; for a stored token the first screen is the logo, drawn afresh over the page's own copy.
  */
 function firstShow(el: HTMLElement, key: number): Root {
+  performance.mark(TAKEOVER_MARK);
   // The stored settings arrive after the first screen: until then the text scale is the one the page was drawn at,
   // so the screen does not shrink to the default and grow back.
   gFontScale.value = readStartHint().fontScale;

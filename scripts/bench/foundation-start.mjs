@@ -8,6 +8,8 @@
 //   so typing reaches the app), and no long task is running;
 // - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
 //   running;
+// - where the form's time goes after the first paint: the form usable less the first paint, and the takeover itself
+//   (from the app's mark at its start to the one at its end; absent in builds without the first mark);
 // - the JavaScript fetched before the form was usable (gzipped sizes of the build's files), and the entry's size.
 // Rounds interleave the app, the blank page and (with BENCH_BASELINE_DIST=<a dist folder of another build>) that
 // other build, so that a noisy machine hits them alike; the figures are medians with their spread (min–max) over the
@@ -27,6 +29,8 @@ const FIRST_TEXT = 'Такси · вызов машины';
 const CPU_SLOWDOWN = 4;
 /** The mark the app sets once the first screen is its own (src/main.tsx). */
 const READY_MARK = 'vesko:first-screen';
+/** The mark the app sets when it begins to take the first screen over. */
+const TAKEOVER_MARK = 'vesko:takeover';
 
 buildApp(distDir);
 if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) {
@@ -159,15 +163,20 @@ async function formStart(server, prebuilt) {
   if (prebuilt) await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, READY_MARK, { timeout: 60000, polling: 20 });
   await quiet(page);
   const paint = await firstPaint(page);
-  const r = await page.evaluate((m) => {
-    const b = window.__bench;
-    const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => [new URL(e.name).pathname, e.responseEnd]);
-    return { text: b.text, field: b.field, ready: performance.getEntriesByName(m)[0]?.startTime ?? null, long: b.long, js };
-  }, READY_MARK);
+  const r = await page.evaluate(
+    ([m, t]) => {
+      const b = window.__bench;
+      const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => [new URL(e.name).pathname, e.responseEnd]);
+      const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+      return { text: b.text, field: b.field, ready: at(m), takeover: at(t), long: b.long, js };
+    },
+    [READY_MARK, TAKEOVER_MARK],
+  );
   await context.close();
   const usable = idleFrom(Math.max(r.field, r.ready ?? r.field), r.long);
   const jsGz = r.js.filter(([, end]) => end <= usable).reduce((a, [path]) => a + gz(join(server.dir, path)), 0);
-  return { text: r.text, paint, usable, jsGz };
+  const takeover = r.ready !== null && r.takeover !== null ? r.ready - r.takeover : null;
+  return { text: r.text, paint, usable, takeover, jsGz };
 }
 
 async function signedInStart(server) {
@@ -226,6 +235,8 @@ const figures = (name) => {
     first_text_ms: stat(r.form.map((x) => x.text)),
     first_paint_ms: stat(r.form.map((x) => x.paint)),
     form_usable_ms: stat(r.form.map((x) => x.usable)),
+    form_usable_after_paint_ms: stat(r.form.map((x) => x.usable - x.paint)),
+    takeover_ms: r.form.every((x) => x.takeover !== null) ? stat(r.form.map((x) => x.takeover)) : null,
     signed_in_tab_bar_usable_ms: stat(r.signedIn),
     first_text_x_blank: stat(
       r.form.map((x, i) => x.text / blanks[i].text),

@@ -38,7 +38,8 @@ describe('home screen', () => {
     await choose(page, 'Поездка');
     await choose(page, 'Новости');
     expect(await pages(page)).toEqual(['1', '3']);
-    await page.locator('[data-page-loading]').waitFor({ state: 'detached', timeout: 15000 });
+    // Both pages may still be fetching their code here (the hidden ride page too): wait until neither is.
+    await expect.poll(() => page.locator('[data-page-loading]').count(), { timeout: 15000 }).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'home-news.png'), animations: 'disabled' });
     // The hidden ride page goes on asking for the active order.
     await page.waitForRequest((r) => r.url().includes('/api/orders/mine'), { timeout: 12000 });

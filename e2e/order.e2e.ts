@@ -163,6 +163,8 @@ describe('order screen', () => {
     await page.getByRole('option', { name: '30' }).click();
     await expect(line.textContent()).resolves.toMatch(/ждём в \d\d:30/);
     await page.locator('.v-menu').waitFor({ state: 'detached' });
+    // The pick gives the focus back to its field, not to the page's top once the menu has gone.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Минуты');
     await shot(page, 'order-time-line');
     await expectAccessible(page, 'the order form for a chosen time');
 

@@ -232,6 +232,9 @@ function Menu({
 
   const gone = useRef(onGone);
   gone.current = onGone;
+  // The item chosen when the menu opened takes the focus then; a pick changes the choice while the menu fades out,
+  // and that must not pull the focus back from the field into the closing menu.
+  const openedAt = useRef(startIndex);
 
   // Placed and focused before the first frame, then grown in; kept in place when the window changes size.
   useLayoutEffect(() => {
@@ -253,7 +256,7 @@ function Menu({
     };
     place();
     const showHidden = hideSiblings(root.current);
-    p.querySelectorAll<HTMLElement>('[role=option]')[startIndex]?.focus();
+    p.querySelectorAll<HTMLElement>('[role=option]')[openedAt.current]?.focus();
     const ms = growMs(p.clientHeight);
     void p.offsetHeight;
     p.style.transition = `opacity ${ms}ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, transform ${Math.round(ms * 0.666)}ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`;
@@ -264,7 +267,7 @@ function Menu({
       window.removeEventListener('resize', place);
       showHidden();
     };
-  }, [anchor, startIndex]);
+  }, [anchor]);
 
   useEffect(() => {
     const p = paper.current;

@@ -34,6 +34,27 @@ async function open(): Promise<App> {
       w.__plays.push(this.src.replace(/^.*\/sounds\//, ''));
       return play.call(this);
     };
+    // The app's own sounds play from decoded buffers: each buffer is followed back to the file it was fetched from.
+    const names = new WeakMap<object, string>();
+    const bytes = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const b = await bytes.call(this);
+      const name = /\/sounds\/([^/?#]+)$/.exec(this.url)?.[1];
+      if (name) names.set(b, name);
+      return b;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, data: ArrayBuffer) {
+      const name = names.get(data);
+      const buffer = await decode.call(this, data);
+      if (name) names.set(buffer, name);
+      return buffer;
+    };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: Parameters<AudioBufferSourceNode['start']>) {
+      w.__plays.push((this.buffer && names.get(this.buffer)) ?? 'unknown buffer');
+      return start.apply(this, a);
+    };
   });
   trackPolls(app.page);
   await app.page.reload();
@@ -269,6 +290,11 @@ describe('ride', () => {
     const cdp = await app!.context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    // The page's clock stands still through the gesture, so that however slow the machine, no poll (which re-centres
+    // the map at zoom 15) lands in the middle of it; a poll already under way is let finish first.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await expect.poll(() => inFlight.get(page)!.busy, { timeout: 15000 }).toBe(0);
+    const pollsBefore = inFlight.get(page)!.polls;
     await touch('touchStart', y);
     await touch('touchEnd', y);
     await touch('touchStart', y);
@@ -280,6 +306,8 @@ describe('ride', () => {
     await touch('touchEnd', y + 150);
     await expect.poll(() => [...seen].some((z) => Number(z) >= 16), { timeout: 10000 }).toBe(true);
     expect(await page.getByTestId('pull-indicator').count()).toBe(0);
+    expect(inFlight.get(page)!.polls).toBe(pollsBefore);
+    await page.clock.resume();
     await expectAccessible(page, 'the map with the passenger alone');
 
     // The pick-up row asks for the map app once and opens the 2GIS search there.

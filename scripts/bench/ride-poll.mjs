@@ -6,6 +6,8 @@
 // - the idle cost between polls: main-thread time and frames from 2.5 s after a poll (every motion is over by then)
 //   until just before the next;
 // - what the three requests of a cycle cost alone, made from a static page of the same origin, for scale;
+// - the car arrived and standing, its ring playing (the melody restarted every 3 s, the exit control blinking):
+//   main-thread ms and frames per 5 s, and the idle cost between polls of a standing car beside that of a blank page;
 // - then an hour of polls (720, on the page's own fake clock): the requests per cycle, the JS heap after 10, at
 //   half-time and at the end (after forced collections), and whether the map was created once.
 // The main-thread figures are taken twice: under Playwright (which keeps the protocol's Network domain on, and so
@@ -46,6 +48,7 @@ if (other && !existsSync(join(other, 'index.html'))) {
 const EARLY = 10;
 const MOVING_CYCLES = 6;
 const UNCHANGED_CYCLES = 4;
+const RING_CYCLES = 4;
 const POLL_MS = 5000;
 const IDLE_FROM_MS = 2500;
 const IDLE_UNTIL_MS = POLL_MS - 250;
@@ -87,7 +90,8 @@ async function backend(dist) {
   const moveDriver = () =>
     call('POST', `/dev/orders/${id}/driver`, { lat: centre.from_lat + 0.002 * Math.sin(step / 20), lon: centre.from_lon + 0.003 * Math.cos(step++ / 20) });
   await moveDriver();
-  return { dist, base, token, id, lat: centre.from_lat, lon: centre.from_lon, moveDriver };
+  const setStatus = (status) => call('POST', `/dev/orders/${id}/status`, { status, eta_min: 5, pax_exit: 0 });
+  return { dist, base, token, id, lat: centre.from_lat, lon: centre.from_lon, moveDriver, setStatus };
 }
 
 const ours = (url) => /\/api\/orders\/(mine|[^/]+\/location)$/.test(url);
@@ -221,12 +225,15 @@ async function round(context, b) {
     await w.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await w.cdp.send('Profiler.start');
   }
-  const moving = await traced(w.cdp, async () => {
-    const p0 = w.polls;
-    const t0 = await taskMs(w.cdp);
-    await sleep(MOVING_CYCLES * POLL_MS);
-    return { ms: await taskMs(w.cdp) - t0, polls: w.polls - p0 };
-  });
+  // Main-thread ms and polls over some cycles, with their trace.
+  const measured = (cycles) =>
+    traced(w.cdp, async () => {
+      const p0 = w.polls;
+      const t0 = await taskMs(w.cdp);
+      await sleep(cycles * POLL_MS);
+      return { ms: (await taskMs(w.cdp)) - t0, polls: w.polls - p0 };
+    });
+  const moving = await measured(MOVING_CYCLES);
   clearInterval(mover);
   if (process.env.BENCH_PROFILE) {
     const { profile } = await w.cdp.send('Profiler.stop');
@@ -234,12 +241,17 @@ async function round(context, b) {
   }
   // Two polls to take in the last move; then the answers stay the same.
   await sleep(2 * POLL_MS);
-  const p0 = w.polls;
-  const t0 = await taskMs(w.cdp);
-  await sleep(UNCHANGED_CYCLES * POLL_MS);
-  const unchanged = { ms: await taskMs(w.cdp) - t0, polls: w.polls - p0 };
+  const standing = await measured(UNCHANGED_CYCLES);
+  const unchanged = standing.result;
+  // The car arrives and stands: the ring starts with the poll that sees it; its melody is fetched and decoded once.
+  await b.setStatus('arrived');
+  await sleep(2 * POLL_MS);
+  const ringing = await measured(RING_CYCLES);
   await w.page.close();
+  await b.setStatus('on_the_way');
   const a = analyse(moving.events);
+  const st = analyse(standing.events);
+  const r = analyse(ringing.events);
   return {
     main_thread_ms_per_poll: moving.result.ms / Math.max(1, moving.result.polls),
     main_frames_per_poll: a.main_frames,
@@ -248,7 +260,26 @@ async function round(context, b) {
     idle_main_frames_per_5s: a.idle_main_frames_per_5s,
     idle_compositor_frames_per_5s: a.idle_compositor_frames_per_5s,
     unchanged_poll_ms: unchanged.ms / Math.max(1, unchanged.polls),
+    standing_idle_ms_per_5s: st.idle_ms_per_5s,
+    ring_ms_per_5s: ringing.result.ms / Math.max(1, ringing.result.polls),
+    ring_main_frames_per_5s: r.main_frames,
+    ring_compositor_frames_per_5s: r.compositor_frames,
+    ring_idle_ms_per_5s: r.idle_ms_per_5s,
   };
+}
+
+/** A blank page of the same origin, traced like the ride page: what the browser itself does in 5 s with nothing to do. */
+async function blankPage(context, b) {
+  const page = await context.newPage();
+  await page.goto(`${b.base}/oferta-user.html`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await sleep(1000);
+  const { events } = await traced(cdp, () => sleep(4 * POLL_MS));
+  await page.close();
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ThreadControllerImpl::RunTask'));
+  const us = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.name === 'ThreadControllerImpl::RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return us / 1000 / 4;
 }
 
 /** The three requests of a cycle alone, from a static page of the same origin: what the network part costs here. */
@@ -424,8 +455,17 @@ async function bareRound(bare, b) {
   }
   await sleep(2 * POLL_MS);
   const unchanged = await measure(UNCHANGED_CYCLES);
+  await b.setStatus('arrived');
+  await sleep(2 * POLL_MS);
+  const ringing = await measure(RING_CYCLES);
   await t.close();
-  return { bare_main_thread_ms_per_poll: moving.ms, bare_requests_per_poll: moving.requests, bare_unchanged_poll_ms: unchanged.ms };
+  await b.setStatus('on_the_way');
+  return {
+    bare_main_thread_ms_per_poll: moving.ms,
+    bare_requests_per_poll: moving.requests,
+    bare_unchanged_poll_ms: unchanged.ms,
+    bare_ring_ms_per_5s: ringing.ms,
+  };
 }
 
 /** The three requests alone from a static page, in the bare browser. */
@@ -487,6 +527,7 @@ try {
   const rounds = new Map(builds.map((b) => [b, []]));
   const alone = [];
   const bareAlone = [];
+  const blank = [];
   for (let r = 0; r < ROUNDS; r++) {
     // A B, then B A: neither build always runs first.
     for (const b of r % 2 === 0 ? builds : [...builds].reverse()) {
@@ -495,6 +536,7 @@ try {
     }
     alone.push(await requestsAlone(contexts.get(builds[0]), builds[0]));
     bareAlone.push(await bareRequestsAlone(bare, builds[0]));
+    blank.push(await blankPage(contexts.get(builds[0]), builds[0]));
   }
   const hours = new Map();
   for (const b of builds) hours.set(b, await hour(contexts.get(b), b));
@@ -511,6 +553,7 @@ try {
         ...Object.fromEntries(keys.map((k) => [k, Math.round(median(s[k]) * 100) / 100])),
         requests_alone_ms: Math.round(median(alone) * 10) / 10,
         bare_requests_alone_ms: Math.round(median(bareAlone) * 10) / 10,
+        blank_page_ms_per_5s: Math.round(median(blank) * 100) / 100,
         polls: POLLS,
         ...Object.fromEntries(Object.entries(hours.get(b)).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 100) / 100 : v])),
       }),
@@ -530,6 +573,7 @@ try {
   }
   rows.push(['requests_alone_ms', spread(alone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   rows.push(['bare_requests_alone_ms', spread(bareAlone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['blank_page_ms_per_5s', spread(blank), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   for (const k of Object.keys(hours.get(builds[0]))) {
     rows.push([k, ...builds.map((b) => String(typeof hours.get(b)[k] === 'number' ? fmt(hours.get(b)[k]) : hours.get(b)[k])), ...(builds.length === 2 ? [''] : [])]);
   }

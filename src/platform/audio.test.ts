@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { IDLE_SUSPEND_MS, PageAudioPlayer, RESUME_LIMIT_MS, type PlayerEnv, type SoundContext } from './audio';
+import { IDLE_SUSPEND_MS, INAUDIBLE_FLOOR, PageAudioPlayer, RESUME_LIMIT_MS, type PlayerEnv, type SoundContext } from './audio';
 
 class FakeSource {
   buffer: unknown = null;
@@ -34,6 +34,12 @@ class FakeContext implements SoundContext {
     const s = new FakeSource();
     this.sources.push(s);
     return s as unknown as AudioBufferSourceNode;
+  }
+  floors: { offset: { value: number }; log: string[] }[] = [];
+  createConstantSource() {
+    const f = Object.assign(new FakeSource(), { offset: { value: 1 } });
+    this.floors.push(f);
+    return f as unknown as ConstantSourceNode;
   }
   resume() {
     if (!this.mayStart) return new Promise<void>(() => {});
@@ -111,6 +117,8 @@ describe('the app’s signals through Web Audio', () => {
       ['connect', 'start'],
     ]);
     expect(el.plays).toEqual([]);
+    // One inaudible floor under it all, so the melody's silent gaps do not each count as the sound stopping.
+    expect(ctx!.floors.map((f) => [f.offset.value, f.log])).toEqual([[INAUDIBLE_FLOOR, ['connect', 'start']]]);
   });
 
   test('a stop while the first play is still being decoded: nothing sounds, and that play fails', async () => {

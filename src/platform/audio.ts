@@ -19,6 +19,7 @@ export interface SoundContext {
   readonly destination: AudioNode;
   decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
   createBufferSource(): AudioBufferSourceNode;
+  createConstantSource(): ConstantSourceNode;
   resume(): Promise<void>;
   suspend(): Promise<void>;
 }
@@ -40,6 +41,13 @@ export interface PlayerEnv {
 export const IDLE_SUSPEND_MS = 4000;
 /** A context that does not wake within this time is not allowed to sound (no user gesture yet): the element tries. */
 export const RESUME_LIMIT_MS = 1000;
+
+/**
+ * A level far below what a 16-bit output can render (about -120 dB), played under every sound while the context runs.
+ * Chromium tells the browser each time a context's output turns silent or audible again; the arrival melody has silent
+ * gaps and the ring a pause, so without it the main thread handled about ten such notices per 5 s of ringing.
+ */
+export const INAUDIBLE_FLOOR = 1e-6;
 
 const superseded = () => new DOMException('The play was superseded by a stop or another play', 'AbortError');
 
@@ -140,6 +148,16 @@ export class PageAudioPlayer implements AudioPlayer {
         this.ctx = this.env.context();
       } catch {
         this.ctx = null;
+      }
+      if (this.ctx) {
+        try {
+          const floor = this.ctx.createConstantSource();
+          floor.offset.value = INAUDIBLE_FLOOR;
+          floor.connect(this.ctx.destination);
+          floor.start();
+        } catch {
+          // A web view without constant sources plays all the same, only with more notices.
+        }
       }
     }
     return this.ctx;

@@ -225,18 +225,21 @@ describe('ride', () => {
     const exit = page.getByRole('button', { name: 'ВЫХОЖУ' });
     await exit.waitFor();
     await waitText(page, 'Пора выходить — машина ждёт');
+    const rings = async () => (await plays(page)).filter((p) => p === 'arrived.wav').length;
     await page.clock.runFor(3100);
     await page.clock.runFor(3100);
-    const rang = (await plays(page)).filter((p) => p === 'arrived.wav').length;
-    expect(rang).toBeGreaterThanOrEqual(2);
+    expect(await rings()).toBeGreaterThanOrEqual(2);
     await shot(page, 'ride-arrived');
     await expectAccessible(page, 'the car arrived');
     await exit.click();
     await page.getByRole('button', { name: 'ВЫХОДИМ…' }).waitFor();
     await expect(page.getByRole('button', { name: 'ВЫХОДИМ…' }).isDisabled()).resolves.toBe(true);
+    // Counted once the exit is shown: the page clock runs on while the journey looks, so the ring may have sounded
+    // again since the count above, but not after the passenger came out.
+    const rang = await rings();
     await expect.poll(async () => (await lastOrder(app!)).pax_exit).toBe(1);
     await page.clock.runFor(6200);
-    expect((await plays(page)).filter((p) => p === 'arrived.wav').length).toBe(rang);
+    expect(await rings()).toBe(rang);
 
     // The ride, and paying by transfer.
     await dev(app!.url, `/dev/orders/${id}/status`, { status: 'started' });

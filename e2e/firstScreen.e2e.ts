@@ -90,8 +90,12 @@ describe('the first screen drawn into the page', () => {
     await page.context().close();
   });
 
-  it('a stored text scale draws the page at its size before the app has run', async () => {
-    const { page, release } = await openHeld({ storage: Object.fromEntries([prefEntry('font_scale', 1.3), ['vesko.start', JSON.stringify({ fontScale: 1.3, signedIn: false })]]) });
+  it.each([
+    ['with the page\'s start copy', [['vesko.start', JSON.stringify({ fontScale: 1.3, signedIn: false })]]],
+    // A page of an older version kept only the setting itself.
+    ['with only the stored setting', []],
+  ])('a stored text scale draws the page at its size before the app has run, %s', async (_, copy) => {
+    const { page, release } = await openHeld({ storage: Object.fromEntries([prefEntry('font_scale', 1.3), ...copy]) });
     await page.locator('#login-phone').waitFor();
     const size = () => page.getByText('Такси · вызов машины').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(await size()).toBeCloseTo(14 * 1.3, 1);

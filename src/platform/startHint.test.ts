@@ -27,6 +27,9 @@ describe('the page start copy', () => {
     ['a scale that cannot be one', { [START_HINT_KEY]: '{"fontScale":-2,"signedIn":false}' }, { fontScale: 1, signedIn: false }],
     // A page of an older version, in a browser: the token's own key tells.
     ['no copy but a browser token', { 'CapacitorStorage.token': '"t"' }, { fontScale: 1, signedIn: true }],
+    ['no copy but a browser text scale', { 'CapacitorStorage.font_scale': '1.3' }, { fontScale: 1.3, signedIn: false }],
+    ['no copy and a damaged browser text scale', { 'CapacitorStorage.font_scale': '"1.3' }, { fontScale: 1, signedIn: false }],
+    ['a copy\'s scale wins over the browser\'s stored one', { [START_HINT_KEY]: '{"fontScale":1.15}', 'CapacitorStorage.font_scale': '1.3' }, { fontScale: 1.15, signedIn: false }],
     ['a copy that says signed out wins over a stale token', { [START_HINT_KEY]: '{"signedIn":false}', 'CapacitorStorage.token': '"t"' }, { fontScale: 1, signedIn: false }],
   ])('%s', (_, entries, want) => {
     expect(readStartHint(store(entries))).toEqual(want);

@@ -7,8 +7,9 @@
  */
 export const START_HINT_KEY = 'vesko.start';
 
-/** Where a browser keeps the token (the preferences store's own key): pages of older versions have no copy yet. */
+/** Where a browser keeps the token and the text scale (the preferences store's own keys): pages of older versions have no copy yet. */
 const WEB_TOKEN_KEY = 'CapacitorStorage.token';
+const WEB_FONT_SCALE_KEY = 'CapacitorStorage.font_scale';
 
 /** The class on the page's root element while it shows the logo of the silent sign-in instead of the form. */
 export const CHECKING_CLASS = 'v-start-checking';
@@ -57,7 +58,16 @@ export function readStartHint(store: HintStore | null = pageStorage()): StartHin
       signedIn = false;
     }
   }
-  const s = hint.fontScale;
+  let s: unknown = hint.fontScale;
+  if (s === undefined) {
+    // Without a copy the first screen would be drawn at the default size and grow once the settings are read.
+    try {
+      const raw = store?.getItem(WEB_FONT_SCALE_KEY);
+      s = raw ? JSON.parse(raw) : undefined;
+    } catch {
+      s = undefined;
+    }
+  }
   const fontScale = typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : 1;
   return { fontScale, signedIn };
 }

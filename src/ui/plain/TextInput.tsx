@@ -38,6 +38,8 @@ function fitLines(a: HTMLTextAreaElement, text: string, maxRows: number): void {
   a.style.overflow = '';
   if (text === '') return;
   const single = a.clientHeight;
+  // Not laid out (a hidden page): measured again when it is.
+  if (single === 0) return;
   a.style.height = '0px';
   const inner = a.scrollHeight;
   const outer = Math.min(maxRows * single, Math.max(single, inner));

@@ -248,6 +248,14 @@ const ALLOWED: A11yAllowance[] = [
  * screen. Call it at each screen and dialog a journey reaches; `where` names the place in a failure.
  */
 export async function expectAccessible(page: Page, where: string, allow: A11yAllowance[] = []): Promise<void> {
+  // A motion that starts while axe runs (a snackbar's time running out, a dialog closing) is caught half-faded and has
+  // the contrast of neither end; a fault of the page is still there when the check is run again once all is still.
+  let found = await accessibilityFaults(page, allow);
+  if (found.length > 0) found = await accessibilityFaults(page, allow);
+  if (found.length > 0) throw new Error(`accessibility, ${where}: ${found.length} violation(s)\n${found.join('\n')}`);
+}
+
+async function accessibilityFaults(page: Page, allow: A11yAllowance[]): Promise<string[]> {
   // Transitions (a dialog fading in, a ripple) settle first: a half-faded text has the contrast of neither end. Endless
   // ones (a spinning ring, a blinking button) never do.
   await page.waitForFunction(
@@ -275,7 +283,7 @@ export async function expectAccessible(page: Page, where: string, allow: A11yAll
       if (!allowed) found.push(`${v.id} (${v.impact}): ${v.help}\n    ${target}\n    ${node.failureSummary?.replace(/\n/g, '\n    ') ?? ''}`);
     }
   }
-  if (found.length > 0) throw new Error(`accessibility, ${where}: ${found.length} violation(s)\n${found.join('\n')}`);
+  return found;
 }
 
 /**

@@ -6,10 +6,8 @@ import { initPush } from './app/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { installOfflineShell } from './platform/offlineShell';
 import { gFontScale } from './globals';
-import { CHECKING_CLASS, readStartHint } from './platform/startHint';
+import { CHECKING_CLASS, CHECKING_COPY_ID, readStartHint } from './platform/startHint';
 
-/** The logo of the silent sign-in as the built page has it, shown by the start script for a stored token. */
-const PAGE_CHECKING_ID = 'v-start-logo';
 /** Set once the first screen is the app's own (taken over or drawn): the start-up benchmark reads it. */
 const READY_MARK = 'vesko:first-screen';
 /** Set when the app's code begins to take the first screen over; with READY_MARK it times the takeover. */
@@ -47,7 +45,7 @@ function firstShow(el: HTMLElement, key: number): Root {
 }
 
 function dropPageCopy(): void {
-  document.getElementById(PAGE_CHECKING_ID)?.remove();
+  document.getElementById(CHECKING_COPY_ID)?.remove();
   document.documentElement.classList.remove(CHECKING_CLASS);
 }
 

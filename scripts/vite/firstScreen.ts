@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { CHECKING_COPY_ID } from '../../src/platform/startHint.ts';
 import { START_SCRIPT_ID } from './contentSecurityPolicy.ts';
 import { preactCompat } from './preactCompat.ts';
 
@@ -9,8 +10,6 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 /** The modules whose code a returning passenger needs next: the home screen, the library's shell, the first tab. */
 export const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/app/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
 
-/** The id and class the start script and the page's style share with main.tsx (see src/platform/startHint.ts). */
-const CHECKING_COPY_ID = 'v-start-logo';
 
 /** In Node the components' style imports are of no use (the page gets the style inlined): they load as nothing. */
 function withoutStyles(): Plugin {

@@ -13,6 +13,8 @@ const WEB_FONT_SCALE_KEY = 'CapacitorStorage.font_scale';
 
 /** The class on the page's root element while it shows the logo of the silent sign-in instead of the form. */
 export const CHECKING_CLASS = 'v-start-checking';
+/** The id of the page's own copy of that logo, beside #root (the build draws it; the app drops it once it draws). */
+export const CHECKING_COPY_ID = 'v-start-logo';
 
 /** Root font size at scale 1: every text size of the app is in rem, so this one value scales them all. */
 export const BASE_FONT_PX = 16;

@@ -28,10 +28,11 @@ function firstShow(el: HTMLElement, key: number): Root {
   performance.mark(TAKEOVER_MARK);
   // The stored settings arrive after the first screen: until then the text scale is the one the page was drawn at,
   // so the screen does not shrink to the default and grow back.
-  gFontScale.value = readStartHint().fontScale;
+  const hint = readStartHint();
+  gFontScale.value = hint.fontScale;
   const prebuilt = el.firstElementChild !== null;
   let r: Root;
-  if (prebuilt && !readStartHint().signedIn) {
+  if (prebuilt && !hint.signedIn) {
     r = hydrateRoot(el, appTree(key));
   } else {
     el.textContent = '';

@@ -158,5 +158,10 @@ export function statusSound(status: string): string | undefined {
  */
 export function activeOrder(mine: JsonMap): OrderRecord | null {
   const o = mapMember(mine, 'order');
-  return o !== null && !isOrderOver(o) ? o : null;
+  return isActiveOrder(o) ? o : null;
+}
+
+/** An order that is there and not yet finished or cancelled. */
+export function isActiveOrder(order: OrderRecord | null): order is OrderRecord {
+  return order !== null && !isOrderOver(order);
 }

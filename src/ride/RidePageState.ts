@@ -530,7 +530,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
   }
 }
 
-/** Coordinates that may be missing but, when given, lie on the Earth. */
+/** Coordinates that may be missing (counted as 0, as the heading counts them) but, when given, lie on the Earth. */
 function onEarth(lat: number | null, lon: number | null): boolean {
-  return (lat === null || Math.abs(lat) <= 90) && (lon === null || Math.abs(lon) <= 180);
+  return isPosition(lat ?? 0, lon ?? 0);
 }

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { expectAccessible, launchPhoneProfile, OUT_DIR, prefEntry, startApp } from './harness';
-import { registerPassenger, signedInApp, waitText } from './session';
+import { registerPassenger, signedInApp, waitText, type Passenger } from './session';
 
 const run = promisify(execFile);
 const START_ERROR = 'Ошибка запуска приложения';
@@ -48,6 +48,15 @@ async function shellIs(page: Page, buildId: string, as: 'active' | 'waiting'): P
       [buildId, as] as const,
     );
   await expect.poll(reached, { timeout: 30000, interval: 250 }).toBe(true);
+}
+
+/** The app opened on the sign-in screen with the files matching `blocked` refused, and a registered passenger. */
+async function startWithout(blocked: string): Promise<{ page: Page; passenger: Passenger }> {
+  const app = await startApp();
+  cleanups.push(() => app.close());
+  const passenger = await registerPassenger(app.url);
+  await app.page.route(blocked, (r) => r.abort('connectionrefused'));
+  return { page: app.page, passenger };
 }
 
 async function initials(page: Page): Promise<string> {
@@ -217,12 +226,8 @@ describe('the browser build without the network', () => {
   });
 
   it('a signed-in start needs none of the component library for the home screen and the order form; a tab that needs it while it cannot be fetched says so in place and comes back', async () => {
-    const app = await startApp();
-    cleanups.push(() => app.close());
-    const { page, url } = app;
-    const passenger = await registerPassenger(url);
     const library = '**/assets/MuiShell-*.js';
-    await page.route(library, (r) => r.abort('connectionrefused'));
+    const { page, passenger } = await startWithout(library);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('token', passenger.token));
     await page.reload();
     await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
@@ -246,12 +251,8 @@ describe('the browser build without the network', () => {
   });
 
   it('a sign-in while the home screen\'s code and the component library cannot be fetched says so on the form, and the next try gets in', async () => {
-    const app = await startApp();
-    cleanups.push(() => app.close());
-    const { page, url } = app;
-    const passenger = await registerPassenger(url);
     const homeCode = '**/assets/{HomeScreen,MuiShell}-*.js';
-    await page.route(homeCode, (r) => r.abort('connectionrefused'));
+    const { page, passenger } = await startWithout(homeCode);
     await page.getByRole('button', { name: 'Вход', exact: true }).click({ timeout: 20000 });
     await page.getByLabel('Телефон').fill(passenger.phone);
     await page.getByLabel('Пароль').fill(passenger.password);

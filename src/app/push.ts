@@ -1,5 +1,5 @@
 import type { NotifyShowArgs } from '../platform/channels';
-import { peerNumber } from '../platform/peer';
+import { convKind, peerNumber } from '../platform/peer';
 import type { Preferences } from '../platform/preferences';
 import type { IncomingPush, PushClient } from '../platform/push';
 import { appServices } from './appServices';
@@ -51,12 +51,11 @@ export async function _getTokenWithRetry(client: PushClient, prefs: () => Prefer
 
 /** The "show" arguments (keys in the order the Android side reads them) for a foreground message under the notification preferences. */
 export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean; vibe: boolean }): NotifyShowArgs {
-  const conv = m.data['conv'];
   return {
     title: m.notification?.title ?? 'Новое сообщение',
     body: p.preview ? (m.notification?.body ?? '') : '',
     peer: peerNumber(m.data['peer']),
-    conv: conv === undefined || conv === null ? 'dm' : String(conv),
+    conv: convKind(m.data['conv']),
     sound: p.sound,
     vibe: p.vibe,
   };

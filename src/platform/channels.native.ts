@@ -5,7 +5,7 @@ import {
   type StartForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
 import type { KeepaliveChannel, NotifyChannel, NotifyShowArgs } from './channels';
-import { peerNumber } from './peer';
+import { convKind, peerNumber } from './peer';
 import type { IncomingPush } from './push';
 
 /**
@@ -66,7 +66,7 @@ const FIRST_ID = 1_000_000;
 const ID_RANGE = 1_000_000_000;
 
 function replyOf(peer: unknown, conv: unknown, title: unknown): TakePeerReply {
-  const reply: TakePeerReply = { peer: peerNumber(peer), conv: conv === undefined || conv === null ? 'dm' : String(conv) };
+  const reply: TakePeerReply = { peer: peerNumber(peer), conv: convKind(conv) };
   if (typeof title === 'string' && title !== '') reply.title = title;
   return reply;
 }

@@ -6,3 +6,8 @@ export function peerNumber(v: unknown): number {
   const n = Number(s);
   return Number.isSafeInteger(n) ? n : 0;
 }
+
+/** A conversation's kind as a notification carries it; "dm" (a direct conversation) when absent. */
+export function convKind(v: unknown): string {
+  return v === undefined || v === null ? 'dm' : String(v);
+}

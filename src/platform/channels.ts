@@ -165,14 +165,6 @@ export function prepareChannels(): void {
   }
 }
 
-/** A call on a channel by its names, for callers that speak in channel terms. */
-export function invokeChannel(channel: string, method: string, args?: NotifyShowArgs): Promise<unknown> {
-  if (channel === CHANNEL_KEEPALIVE && method === 'start') return keepaliveChannel.get().start();
-  if (channel === CHANNEL_NOTIFY && method === 'show' && args) return notifyChannel.get().show(args);
-  if (channel === CHANNEL_NOTIFY && method === 'takePeer') return notifyChannel.get().takePeer();
-  return Promise.reject(new Error(`MissingPluginException: no method ${method} on channel ${channel}`));
-}
-
 // --- tests ----------------------------------------------------------------------------------------------------------
 
 /** Both channels, recording calls; `fail` makes every call fail, `peerReply` is what takePeer answers. */

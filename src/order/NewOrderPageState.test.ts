@@ -179,7 +179,8 @@ describe('submission', () => {
     ['a second press meeting the first order', refusal(409, 'У вас уже есть активный заказ — дождитесь его завершения или отмените')],
   ])('after %s, an order under way is followed as a placed one', async (_name, reply) => {
     be.on('POST /api/orders', reply);
-    be.on('GET /api/orders/mine', canned.mine(canned.order({ status: 'accepted' })));
+    // The order this press sent: a car to the pick-up point sends the pick-up as its destination too.
+    be.on('GET /api/orders/mine', canned.mine(canned.order({ status: 'accepted', from_addr: 'Ленина', to_addr: 'Ленина' })));
     const s = await shown();
     s.chooseService('start_car');
     s.fromController.text = 'Ленина';
@@ -189,6 +190,18 @@ describe('submission', () => {
     expect([s.error, s.busy, s.fromController.text, s.commentController.text, s.boost, s.service, placed]).toEqual([null, false, '', '', 0, 'start_car', 1]);
     expect(ctx.snacks.at(-1)).toEqual({ text: Msg.placed, tone: 'success', durationMs: 4000 });
     expect([be.of('POST /api/orders').length, be.of('GET /api/orders/mine').length]).toEqual([1, 1]);
+  });
+
+  it('a conflict with an older order elsewhere shows the backend text and keeps the new addresses', async () => {
+    const text = 'У вас уже есть активный заказ — дождитесь его завершения или отмените';
+    be.on('POST /api/orders', refusal(409, text));
+    be.on('GET /api/orders/mine', canned.mine(canned.order({ status: 'accepted' })));
+    const s = await shown();
+    s.chooseService('start_car');
+    s.fromController.text = 'Ленина';
+    await s._order();
+    expect([s.error, s.busy, s.fromController.text, placed]).toEqual([text, false, 'Ленина', 0]);
+    expect(ctx.snacks.some((x) => x.text === Msg.placed)).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import './ui/plain/plain.css';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { appServices } from './app/appServices';
 import { appTree } from './app/appTree';
 import { ErrorStartApp } from './app/ErrorStartApp';
 import { initPush } from './app/push';
@@ -130,7 +131,7 @@ function prepareChannelsOnce(): Promise<void> {
 
 const steps = defaultSteps(async () => {
   await prepareChannelsOnce();
-  await initPush();
+  await initPush(appServices);
 });
 
 afterFirstFrame(() => {

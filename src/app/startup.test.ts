@@ -9,11 +9,11 @@ import {
   defaultSteps,
   FRAME_ERROR_PREFIX,
   main,
-  reportFrameError,
   UNCAUGHT_PREFIX,
   type StartHost,
   type StartSteps,
 } from './startup';
+import { reportFrameError } from './frameError';
 import { FakeServices } from './testing/FakeServices';
 
 /** The screen and the device log, as start-up sees them. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChannels } from '../platform/channels';
 import type { FakeLifecycle } from '../platform/lifecycle';
 import { rootNavKey } from './rootContext';
-import { route } from './ScreenContext';
-import { FakeContext } from './testing/FakeContext';
+import { route } from '../core/ScreenContext';
+import { FakeContext } from '../core/testing/FakeContext';
 import { VeskoAppState } from './VeskoAppState';
 
 let ctx: FakeContext;

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { rootNavKey } from './rootContext';
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../core/ScreenState';
 import { keepAlive } from './startup';
 
 /** What a tapped notification left pending, as the Android side answers "takePeer". */

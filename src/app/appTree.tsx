@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { FrameBoundary } from './FrameBoundary';
+import { FrameBoundary } from '../core/FrameBoundary';
 import { VeskoApp } from './VeskoApp';
 
 /**

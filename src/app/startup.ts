@@ -1,9 +1,9 @@
-import { gAvatar, gFontScale, gMelody } from '../globals';
+import { gAvatar, gFontScale, gMelody } from '../core/globals';
 import { appServices } from './appServices';
-import { isCodeLoadFailure } from './chunkLoad';
-import { setFrameErrorHook } from './frameError';
-import { readSetting, writeSetting } from './settings';
-import type { Services } from './services';
+import { isCodeLoadFailure } from '../core/chunkLoad';
+import { setFrameErrorHook } from '../core/frameError';
+import { readSetting, writeSetting } from '../core/settings';
+import type { Services } from '../core/services';
 
 /** How long start-up waits for the tile cache and for the settings. */
 export const START_STEP_LIMIT_MS = 6000;

@@ -1,4 +1,4 @@
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 
 /** Stands in for a tab page that is not built yet. */
 export function TabPlaceholder({ name }: { name: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../globals';
+import { PrefKeys } from './globals';
 import { MemoryRawStore, TypedPreferences } from '../platform/preferences';
 import { readSetting, removeSetting, settings, writeSetting } from './settings';
 

@@ -2,7 +2,7 @@ import type { NotifyShowArgs } from '../platform/channels';
 import { convKind, peerNumber } from '../platform/peer';
 import type { Preferences } from '../platform/preferences';
 import type { IncomingPush, PushClient } from '../platform/push';
-import { Notifier } from './Notifier';
+import { Notifier } from '../base/Notifier';
 import { readSetting, writeSetting, type SettingName } from './settings';
 import type { Services } from './services';
 

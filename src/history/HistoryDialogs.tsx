@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { DialogBuilder } from '../app/ScreenContext';
-import { palette, withOpacity } from '../app/theme';
+import type { DialogBuilder } from '../core/ScreenContext';
+import { palette, withOpacity } from '../core/theme';
 import { displayNumber, fieldText, type OrderRecord } from '../ride/orderRecord';
 import { IconButton, TextButton } from '../ui/plain/Buttons';
 import { DialogActions, DialogContent, DialogTitle } from '../ui/plain/Dialog';

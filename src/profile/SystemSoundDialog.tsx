@@ -4,9 +4,9 @@ import { Icon } from '../ui/plain/Icon';
 import { ICON_CHECK, ICON_MUSIC_NOTE } from '../ui/plain/icons';
 import { ListRow } from '../ui/plain/ListRow';
 import type { MelodyDialogs } from './MelodyPageState';
-import { useScreenState } from '../app/useScreenState';
-import { palette } from '../app/theme';
-import { soundTitle } from '../app/signalPlayer';
+import { useScreenState } from '../core/useScreenState';
+import { palette } from '../core/theme';
+import { soundTitle } from '../core/signalPlayer';
 import { SystemSoundDialogState, type SystemSoundDialogProps } from './SystemSoundDialogState';
 
 function SystemSoundDialogView(props: SystemSoundDialogProps) {

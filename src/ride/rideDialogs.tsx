@@ -1,5 +1,5 @@
-import type { DialogBuilder } from '../app/ScreenContext';
-import { palette } from '../app/theme';
+import type { DialogBuilder } from '../core/ScreenContext';
+import { palette } from '../core/theme';
 import { FilledButton, TextButton } from '../ui/plain/Buttons';
 import { DialogActions, DialogContent, DialogTitle } from '../ui/plain/Dialog';
 import { ListRow } from '../ui/plain/ListRow';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { palette, pt } from '../app/theme';
+import { palette, pt } from '../core/theme';
 import { IconButton } from './plain/Buttons';
 import { ICON_ARROW_BACK, ICON_REFRESH } from './plain/icons';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useDialogTitleId } from '../../app/dialogTitle';
+import { useDialogTitleId } from '../../core/dialogTitle';
 import './kit.css';
 
 /*

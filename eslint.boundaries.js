@@ -1,12 +1,13 @@
 // The app's import boundaries, checked on every lint. A State holds a screen's logic and reaches the phone through
-// its services, so it imports no view code (`.tsx`); a feature reaches only the shared layers (app/, api/, platform/,
-// ui/) and the shared order record, never another feature.
+// its services, so it imports no view code (`.tsx`); a feature reaches only the layers below it (base/, platform/,
+// api/, core/, ui/) and the shared order record, never another feature. The folders stand in layers, and no import
+// runs from a lower layer to a higher one.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 const SRC = path.resolve('src');
 export const FEATURES = ['auth', 'home', 'order', 'ride', 'history', 'news', 'profile', 'update'];
-const SHARED = ['app', 'api', 'platform', 'ui'];
+const SHARED = ['base', 'platform', 'api', 'core', 'ui'];
 /** Modules of a feature that every feature may use. */
 const SHARED_MODULES = ['ride/orderRecord'];
 
@@ -21,7 +22,7 @@ const boundaries = {
     type: 'problem',
     messages: {
       view: "A State imports no view module ('{{spec}}' is a .tsx file): give the State what it needs through its props or context.",
-      feature: "'{{from}}' may not import '{{spec}}' of the feature '{{to}}': features reach each other only through app/, api/, platform/, ui/ and the order record.",
+      feature: "'{{from}}' may not import '{{spec}}' of the feature '{{to}}': features reach each other only through the layers below them and the order record.",
     },
     schema: [],
   },
@@ -49,7 +50,54 @@ const boundaries = {
   },
 };
 
-export const plugin = { rules: { boundaries } };
+/**
+ * The layers of src/, lowest first: a module imports only from its own layer and those below, types too. base/ holds
+ * primitives that even the phone's modules use (beside config.ts and the offline shell's worker, which import nothing
+ * of the app); core/ is the screen framework and the services several features share; ui/ the shared controls drawn
+ * with it; app/ the composition root that puts the features together, with the entries main.tsx and boot.ts. A
+ * `testing/` folder belongs to the layer of the folder it is in.
+ */
+export const LAYERS = [['base', 'shell', 'config'], ['platform'], ['api'], ['core'], ['ui'], FEATURES, ['app', 'main', 'boot']];
+
+/** The layer of a path relative to src/ (a top folder, or a file at the top by its name), or -1 when it is in none. */
+export function layerOf(relPath) {
+  const top = relPath.split(/[\\/]/)[0].replace(/\.tsx?$/, '');
+  return LAYERS.findIndex((names) => names.includes(top));
+}
+
+const layers = {
+  meta: {
+    type: 'problem',
+    messages: {
+      up: "'{{from}}' stands below '{{to}}' and may not import '{{spec}}': a lower layer ({{order}}) never imports a higher one; move what both need down, or hand it in from above.",
+      unplaced: "'{{file}}' is in no layer: add its folder to LAYERS in eslint.boundaries.js.",
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const rel = path.relative(SRC, file);
+    if (rel.startsWith('..')) return {};
+    const fromLayer = layerOf(rel);
+    if (fromLayer < 0) {
+      return { Program: (node) => context.report({ node, messageId: 'unplaced', data: { file: rel } }) };
+    }
+    const order = LAYERS.map((names) => names.join('|')).join(' < ');
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const to = path.relative(SRC, path.resolve(path.dirname(file), spec));
+      if (to.startsWith('..')) return;
+      const toLayer = layerOf(to);
+      if (toLayer > fromLayer) {
+        context.report({ node, messageId: 'up', data: { from: rel.split(path.sep)[0], to: to.split(path.sep)[0], spec, order } });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+export const plugin = { rules: { boundaries, layers } };
 
 /** Packages of the screen and the phone, which a State never imports. */
 export const STATE_BANNED = {

@@ -22,7 +22,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { vesko },
-    rules: { 'vesko/boundaries': 'error' },
+    rules: { 'vesko/boundaries': 'error', 'vesko/layers': 'error' },
   },
   {
     files: ['src/**/*State.ts'],

@@ -88,9 +88,7 @@ export function mountAuth(app: Hono, d: Deps): void {
     const secret = byCode ? str(b, 'push_code', { max: 20 }).trim() : str(b, 'password', { max: 200 });
     if (secret === '') throw new ApiError(400, byCode ? 'Введите код из уведомления' : 'Введите пароль');
     const address = clientAddress(c);
-    d.addressThrottle.check(address);
-    d.throttle.begin(phone);
-    d.addressThrottle.begin(address);
+    d.loginGuard.begin(address, phone);
     const a = db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
     let mustSet = 0;
     let ok = false;
@@ -114,8 +112,7 @@ export function mountAuth(app: Hono, d: Deps): void {
     if (!ok || a === undefined) {
       throw new ApiError(401, byCode ? 'Неверный или просроченный код' : 'Неверный телефон или пароль');
     }
-    d.throttle.success(phone);
-    d.addressThrottle.refund(address);
+    d.loginGuard.succeeded(address, phone);
     db.prepare('UPDATE accounts SET signed_in = 1 WHERE id = ?').run(a.id);
     return c.json({ token: issueToken(db, a.id), must_set_password: mustSet, role: 'client' });
   });
@@ -167,7 +164,7 @@ export function mountAuth(app: Hono, d: Deps): void {
     const token = str(b, 'fcm_token', { max: 4096 }).trim();
     if (token === '') throw new ApiError(400, 'Пустой токен уведомлений');
     str(b, 'app', { max: 40 });
-    d.throttle.check(phone);
+    d.loginGuard.check(clientAddress(c), phone);
     const a = db.prepare('SELECT id FROM accounts WHERE phone = ?').get(phone) as { id: number } | undefined;
     // A code goes only to a device this account has signed in on before;
     // otherwise anyone could ask for a stranger's code to their own device.

@@ -104,22 +104,71 @@ export function canonicalPhone(raw: string): string | undefined {
 }
 
 /**
- * Wrong passwords and codes slow down further attempts: after a few free tries
- * every further wrong try doubles the wait, up to a minute. Kept per phone (a
- * guessed password) and per client address (one password tried on many
- * phones); an address's wrong tries are forgotten after a quiet spell.
+ * Records under a key that are dropped once stale, and never more than `max` of them: when full, the one written
+ * longest ago goes. Every write moves its key to the young end, so the oldest writes are swept first.
+ */
+class StaleMap<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly max: number, private readonly stale: (v: V, now: number) => boolean) {}
+
+  get(key: string, now: number): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined && this.stale(v, now)) {
+      this.map.delete(key);
+      return undefined;
+    }
+    return v;
+  }
+
+  set(key: string, v: V, now: number): void {
+    this.map.delete(key);
+    this.map.set(key, v);
+    // A few of the oldest on every write: stale records go without a timer, and the map stays within its bound.
+    for (const [k, old] of this.map) {
+      if (k === key || (this.map.size <= this.max && !this.stale(old, now))) break;
+      this.map.delete(k);
+    }
+  }
+
+  /** The record as it stands, stale or not (taking back a try counted a moment ago). */
+  peek(key: string): V | undefined {
+    return this.map.get(key);
+  }
+
+  delete(key: string): void {
+    this.map.delete(key);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+const tooMany = (untilMs: number, now: number): ApiError =>
+  new ApiError(429, `Слишком много попыток — попробуйте через ${Math.ceil((untilMs - now) / 1000)} с`);
+
+/**
+ * Wrong passwords and codes slow down further attempts under one key: after a few free tries every further wrong try
+ * doubles the wait, up to a limit. A key's wrong tries are forgotten after a quiet spell once its wait is over.
  */
 export class LoginThrottle {
-  private readonly state = new Map<string, { fails: number; until: number; last: number }>();
-  constructor(private readonly freeTries = 5, private readonly maxWaitMs = 60_000, private readonly forgetAfterMs = Infinity) {}
+  private readonly state: StaleMap<{ fails: number; until: number; last: number }>;
+  constructor(
+    private readonly freeTries = 5,
+    private readonly maxWaitMs = 60_000,
+    forgetAfterMs = 15 * 60_000,
+    maxKeys = 50_000,
+  ) {
+    this.state = new StaleMap(maxKeys, (s, now) => now - s.last >= forgetAfterMs && now >= s.until);
+  }
 
   check(key: string, now = Date.now()): void {
-    const s = this.state.get(key);
-    if (s !== undefined && now - s.last >= this.forgetAfterMs && now >= s.until) this.state.delete(key);
-    else if (s !== undefined && now < s.until) {
-      const secs = Math.ceil((s.until - now) / 1000);
-      throw new ApiError(429, `Слишком много попыток — попробуйте через ${secs} с`);
-    }
+    const s = this.state.get(key, now);
+    if (s !== undefined && now < s.until) throw tooMany(s.until, now);
   }
 
   /**
@@ -133,13 +182,13 @@ export class LoginThrottle {
   }
 
   fail(key: string, now = Date.now()): void {
-    const s = this.state.get(key) ?? { fails: 0, until: 0, last: now };
+    const s = this.state.get(key, now) ?? { fails: 0, until: 0, last: now };
     s.fails += 1;
     s.last = now;
     if (s.fails >= this.freeTries) {
       s.until = now + Math.min(this.maxWaitMs, 1000 * 2 ** (s.fails - this.freeTries));
     }
-    this.state.set(key, s);
+    this.state.set(key, s, now);
   }
 
   success(key: string): void {
@@ -151,13 +200,112 @@ export class LoginThrottle {
    * to an own account now and then does not wipe the count of an address.
    */
   refund(key: string): void {
-    const s = this.state.get(key);
+    const s = this.state.peek(key);
     if (s === undefined) return;
     s.fails = Math.max(0, s.fails - 1);
     if (s.fails < this.freeTries) s.until = 0;
   }
 
+  /** How many keys are kept (for the memory bound's test). */
+  get size(): number {
+    return this.state.size;
+  }
+
   clear(): void {
     this.state.clear();
+  }
+}
+
+/**
+ * The limit of one phone across all addresses, for guesses spread over many of them. It stops only addresses the
+ * phone's owner has not signed in from lately: strangers alone cannot lock the owner out of a known address.
+ */
+export class PhoneLimit {
+  private readonly tries: StaleMap<{ count: number; from: number }>;
+  private readonly known: StaleMap<Map<string, number>>;
+  constructor(
+    private readonly limit = 50,
+    private readonly windowMs = 15 * 60_000,
+    private readonly knownForMs = 30 * 24 * 3600_000,
+    maxPhones = 50_000,
+    private readonly knownPerPhone = 8,
+  ) {
+    this.tries = new StaleMap(maxPhones, (t, now) => now - t.from >= windowMs);
+    this.known = new StaleMap(maxPhones, (m, now) => [...m.values()].every((at) => now - at >= knownForMs));
+  }
+
+  private isKnown(phone: string, address: string, now: number): boolean {
+    const at = this.known.get(phone, now)?.get(address);
+    return at !== undefined && now - at < this.knownForMs;
+  }
+
+  /** Counts one try on the phone, refused when the phone's tries are spent and the address is not the owner's. */
+  begin(phone: string, address: string, now = Date.now()): void {
+    const t = this.tries.get(phone, now) ?? { count: 0, from: now };
+    if (t.count >= this.limit && !this.isKnown(phone, address, now)) throw tooMany(t.from + this.windowMs, now);
+    t.count += 1;
+    this.tries.set(phone, t, now);
+  }
+
+  /** The try was right: it is taken back, and the address is the owner's from now on. */
+  succeeded(phone: string, address: string, now = Date.now()): void {
+    const t = this.tries.peek(phone);
+    if (t !== undefined) t.count = Math.max(0, t.count - 1);
+    const m = this.known.get(phone, now) ?? new Map<string, number>();
+    m.delete(address);
+    m.set(address, now);
+    for (const k of m.keys()) {
+      if (m.size <= this.knownPerPhone) break;
+      m.delete(k);
+    }
+    this.known.set(phone, m, now);
+  }
+
+  clear(): void {
+    this.tries.clear();
+    this.known.clear();
+  }
+}
+
+/**
+ * The slow-downs of a sign-in try, in the standard layering: per address and phone (one phone guessed from one
+ * address), per address (one password sprayed over many phones) and per phone across addresses (a guess spread over
+ * many), the last one unable to lock the owner out of the addresses they sign in from.
+ */
+export class LoginGuard {
+  /** 5 free tries of one phone from one address, then a wait doubling up to a minute. */
+  readonly pair = new LoginThrottle(5, 60_000);
+  /**
+   * 30 wrong tries in a row from one address, whatever the phones (a sign-in that succeeds takes back only its own
+   * try). The budget is generous because many passengers can share one address (a carrier's or an office's).
+   */
+  readonly address = new LoginThrottle(30, 60_000);
+  readonly phone = new PhoneLimit();
+
+  /** Refuses the try with 429 when any limit applies; otherwise counts it as wrong until `succeeded`. */
+  begin(address: string, phone: string, now = Date.now()): void {
+    this.address.check(address, now);
+    this.pair.check(`${address} ${phone}`, now);
+    this.phone.begin(phone, address, now);
+    this.pair.fail(`${address} ${phone}`, now);
+    this.address.fail(address, now);
+  }
+
+  /** Whether a try would be refused now, without counting one (a request that sends a code, not a guess). */
+  check(address: string, phone: string, now = Date.now()): void {
+    this.address.check(address, now);
+    this.pair.check(`${address} ${phone}`, now);
+  }
+
+  succeeded(address: string, phone: string, now = Date.now()): void {
+    this.pair.success(`${address} ${phone}`);
+    this.address.refund(address);
+    this.phone.succeeded(phone, address, now);
+  }
+
+  clear(): void {
+    this.pair.clear();
+    this.address.clear();
+    this.phone.clear();
   }
 }

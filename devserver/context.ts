@@ -1,4 +1,4 @@
-import type { LoginThrottle } from './auth';
+import type { LoginGuard } from './auth';
 import type { DB } from './db';
 import type { PushRelay } from './push';
 import type { Simulation } from './sim';
@@ -9,10 +9,8 @@ export interface Deps {
   db: DB;
   relay: PushRelay;
   sim: Simulation;
-  /** Wrong sign-in tries per phone. */
-  throttle: LoginThrottle;
-  /** Wrong sign-in tries per client address, across phones. */
-  addressThrottle: LoginThrottle;
+  /** Wrong sign-in tries per address and phone, per address and per phone. */
+  loginGuard: LoginGuard;
   update: UpdateChannel;
   /** The server's own address, for links it hands out when the request names no usable host. */
   baseUrl: () => string;

@@ -262,8 +262,7 @@ export function mountDev(app: Hono, d: Deps): void {
     seed(db);
     d.update.unpublish();
     d.update.setFault({ kind: 'none', target: 'both', count: null });
-    d.throttle.clear();
-    d.addressThrottle.clear();
+    d.loginGuard.clear();
     return c.json({ ok: true });
   });
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { mountAuth } from './apiAuth';
 import { mountMisc } from './apiMisc';
 import { mountOrders } from './apiOrders';
-import { LoginThrottle } from './auth';
+import { LoginGuard } from './auth';
 import type { Deps } from './context';
 import { openDb } from './db';
 import { mountDev, weatherOverride } from './dev';
@@ -90,15 +90,6 @@ function buildApp(d: Deps): Hono {
   return app;
 }
 
-/**
- * One password tried on many phones from one address: after 30 wrong tries in a row (a sign-in that succeeds takes
- * back only its own try) every further try from there waits, doubling up to a minute, until 15 quiet minutes have
- * passed. The budget is generous because many passengers can share one address (a carrier's or an office's).
- */
-function addressThrottle(): LoginThrottle {
-  return new LoginThrottle(30, 60_000, 15 * 60_000);
-}
-
 function isLoopback(addr: string | undefined): boolean {
   return addr !== undefined && (addr === '::1' || /^(::ffff:)?127\./.test(addr));
 }
@@ -111,7 +102,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const sim = new Simulation(db, relay, { timeScale: opts.timeScale ?? 1, manual: opts.manual ?? false });
   let url = '';
   const deps: Deps = {
-    db, relay, sim, throttle: new LoginThrottle(), addressThrottle: addressThrottle(), update: new UpdateChannel(db), baseUrl: () => url, log,
+    db, relay, sim, loginGuard: new LoginGuard(), update: new UpdateChannel(db), baseUrl: () => url, log,
   };
   const app = buildApp(deps);
   const honoListener = getRequestListener(app.fetch);

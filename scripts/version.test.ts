@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../src/config';
-import { newerVersion } from '../src/app/newerVersion';
+import { newerVersion } from '../src/core/newerVersion';
 import { parseAppVersion, readAppVersion, semverOf, versionCode } from './version';
 
 const root = join(import.meta.dirname, '..');

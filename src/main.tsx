@@ -1,11 +1,12 @@
 import './ui/plain/plain.css';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { appServices } from './app/appServices';
 import { appTree } from './app/appTree';
 import { ErrorStartApp } from './app/ErrorStartApp';
-import { initPush } from './app/push';
+import { initPush } from './core/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { installOfflineShell } from './platform/offlineShell';
-import { gFontScale } from './globals';
+import { gFontScale } from './core/globals';
 import { CHECKING_CLASS, CHECKING_COPY_ID, readStartHint } from './platform/startHint';
 
 /** Set once the first screen is the app's own (taken over or drawn): the start-up benchmark reads it. */
@@ -130,7 +131,7 @@ function prepareChannelsOnce(): Promise<void> {
 
 const steps = defaultSteps(async () => {
   await prepareChannelsOnce();
-  await initPush();
+  await initPush(appServices);
 });
 
 afterFirstFrame(() => {

@@ -18,7 +18,7 @@ const size = Math.round(Number(process.argv[2] ?? 50) * MB);
 const vite = await createServer({ root, configFile: false, logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' });
 const { _fetchApk, _md5 } = await vite.ssrLoadModule('/src/update/fetchApk.ts');
 const { NodeFiles } = await vite.ssrLoadModule('/src/platform/files.node.ts');
-const { Notifier } = await vite.ssrLoadModule('/src/app/Notifier.ts');
+const { Notifier } = await vite.ssrLoadModule('/src/base/Notifier.ts');
 
 function startBackend() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--dist', join(tmpdir(), 'no-dist'), '--quiet'], {

@@ -8,7 +8,7 @@ type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: ne
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
 /** The modules whose code a returning passenger needs next: the home screen, the library's shell, the first tab. */
-export const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/app/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
+export const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/core/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
 
 
 /** In Node the components' style imports are of no use (the page gets the style inlined): they load as nothing. */

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 import { loginRoute } from '../auth/routes';
-import { gFontScale } from '../globals';
+import { gFontScale } from '../core/globals';
 import { BASE_FONT_PX, writeStartHint } from '../platform/startHint';
-import { NavigatorView } from './NavigatorView';
-import { NavStore } from './navigator';
-import { useNotifier } from './Notifier';
+import { NavigatorView } from '../core/NavigatorView';
+import { NavStore } from '../core/navigator';
+import { useNotifier } from '../base/Notifier';
 import { appBase, rootContext, rootNavKey } from './rootContext';
-import { useScreenState } from './useScreenState';
-import { SnackbarHost } from './SnackbarHost';
+import { useScreenState } from '../core/useScreenState';
+import { SnackbarHost } from '../core/SnackbarHost';
 import { VeskoAppState } from './VeskoAppState';
 
 /**

@@ -7,7 +7,7 @@ import { preferences } from '../platform/preferences';
 import { pushClient } from '../platform/push';
 import { secrets } from '../platform/secrets';
 import { urlLauncher } from '../platform/urlLauncher';
-import { systemClock, type Services } from './services';
+import { systemClock, type Services } from '../core/services';
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...a: never[]) => Promise<unknown> ? T[K] : never };
 

@@ -3,10 +3,10 @@ import { homeRoutes } from '../home/routes';
 import { profileRoutes } from '../profile/routes';
 import { updateRoutes } from '../update/routes';
 import { appServices } from './appServices';
-import { NavStore, type NavBase } from './navigator';
-import { routesOf } from './routes';
-import type { ScreenContext } from './ScreenContext';
-import { snackQueue } from './snackbar';
+import { NavStore, type NavBase } from '../core/navigator';
+import { routesOf } from '../core/routes';
+import type { ScreenContext } from '../core/ScreenContext';
+import { snackQueue } from '../core/snackbar';
 
 /** Every feature's pages. */
 export const appRoutes = routesOf(authRoutes, homeRoutes, profileRoutes, updateRoutes);

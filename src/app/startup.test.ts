@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gAvatar, gFontScale, gMelody } from '../globals';
+import { gAvatar, gFontScale, gMelody } from '../core/globals';
 import type { FakeChannels } from '../platform/channels';
 import type { FakeFiles } from '../platform/files';
 import type { FakeKeepAwake } from '../platform/keepAwake';
@@ -9,12 +9,12 @@ import {
   defaultSteps,
   FRAME_ERROR_PREFIX,
   main,
-  reportFrameError,
   UNCAUGHT_PREFIX,
   type StartHost,
   type StartSteps,
 } from './startup';
-import { FakeServices } from './testing/FakeServices';
+import { reportFrameError } from '../core/frameError';
+import { FakeServices } from '../core/testing/FakeServices';
 
 /** The screen and the device log, as start-up sees them. */
 class FakeHost implements StartHost {

@@ -1,7 +1,9 @@
-import { gAvatar, gFontScale, gMelody } from '../globals';
+import { gAvatar, gFontScale, gMelody } from '../core/globals';
 import { appServices } from './appServices';
-import { readSetting, writeSetting } from './settings';
-import type { Services } from './services';
+import { isCodeLoadFailure } from '../core/chunkLoad';
+import { setFrameErrorHook } from '../core/frameError';
+import { readSetting, writeSetting } from '../core/settings';
+import type { Services } from '../core/services';
 
 /** How long start-up waits for the tile cache and for the settings. */
 export const START_STEP_LIMIT_MS = 6000;
@@ -132,29 +134,11 @@ export interface StartHost {
   reload?(): void;
 }
 
-/** A part of the app's code that could not be fetched, in the words of Chromium, Safari, Firefox and Vite. */
-export function isCodeLoadFailure(e: unknown): boolean {
-  return (
-    e instanceof Error &&
-    /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(
-      e.message,
-    )
-  );
-}
-
 export interface StartSteps {
   initTileCache(): Promise<void>;
   keepAlive(): Promise<void>;
   initPush(): Promise<void>;
   loadAppSettings(): Promise<void>;
-}
-
-/** The frame error hook of the latest run; the error boundaries of the screen tree report to it. */
-let frameHook: (error: unknown, componentStack?: string) => void = () => {};
-
-/** Reports an error caught while drawing (called by the error boundaries). */
-export function reportFrameError(error: unknown, componentStack?: string): void {
-  frameHook(error, componentStack);
 }
 
 function startInBackground(f: () => Promise<void>): void {
@@ -184,10 +168,10 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
       errorShown = true;
       showError(e);
     };
-    frameHook = (e, componentStack) => {
+    setFrameErrorHook((e, componentStack) => {
       host.log(`${FRAME_ERROR_PREFIX}${errorTextOf(e)}\n${stackOf(e, componentStack)}`);
       once(e);
-    };
+    });
     host.setUncaughtHook((e) => {
       host.log(`${UNCAUGHT_PREFIX}${errorTextOf(e)}\n${stackOf(e)}`);
       once(e);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { useScreenState } from '../app/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 import { Copyright } from '../ui/Copyright';
 import { FilledButton, Segments, TextButton } from '../ui/plain/Buttons';
 import { CheckBox } from '../ui/plain/CheckBox';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { fcmToken } from '../app/push';
-import { route } from '../app/ScreenContext';
-import { deferred } from '../app/testing/deferred';
-import { FakeContext } from '../app/testing/FakeContext';
+import { fcmToken } from '../core/push';
+import { route } from '../core/ScreenContext';
+import { deferred } from '../core/testing/deferred';
+import { FakeContext } from '../core/testing/FakeContext';
 import type { FakePushClient } from '../platform/push';
 import type { FakeSecrets } from '../platform/secrets';
 import { canned } from '../api/testing/canned';
@@ -14,7 +14,7 @@ import { LoginScreenState } from './LoginScreenState';
 import { adoptTypedBeforeStart } from './typedBeforeStart';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
-vi.mock('../app/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
+vi.mock('../core/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 const PHONE = '+79001234567';
 const TODAY = new Date(2026, 5, 15, 12, 0); // 15 June 2026, local time

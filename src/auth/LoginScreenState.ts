@@ -1,11 +1,11 @@
 import { ApiException, errorText } from '../api/Api';
 import { textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
-import { ensureFcm, fcmToken } from '../app/push';
-import { ScreenState } from '../app/ScreenState';
-import { TextController } from '../app/TextController';
+import { ensureFcm, fcmToken } from '../core/push';
+import { ScreenState } from '../core/ScreenState';
+import { TextController } from '../core/TextController';
 import { config } from '../config';
-import { checkUpdate } from '../app/checkUpdate';
+import { checkUpdate } from '../core/checkUpdate';
 import { readStartHint } from '../platform/startHint';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 

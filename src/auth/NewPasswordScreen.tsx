@@ -1,5 +1,5 @@
 import Lock from '@mui/icons-material/Lock';
-import { useScreenState } from '../app/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 import { VTextField } from '../ui/VTextField';
 import { NewPasswordScreenState } from './NewPasswordScreenState';
 import { PasswordPage, secretFieldSx } from './PasswordPage';

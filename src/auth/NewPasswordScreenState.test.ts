@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { raw, refusal, type Reply } from '../api/testing/FakeBackend';
-import { deferred } from '../app/testing/deferred';
-import type { FakeContext } from '../app/testing/FakeContext';
+import { deferred } from '../core/testing/deferred';
+import type { FakeContext } from '../core/testing/FakeContext';
 import { NewPasswordScreenState } from './NewPasswordScreenState';
 import { aboveSignIn } from './testing/aboveSignIn';
 

@@ -1,6 +1,6 @@
 import { errorText } from '../api/Api';
-import { ScreenState } from '../app/ScreenState';
-import { TextController } from '../app/TextController';
+import { ScreenState } from '../core/ScreenState';
+import { TextController } from '../core/TextController';
 
 const PASSWORD = /^\d{4,8}$/;
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { palette, withOpacity } from '../app/theme';
+import { palette, withOpacity } from '../core/theme';
 import { ringThickness } from '../ui/ring';
 
 /** The frame both password screens share: top bar, icon and text, the fields, and the two buttons at the bottom. */

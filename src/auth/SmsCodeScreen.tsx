@@ -1,5 +1,5 @@
 import Sms from '@mui/icons-material/Sms';
-import { useScreenState } from '../app/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 import { VTextField } from '../ui/VTextField';
 import { PasswordPage, secretFieldSx } from './PasswordPage';
 import { SmsCodeScreenState } from './SmsCodeScreenState';

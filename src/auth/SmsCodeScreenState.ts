@@ -1,6 +1,6 @@
 import { errorText } from '../api/Api';
-import { ScreenState } from '../app/ScreenState';
-import { TextController } from '../app/TextController';
+import { ScreenState } from '../core/ScreenState';
+import { TextController } from '../core/TextController';
 
 /** Signs in with the temporary password sent by SMS; closes with the sign-in answer, or with none on "Отмена"/back. */
 export class SmsCodeScreenState extends ScreenState<{ phone: string }> {

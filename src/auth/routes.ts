@@ -1,10 +1,10 @@
 import { createElement } from 'react';
-import { onDemand } from '../app/chunkLoad';
-import { plainPage, type RouteFactories } from '../app/routes';
-import { route, type Route } from '../app/ScreenContext';
+import { onDemand } from '../core/chunkLoad';
+import { plainPage, type RouteFactories } from '../core/routes';
+import { route, type Route } from '../core/ScreenContext';
 import { LoginScreen } from './LoginScreen';
 
-declare module '../app/routes' {
+declare module '../core/routes' {
   interface RouteArgs {
     login: [];
     'sms-code': [phone: string];

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json';
 import { canned } from '../api/testing/canned';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { deferred } from '../app/testing/deferred';
-import { FakeContext } from '../app/testing/FakeContext';
+import { deferred } from '../core/testing/deferred';
+import { FakeContext } from '../core/testing/FakeContext';
 import type { FakeGeolocation } from '../platform/geolocation';
 import { HistoryPageState } from './HistoryPageState';
 

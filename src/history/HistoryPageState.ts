@@ -1,8 +1,8 @@
 import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
-import { ScreenState } from '../app/ScreenState';
-import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
-import type { HistoryPageProps } from '../app/tabs';
+import { ScreenState } from '../core/ScreenState';
+import type { DialogBuilder, ScreenContext } from '../core/ScreenContext';
+import type { HistoryPageProps } from '../core/tabs';
 import { orderStatus, type OrderRecord } from '../ride/orderRecord';
 import { historyDate, ratedText, repeatBody } from './historyText';
 import { RatingForm } from './RatingForm';

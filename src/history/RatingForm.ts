@@ -1,4 +1,4 @@
-import { TextController } from '../app/TextController';
+import { TextController } from '../core/TextController';
 
 /** The choices of the rating dialog while it is open; the dialog redraws in place on every change. */
 export class RatingForm {

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { usePageShown, useScreenState } from '../app/useScreenState';
-import { palette, withOpacity } from '../app/theme';
+import { usePageShown, useScreenState } from '../core/useScreenState';
+import { palette, withOpacity } from '../core/theme';
 import { lazyPage } from '../ui/LazyPage';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';

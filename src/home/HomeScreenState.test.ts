@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json';
 import { canned } from '../api/testing/canned';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { route } from '../app/ScreenContext';
-import { deferred } from '../app/testing/deferred';
-import { FakeContext } from '../app/testing/FakeContext';
+import { route } from '../core/ScreenContext';
+import { deferred } from '../core/testing/deferred';
+import { FakeContext } from '../core/testing/FakeContext';
 import type { FakeSecrets } from '../platform/secrets';
-import { checkUpdate } from '../app/checkUpdate';
+import { checkUpdate } from '../core/checkUpdate';
 import { HomeScreenState, ORDER_TAB, PROFILE_TAB, RIDE_TAB } from './HomeScreenState';
 
-vi.mock('../app/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
+vi.mock('../core/checkUpdate', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();

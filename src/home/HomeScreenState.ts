@@ -1,8 +1,8 @@
 import type { JsonMap } from '../api/json';
-import { Notifier } from '../app/Notifier';
-import { ScreenState } from '../app/ScreenState';
-import { checkUpdate } from '../app/checkUpdate';
-import type { ReloadRequests } from '../app/tabs';
+import { Notifier } from '../base/Notifier';
+import { ScreenState } from '../core/ScreenState';
+import { checkUpdate } from '../core/checkUpdate';
+import type { ReloadRequests } from '../core/tabs';
 import { activeOrder } from '../ride/orderRecord';
 
 export const ORDER_TAB = 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canned } from '../api/testing/canned';
 import { refusal, type Reply } from '../api/testing/FakeBackend';
-import { FakeContext } from '../app/testing/FakeContext';
+import { FakeContext } from '../core/testing/FakeContext';
 import { config } from '../config';
 import type { FakeGeolocation } from '../platform/geolocation';
 import type { Http } from '../platform/http';

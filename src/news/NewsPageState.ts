@@ -1,6 +1,6 @@
 import { jsonText, type JsonMap } from '../api/json';
 import { pathDouble } from '../api/format';
-import { ScreenState } from '../app/ScreenState';
+import { ScreenState } from '../core/ScreenState';
 import { config } from '../config';
 import { sendWithin } from '../platform/http';
 import { forecastUrl, newsDate, readForecast, roadsText } from './weather';

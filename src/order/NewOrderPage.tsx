@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useScreenState } from '../app/useScreenState';
-import { palette, pt, withOpacity } from '../app/theme';
+import { useScreenState } from '../core/useScreenState';
+import { palette, pt, withOpacity } from '../core/theme';
 import { keepUnits } from '../ui/keepUnits';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import type { NewOrderPageProps } from '../app/tabs';
+import type { NewOrderPageProps } from '../core/tabs';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { FilledButton } from '../ui/plain/Buttons';

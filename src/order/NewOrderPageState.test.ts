@@ -3,8 +3,8 @@ import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { canned } from '../api/testing/canned';
 import { offline, raw, refusal, type FakeBackend } from '../api/testing/FakeBackend';
-import { Notifier } from '../app/Notifier';
-import { FakeContext } from '../app/testing/FakeContext';
+import { Notifier } from '../base/Notifier';
+import { FakeContext } from '../core/testing/FakeContext';
 import type { FakeGeolocation } from '../platform/geolocation';
 import { Msg, NewOrderPageState } from './NewOrderPageState';
 

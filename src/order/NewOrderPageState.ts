@@ -2,9 +2,9 @@ import { ApiException, errorText } from '../api/Api';
 import { listMember, textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
 import { roundHalfAway } from '../api/format';
-import { ScreenState } from '../app/ScreenState';
-import { TextController } from '../app/TextController';
-import type { NewOrderPageProps } from '../app/tabs';
+import { ScreenState } from '../core/ScreenState';
+import { TextController } from '../core/TextController';
+import type { NewOrderPageProps } from '../core/tabs';
 import type { PositionFix } from '../platform/geolocation';
 import { activeOrder } from '../ride/orderRecord';
 import {

@@ -1,7 +1,7 @@
 import type { ActionPerformed, Channel, LocalNotificationSchema, ScheduleOptions } from '@capacitor/local-notifications';
 import type { CreateNotificationChannelOptions, StartForegroundServiceOptions } from '@capawesome-team/capacitor-android-foreground-service';
 import { describe, expect, it } from 'vitest';
-import { Notifier } from '../app/Notifier';
+import { Notifier } from '../base/Notifier';
 import { holdKeepalive, keepaliveHolds, type NotifyShowArgs } from './channels';
 import {
   AndroidKeepalive,

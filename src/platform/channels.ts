@@ -1,6 +1,6 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
-import { Notifier } from '../app/Notifier';
+import { Notifier } from '../base/Notifier';
 import { AndroidKeepalive, AndroidNotify } from './channels.native';
 import { pushClient } from './push';
 import { Facility, isNative } from './runtime';

@@ -1,13 +1,15 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { PrefKeys } from '../globals';
 import { prefs } from './preferences';
 import { Facility, isNative } from './runtime';
 import { writeStartHint } from './startHint';
 
+/** The key of the token in either store (the settings schema lists it, so that no setting takes it). */
+export const TOKEN_KEY = 'token';
+
 /**
  * Where the bearer token lives between runs. On Android it is kept in Keystore-backed secure storage, never in the
  * plain preferences file; a browser has nothing better than the preferences store (localStorage), so it goes there.
- * Both keep it under the key "token".
+ * Both keep it under TOKEN_KEY.
  */
 export interface Secrets {
   readToken(): Promise<string | null>;
@@ -16,15 +18,15 @@ export interface Secrets {
 }
 
 const nativeSecrets = {
-  readToken: () => SecureStorage.getItem(PrefKeys.token),
-  writeToken: (token: string) => SecureStorage.setItem(PrefKeys.token, token),
-  removeToken: () => SecureStorage.removeItem(PrefKeys.token),
+  readToken: () => SecureStorage.getItem(TOKEN_KEY),
+  writeToken: (token: string) => SecureStorage.setItem(TOKEN_KEY, token),
+  removeToken: () => SecureStorage.removeItem(TOKEN_KEY),
 } satisfies Secrets;
 
 const webSecrets = {
-  readToken: () => prefs().getString(PrefKeys.token),
-  writeToken: (token: string) => prefs().setString(PrefKeys.token, token),
-  removeToken: () => prefs().remove(PrefKeys.token),
+  readToken: () => prefs().getString(TOKEN_KEY),
+  writeToken: (token: string) => prefs().setString(TOKEN_KEY, token),
+  removeToken: () => prefs().remove(TOKEN_KEY),
 } satisfies Secrets;
 
 /** The page's start copy follows whether a token is stored (it is read before the app's code has arrived). */

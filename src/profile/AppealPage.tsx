@@ -1,8 +1,8 @@
 import SendIcon from '@mui/icons-material/Send';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useScreenState } from '../app/useScreenState';
-import { palette, withOpacity } from '../app/theme';
+import { useScreenState } from '../core/useScreenState';
+import { palette, withOpacity } from '../core/theme';
 import { VTextField } from '../ui/VTextField';
 import { APPEAL_MAX_LENGTH, AppealPageState, appealView } from './AppealPageState';
 import { PageBar, PageFrame, pt } from './parts';

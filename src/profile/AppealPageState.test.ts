@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/json';
 import { canned } from '../api/testing/canned';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { deferred } from '../app/testing/deferred';
-import { FakeContext } from '../app/testing/FakeContext';
-import { settle } from '../app/testing/settle';
+import { deferred } from '../core/testing/deferred';
+import { FakeContext } from '../core/testing/FakeContext';
+import { settle } from '../core/testing/settle';
 import { AppealPageState } from './AppealPageState';
 
 let ctx: FakeContext;

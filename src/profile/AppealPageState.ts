@@ -1,7 +1,7 @@
 import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
-import { ScreenState } from '../app/ScreenState';
-import { TextController } from '../app/TextController';
+import { ScreenState } from '../core/ScreenState';
+import { TextController } from '../core/TextController';
 import { profileText } from './profileText';
 
 export const APPEAL_MAX_LENGTH = 2000;

@@ -1,9 +1,9 @@
 import PersonIcon from '@mui/icons-material/Person';
 import { useEffect, useState } from 'react';
-import { useNotifier } from '../app/Notifier';
-import { palette } from '../app/theme';
-import { useEntryContext } from '../app/useScreenState';
-import { gAvatar } from '../globals';
+import { useNotifier } from '../base/Notifier';
+import { palette } from '../core/theme';
+import { useEntryContext } from '../core/useScreenState';
+import { gAvatar } from '../core/globals';
 import { avatarImage, avatarRevision, lastAvatarImage } from './avatar';
 
 /**

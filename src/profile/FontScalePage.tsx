@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useNotifier } from '../app/Notifier';
-import { palette } from '../app/theme';
-import { useEntryContext } from '../app/useScreenState';
-import { gFontScale } from '../globals';
+import { useNotifier } from '../base/Notifier';
+import { palette } from '../core/theme';
+import { useEntryContext } from '../core/useScreenState';
+import { gFontScale } from '../core/globals';
 import { chooseFontScale, fontScales } from './fontScales';
 import { Card, Note, PageBar, PageFrame, pt, RadioMark } from './parts';
 

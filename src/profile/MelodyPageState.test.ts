@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../app/testing/deferred';
-import { FakeContext } from '../app/testing/FakeContext';
-import { settle } from '../app/testing/settle';
-import { gFontScale, gMelody } from '../globals';
+import { deferred } from '../core/testing/deferred';
+import { FakeContext } from '../core/testing/FakeContext';
+import { settle } from '../core/testing/settle';
+import { gFontScale, gMelody } from '../core/globals';
 import type { FakeAudioPlayer } from '../platform/audio';
 import type { FakeFiles } from '../platform/files';
 import type { MemoryRawStore } from '../platform/preferences';

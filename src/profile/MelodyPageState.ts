@@ -1,9 +1,9 @@
-import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
-import { ScreenState } from '../app/ScreenState';
-import { writeSetting } from '../app/settings';
-import { gMelody } from '../globals';
+import type { DialogBuilder, ScreenContext } from '../core/ScreenContext';
+import { ScreenState } from '../core/ScreenState';
+import { writeSetting } from '../core/settings';
+import { gMelody } from '../core/globals';
 import type { Preferences } from '../platform/preferences';
-import { isMelodyFile, playMelody, soundTitle } from '../app/signalPlayer';
+import { isMelodyFile, playMelody, soundTitle } from '../core/signalPlayer';
 import { loadSystemSounds } from './systemSounds';
 
 /** Makes a melody the arrival signal and keeps it for the next start. */

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/json';
 import { canned } from '../api/testing/canned';
 import { offline, raw, refusal, type Reply } from '../api/testing/FakeBackend';
-import { route } from '../app/ScreenContext';
-import { deferred } from '../app/testing/deferred';
-import { FakeContext } from '../app/testing/FakeContext';
-import { settle } from '../app/testing/settle';
-import type { ProfilePageProps } from '../app/tabs';
+import { route } from '../core/ScreenContext';
+import { deferred } from '../core/testing/deferred';
+import { FakeContext } from '../core/testing/FakeContext';
+import { settle } from '../core/testing/settle';
+import type { ProfilePageProps } from '../core/tabs';
 import { ProfilePageState } from './ProfilePageState';
 
 const UNREAD = 'GET /api/appeal/mine';

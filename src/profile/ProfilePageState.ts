@@ -1,7 +1,7 @@
 import { isDouble } from '../api/json';
-import { ScreenState } from '../app/ScreenState';
-import type { ProfilePageProps } from '../app/tabs';
-import { checkUpdate } from '../app/checkUpdate';
+import { ScreenState } from '../core/ScreenState';
+import type { ProfilePageProps } from '../core/tabs';
+import { checkUpdate } from '../core/checkUpdate';
 import { openPage } from './openPage';
 import { profileText } from './profileText';
 

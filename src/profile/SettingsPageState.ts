@@ -1,8 +1,8 @@
 import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
-import { ScreenState } from '../app/ScreenState';
-import { TextController } from '../app/TextController';
-import { gFontScale, gMelody } from '../globals';
+import { ScreenState } from '../core/ScreenState';
+import { TextController } from '../core/TextController';
+import { gFontScale, gMelody } from '../core/globals';
 import { dropAvatar, saveAvatar } from './avatar';
 import { _scaleName } from './fontScales';
 import { melodyName } from './melodyName';

@@ -1,6 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { ReactNode } from 'react';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { cardStyle, pt } from './parts';

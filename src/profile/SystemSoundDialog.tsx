@@ -6,9 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MelodyDialogs } from './MelodyPageState';
-import { useScreenState } from '../app/useScreenState';
-import { palette } from '../app/theme';
-import { soundTitle } from '../app/signalPlayer';
+import { useScreenState } from '../core/useScreenState';
+import { palette } from '../core/theme';
+import { soundTitle } from '../core/signalPlayer';
 import { SystemSoundDialogState, type SystemSoundDialogProps } from './SystemSoundDialogState';
 
 function SystemSoundDialogView(props: SystemSoundDialogProps) {

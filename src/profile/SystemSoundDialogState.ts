@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../app/ScreenContext';
-import { ScreenState } from '../app/ScreenState';
+import type { ScreenContext } from '../core/ScreenContext';
+import { ScreenState } from '../core/ScreenState';
 
 export interface SystemSoundDialogProps {
   /** Non-empty groups in table order: name and file paths. */

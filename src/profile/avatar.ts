@@ -1,7 +1,7 @@
-import { Notifier } from '../app/Notifier';
-import type { Services } from '../app/services';
-import { removeSetting, writeSetting } from '../app/settings';
-import { gAvatar } from '../globals';
+import { Notifier } from '../base/Notifier';
+import type { Services } from '../core/services';
+import { removeSetting, writeSetting } from '../core/settings';
+import { gAvatar } from '../core/globals';
 import type { Files } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 

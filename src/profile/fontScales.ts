@@ -1,5 +1,5 @@
-import { writeSetting } from '../app/settings';
-import { gFontScale } from '../globals';
+import { writeSetting } from '../core/settings';
+import { gFontScale } from '../core/globals';
 import type { Preferences } from '../platform/preferences';
 
 /** The four text sizes offered to the passenger, in the order they are listed. */

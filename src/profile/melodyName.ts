@@ -1,4 +1,4 @@
-import { BUILT_IN_MELODIES, isMelodyFile, soundTitle } from '../app/signalPlayer';
+import { BUILT_IN_MELODIES, isMelodyFile, soundTitle } from '../core/signalPlayer';
 
 /** How the settings page names a melody value; a key the app does not know is shown as the default signal. */
 export function melodyName(value: string): string {

@@ -1,8 +1,8 @@
 import { NO_INTERNET } from '../api/Api';
-import { isUnfetchedCode } from '../app/chunkLoad';
-import type { RouteArgs, RouteName } from '../app/routes';
-import type { Route } from '../app/ScreenContext';
-import type { ScreenState } from '../app/ScreenState';
+import { isUnfetchedCode } from '../core/chunkLoad';
+import type { RouteArgs, RouteName } from '../core/routes';
+import type { Route } from '../core/ScreenContext';
+import type { ScreenState } from '../core/ScreenState';
 
 /**
  * Opens a page over the screen of `s` and waits until it is closed: true then, false when the screen went away while

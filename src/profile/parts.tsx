@@ -3,7 +3,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import IconButton from '@mui/material/IconButton';
 import type { CSSProperties, ReactNode } from 'react';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 
 /** A text size of the layouts (points at scale 1) in rem, so that the app's text scale applies to it. */
 export const pt = (n: number) => `${n / 16}rem`;

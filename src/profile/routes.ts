@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import type { JsonMap } from '../api/json';
-import { onDemand } from '../app/chunkLoad';
-import type { RouteFactories } from '../app/routes';
-import { route } from '../app/ScreenContext';
+import { onDemand } from '../core/chunkLoad';
+import type { RouteFactories } from '../core/routes';
+import { route } from '../core/ScreenContext';
 
-declare module '../app/routes' {
+declare module '../core/routes' {
   interface RouteArgs {
     settings: [profile: JsonMap, onReload: () => Promise<void>];
     'font-scale': [];

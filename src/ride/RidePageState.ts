@@ -2,14 +2,14 @@ import { errorText } from '../api/Api';
 import { mapMember, numberMember } from '../api/answer';
 import { roundHalfAway, encodeUriComponent } from '../api/format';
 import { jsonText, sameJson, type JsonMap } from '../api/json';
-import { Notifier } from '../app/Notifier';
-import { isPosition } from '../app/position';
-import type { DialogBuilder, ScreenContext } from '../app/ScreenContext';
-import { ScreenState } from '../app/ScreenState';
-import { readSetting, removeSetting, writeSetting } from '../app/settings';
-import type { RidePageProps } from '../app/tabs';
+import { Notifier } from '../base/Notifier';
+import { isPosition } from '../core/position';
+import type { DialogBuilder, ScreenContext } from '../core/ScreenContext';
+import { ScreenState } from '../core/ScreenState';
+import { readSetting, removeSetting, writeSetting } from '../core/settings';
+import type { RidePageProps } from '../core/tabs';
 import { config } from '../config';
-import { gMelody } from '../globals';
+import { gMelody } from '../core/globals';
 import { MapController } from './mapController';
 import {
   carLineForPassenger,
@@ -19,8 +19,8 @@ import {
   orderIdText,
   type OrderRecord,
 } from './orderRecord';
-import { isMelodyFile, playSound, signalAsset } from '../app/signalPlayer';
-import { isNightMap } from '../app/tiles';
+import { isMelodyFile, playSound, signalAsset } from '../core/signalPlayer';
+import { isNightMap } from '../core/tiles';
 
 export const POLL_MS = 5000;
 export const NIGHT_CHECK_MS = 60_000;

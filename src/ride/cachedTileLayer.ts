@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { tileCache } from '../platform/tileCache';
-import { MAX_TILE_ZOOM, MIN_TILE_ZOOM, tileUrlTemplate } from '../app/tiles';
+import { MAX_TILE_ZOOM, MIN_TILE_ZOOM, tileUrlTemplate } from '../core/tiles';
 
 /**
  * The ride map's tile layer: every tile comes through the app's tile store (kept on the device, fresh for days

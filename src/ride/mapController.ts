@@ -1,4 +1,4 @@
-import { isPosition } from '../app/position';
+import { isPosition } from '../core/position';
 
 /** What the controller needs of a map view: put the centre at a point with a zoom, in whatever motion suits the view. */
 export interface MapCamera {

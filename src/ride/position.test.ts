@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MapController } from './mapController';
-import { isPosition } from '../app/position';
-import { singleTileUrl } from '../app/tiles';
+import { isPosition } from '../core/position';
+import { singleTileUrl } from '../core/tiles';
 
 // Coordinates a malformed answer can carry: each would send the map or a tile address off the end of the world.
 const NOT_POSITIONS: Array<[string, unknown, unknown]> = [

@@ -5,9 +5,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import type { DialogBuilder } from '../app/ScreenContext';
+import type { DialogBuilder } from '../core/ScreenContext';
 import type { RideDialogs } from './RidePageState';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 
 const surface: React.CSSProperties = { background: palette.surface, color: palette.textLight };
 

@@ -1,6 +1,6 @@
 import L from 'leaflet';
-import { palette } from '../app/theme';
-import { positionOf } from '../app/position';
+import { palette } from '../core/theme';
+import { positionOf } from '../core/position';
 import { nearestTurn, type MapMotion } from './mapMotion';
 import type { MapPositions } from './RidePageState';
 

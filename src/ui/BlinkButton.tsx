@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
-import { palette, withOpacity } from '../app/theme';
+import { palette, withOpacity } from '../core/theme';
 
 // One pulse (bright, dim, bright) takes 1.2 s: 600 ms each way, eased in and out.
 const PULSE: Keyframe[] = [{ opacity: 1 }, { opacity: 0.35 }];

@@ -1,5 +1,5 @@
 import Button, { type ButtonProps } from '@mui/material/Button';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 
 /** The main action of a page: a full-width gold button with dark bold text. `sx` adds to its look. */
 export function GoldButton({ sx, ...props }: ButtonProps) {

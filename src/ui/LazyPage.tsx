@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { NO_INTERNET } from '../api/Api';
-import { ChunkLoad, type ChunkState } from '../app/chunkLoad';
-import { muiShellChunk } from '../app/muiShell';
-import { palette, pt } from '../app/theme';
+import { ChunkLoad, type ChunkState } from '../core/chunkLoad';
+import { muiShellChunk } from '../core/muiShell';
+import { palette, pt } from '../core/theme';
 import { useRipple } from './plain/ripple';
 import { Ring } from './plain/Ring';
 

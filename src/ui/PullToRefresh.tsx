@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 import { Ring } from './plain/Ring';
 import { PullGesture, TRIGGER_PX } from './pullGesture';
 

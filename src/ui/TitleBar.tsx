@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { palette, pt } from '../app/theme';
+import { palette, pt } from '../core/theme';
 
 /**
  * A tab page's title bar. With `onRefresh` it has a refresh button on the right (disabled while `onRefresh` is null);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TextController } from '../app/TextController';
+import { TextController } from '../core/TextController';
 import { applyTyped } from './VTextField';
 
 describe('a text field’s edits', () => {

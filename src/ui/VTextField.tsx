@@ -1,6 +1,6 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useSyncExternalStore } from 'react';
-import { applyTyped, type TextController } from '../app/TextController';
+import { applyTyped, type TextController } from '../core/TextController';
 
 export { applyTyped };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../app/testing/deferred';
+import { deferred } from '../core/testing/deferred';
 import { PullGesture } from './pullGesture';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { ApiException, errorText } from '../api/Api';
-import { Notifier } from '../app/Notifier';
-import { ScreenState } from '../app/ScreenState';
+import { Notifier } from '../base/Notifier';
+import { ScreenState } from '../core/ScreenState';
 import { joinPath } from '../platform/files';
 import {
   _dropOtherApks,

@@ -1,6 +1,6 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import Button from '@mui/material/Button';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 import { GoldButton } from '../ui/GoldButton';
 import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 

@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import { palette } from '../app/theme';
+import { palette } from '../core/theme';
 
 /** The update pages' top bar: the back arrow and the title "Обновление". */
 export function UpdateTopBar({ onBack }: { onBack: () => void }) {

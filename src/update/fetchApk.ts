@@ -1,7 +1,7 @@
 import { createMD5 } from 'hash-wasm';
 import { ApiException } from '../api/Api';
-import type { Notifier } from '../app/Notifier';
-import type { Services } from '../app/services';
+import type { Notifier } from '../base/Notifier';
+import type { Services } from '../core/services';
 import { joinPath, type Files } from '../platform/files';
 import { sendWithin, type Http } from '../platform/http';
 

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { onDemand } from '../app/chunkLoad';
-import type { RouteFactories } from '../app/routes';
-import { route } from '../app/ScreenContext';
+import { onDemand } from '../core/chunkLoad';
+import type { RouteFactories } from '../core/routes';
+import { route } from '../core/ScreenContext';
 
-declare module '../app/routes' {
+declare module '../core/routes' {
   interface RouteArgs {
     /** Closes with true (update now), false (later), or nothing (the system back). */
     'update-offer': [version: string, currentVersion: string];

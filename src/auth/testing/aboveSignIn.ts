@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../app/ScreenContext';
-import { FakeContext } from '../../app/testing/FakeContext';
+import type { ScreenContext } from '../../core/ScreenContext';
+import { FakeContext } from '../../core/testing/FakeContext';
 
 /**
  * The password screens always open above the sign-in screen: a fake context whose navigator shows it, and a way to

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useMenuOpen } from '../../app/useMenuOpen';
+import { useMenuOpen } from '../../core/useMenuOpen';
 import { Outline } from './Outline';
 import { useRipple } from './ripple';
 import { rovingTarget } from './roving';

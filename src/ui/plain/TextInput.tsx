@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { useNotifier } from '../../app/Notifier';
-import { applyTyped, type TextController } from '../../app/TextController';
-import { gFontScale } from '../../globals';
+import { useNotifier } from '../../base/Notifier';
+import { applyTyped, type TextController } from '../../core/TextController';
+import { gFontScale } from '../../core/globals';
 import { Outline } from './Outline';
 
 export interface TextInputProps {

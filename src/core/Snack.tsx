@@ -77,12 +77,7 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
     };
   }, [open, entry.durationMs]);
 
-  const look = {
-    ...(entry.tone !== undefined && TONES[entry.tone]),
-    ...(entry.background !== undefined && { backgroundColor: entry.background }),
-    ...(entry.color !== undefined && { color: entry.color }),
-    ...(entry.fontWeight !== undefined && { fontWeight: entry.fontWeight }),
-  };
+  const look = entry.tone !== undefined ? TONES[entry.tone] : undefined;
   return (
     <div role="presentation" className="v-snack" ref={holder}>
       <div role="alert" className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>

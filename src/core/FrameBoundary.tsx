@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportFrameError } from './startup';
+import { reportFrameError } from './frameError';
 
 /**
  * Catches errors while drawing the screens below it and hands them to start-up's frame error hook, which logs each

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/json';
-import type { Notifier } from './Notifier';
+import type { Notifier } from '../base/Notifier';
 
 /** How the home screen asks a tab to load anew: the count of such requests, bumped at each one. */
 export type ReloadRequests = Notifier<number>;

@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { TOKEN_KEY } from '../platform/secrets';
 
 type Kind = 'string' | 'double' | 'int' | 'bool';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'bool' ? boolean : number;
@@ -18,7 +19,7 @@ const setting = <K extends Kind, D extends ValueOf<K> | null>(key: string, kind:
  */
 export const settings = {
   /** The bearer token; kept by the secrets facility (secure storage on Android), under this key. */
-  token: setting('token', 'string', null),
+  token: setting(TOKEN_KEY, 'string', null),
   fcmToken: setting('fcm_token', 'string', ''),
   fontScale: setting('font_scale', 'double', 1.0),
   melody: setting('melody', 'string', 'arrived'),

@@ -1,5 +1,3 @@
-import { isCodeLoadFailure } from './startup';
-
 /** How often a part of the app that could not be fetched is tried again while its place is on the screen. */
 export const CHUNK_RETRY_MS = 5000;
 
@@ -32,6 +30,16 @@ export type ChunkState<T> =
   | { kind: 'failed'; error: unknown }
   /** Fetched but failed to run: a fault of the app, for the frame error hook. */
   | { kind: 'broken'; error: unknown };
+
+/** A part of the app's code that could not be fetched, in the words of Chromium, Safari, Firefox and Vite. */
+export function isCodeLoadFailure(e: unknown): boolean {
+  return (
+    e instanceof Error &&
+    /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(
+      e.message,
+    )
+  );
+}
 
 /** A part of the app's code could not be fetched (network or server away), as opposed to code that failed to run. */
 export function isUnfetchedCode(e: unknown): boolean {

@@ -2,8 +2,7 @@ import type { NotifyShowArgs } from '../platform/channels';
 import { convKind, peerNumber } from '../platform/peer';
 import type { Preferences } from '../platform/preferences';
 import type { IncomingPush, PushClient } from '../platform/push';
-import { appServices } from './appServices';
-import { Notifier } from './Notifier';
+import { Notifier } from '../base/Notifier';
 import { readSetting, writeSetting, type SettingName } from './settings';
 import type { Services } from './services';
 
@@ -62,7 +61,7 @@ export function showArgs(m: IncomingPush, p: { preview: boolean; sound: boolean;
 }
 
 /** Hands a message received in the foreground to the notification side, if the user wants it shown. */
-export async function _onForegroundMessage(m: IncomingPush, services: PushServices = appServices): Promise<void> {
+export async function _onForegroundMessage(m: IncomingPush, services: PushServices): Promise<void> {
   try {
     const store = services.prefs;
     const flag = (name: SettingName & `ntf${string}`) => readSetting(store, name);
@@ -83,7 +82,7 @@ export async function _onForegroundMessage(m: IncomingPush, services: PushServic
 const subscriptions: (() => void)[] = [];
 
 /** Starts push messaging: permission, token, refreshes and foreground messages. Never fails. */
-export async function initPush(services: PushServices = appServices): Promise<void> {
+export async function initPush(services: PushServices): Promise<void> {
   try {
     const client = services.push;
     await client.initialize();
@@ -104,7 +103,7 @@ export async function initPush(services: PushServices = appServices): Promise<vo
 }
 
 /** The push token, obtaining one first when none is known yet; "" when none could be had. Never fails. */
-export async function ensureFcm(services: PushServices = appServices): Promise<string> {
+export async function ensureFcm(services: PushServices): Promise<string> {
   if (fcmToken.value !== '') return fcmToken.value;
   try {
     const client = services.push;

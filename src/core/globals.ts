@@ -1,5 +1,5 @@
-import { settings } from './app/settings';
-import { Notifier } from './app/Notifier';
+import { settings } from './settings';
+import { Notifier } from '../base/Notifier';
 
 /** Text scale of the whole app. */
 export const gFontScale = new Notifier<number>(settings.fontScale.fallback);
@@ -7,8 +7,3 @@ export const gFontScale = new Notifier<number>(settings.fontScale.fallback);
 export const gMelody = new Notifier<string>(settings.melody.fallback);
 /** Path of the avatar image file, or none. */
 export const gAvatar = new Notifier<string | null>(settings.avatarPath.fallback);
-
-/** The key of each setting (app/settings.ts holds their types and fallbacks); read and write through that schema. */
-export const PrefKeys = Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.key])) as {
-  readonly [N in keyof typeof settings]: (typeof settings)[N]['key'];
-};

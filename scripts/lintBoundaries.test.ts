@@ -1,0 +1,35 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own lint configuration, so that the case also proves the rule is switched on.
+const eslint = new ESLint();
+
+/** The layer rule's messages for one module of src/ with the given source. */
+const layerErrors = async (file: string, code: string) => {
+  const [result] = await eslint.lintText(code, { filePath: `src/${file}` });
+  return result!.messages.filter((m) => m.ruleId === 'vesko/layers').map((m) => m.messageId);
+};
+
+describe('the layer rule', () => {
+  it.each<[string, string, string[]]>([
+    ['core/navigator.ts', "import { main } from '../app/startup';", ['up']],
+    ['core/testing/FakeServices.ts', "import { appServices } from '../../app/appServices';", ['up']],
+    ['platform/secrets.ts', "import { settings } from '../core/settings';", ['up']],
+    ['base/Notifier.ts', "export { prefs } from '../platform/preferences';", ['up']],
+    ['api/Api.ts', "import type { Services } from '../core/services';", ['up']],
+    ['ui/TitleBar.tsx', "import { OrderRecord } from '../ride/orderRecord';", ['up']],
+    ['core/routes.ts', "const page = () => import('../home/HomeScreen');", ['up']],
+    ['ride/RidePageState.ts', "import { rootContext } from '../app/rootContext';", ['up']],
+    ['config.ts', "import { sendWithin } from './platform/http';", ['up']],
+    ['app/rootContext.ts', "import { homeRoutes } from '../home/routes';", []],
+    ['ride/RidePageState.ts', "import { ScreenState } from '../core/ScreenState';\nimport { theme } from '../ui/theme';", []],
+    ['ui/TitleBar.tsx', "import { theme } from '../core/theme';\nimport { config } from '../config';", []],
+    ['core/services.ts', "import type { Api } from '../api/Api';\nimport { prefs } from '../platform/preferences';", []],
+    ['platform/channels.ts', "import { Notifier } from '../base/Notifier';", []],
+    ['main.tsx', "import { appTree } from './app/appTree';", []],
+    ['core/push.ts', "import { x } from 'react';", []],
+    ['misc/helper.ts', 'export const x = 1;', ['unplaced']],
+  ])('%s: %s', async (file, code, want) => {
+    expect(await layerErrors(file, code)).toEqual(want);
+  });
+});

@@ -136,7 +136,7 @@ export function LoginScreen() {
         )}
 
         {!reg && (
-          <TextButton disabled={s.busy} onClick={() => void s._sendPushCode()}>
+          <TextButton size="small" disabled={s.busy} onClick={() => void s._sendPushCode()}>
             {s.pushMode ? 'Отправить код ещё раз' : 'Войти по коду из уведомления'}
           </TextButton>
         )}

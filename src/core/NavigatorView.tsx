@@ -1,6 +1,7 @@
 import { memo, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { isNative } from '../platform/runtime';
 import { installBrowserBack } from './browserBack';
+import { DialogLayer as PlatformDialog } from './DialogLayer';
 import { FrameBoundary } from './FrameBoundary';
 import { useMuiShell } from './muiShell';
 import type { NavEntry, NavStore } from './navigator';
@@ -99,18 +100,7 @@ function Themed({ children }: { children: ReactNode }) {
   return <MuiRoot>{children}</MuiRoot>;
 }
 
-const DialogLayer = memo(function DialogLayer(props: { entry: NavEntry; shown: boolean }) {
-  return (
-    <Suspense fallback={null}>
-      <ShellDialog {...props} />
-    </Suspense>
-  );
-});
-
-function ShellDialog(props: { entry: NavEntry; shown: boolean }) {
-  const shell = useMuiShell();
-  return <shell.DialogLayer {...props} />;
-}
+const DialogLayer = memo(PlatformDialog);
 
 function useBrowserBack(nav: NavStore): void {
   useEffect(() => (isNative() ? undefined : installBrowserBack(nav, window)), [nav]);

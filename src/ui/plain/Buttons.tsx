@@ -1,30 +1,46 @@
 import type { ReactNode } from 'react';
+import { Icon } from './Icon';
 import { useRipple } from './ripple';
 import { useRoving } from './roving';
 
-interface ButtonProps {
+/** What a screen may add to a button's own element: its id, test id, aria attributes, style. */
+type Attrs = Omit<React.ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children' | 'type' | 'disabled'> & {
+  [data: `data-${string}`]: string | undefined;
+};
+
+interface ButtonProps extends Attrs {
   children: ReactNode;
   onClick: () => void;
   disabled?: boolean;
   ariaLabel?: string;
   ariaBusy?: boolean;
-  /** What a screen changes of the button's look (its height, corners, type). */
-  style?: React.CSSProperties;
   testId?: string;
+  ref?: React.Ref<HTMLButtonElement>;
 }
 
-/** The filled button of the app's theme: gold, light gold while pressed, the full width, 48 px high. */
-export function FilledButton({ children, onClick, disabled, ariaLabel, ariaBusy, style, testId }: ButtonProps) {
-  const ink = useRipple({ disabled });
+/** A button of the kit: its ink, its hit area of at least 48×48 px, and whatever the screen adds to the element. */
+function KitButton({
+  kind,
+  children,
+  onClick,
+  disabled,
+  ariaLabel,
+  ariaBusy,
+  testId,
+  className,
+  center,
+  ...attrs
+}: ButtonProps & { kind: string; center?: boolean }) {
+  const ink = useRipple({ disabled, center });
   return (
     <button
       type="button"
-      className="v-btn v-btn--filled"
+      {...attrs}
+      className={className ? `${kind} ${className}` : kind}
       disabled={disabled}
-      aria-label={ariaLabel}
-      aria-busy={ariaBusy}
-      data-testid={testId}
-      style={style}
+      aria-label={ariaLabel ?? attrs['aria-label']}
+      aria-busy={ariaBusy ?? attrs['aria-busy']}
+      data-testid={testId ?? attrs['data-testid']}
       onClick={onClick}
       {...ink.handlers}
     >
@@ -34,14 +50,81 @@ export function FilledButton({ children, onClick, disabled, ariaLabel, ariaBusy,
   );
 }
 
-/** A text button in gold. */
-export function TextButton({ children, onClick, disabled }: ButtonProps) {
-  const ink = useRipple({ disabled });
+/**
+ * The filled button of the app's theme: gold (or `danger`), light gold while pressed, the full width, 48 px high.
+ * `compact` is a dialog's action: as wide as its label and 36 px high (its hit area still 48). `busy` shows a ring in
+ * place of the label's look while keeping the label as the button's name.
+ */
+export function FilledButton({ tone = 'gold', compact = false, className, ...props }: ButtonProps & { tone?: 'gold' | 'danger'; compact?: boolean }) {
+  const kind = ['v-btn v-btn--filled', tone === 'danger' && 'v-btn--danger', compact && 'v-btn--compact', className].filter(Boolean).join(' ');
+  return <KitButton kind={kind} {...props} />;
+}
+
+export type TextTone = 'gold' | 'lightGold' | 'muted' | 'light' | 'danger';
+
+/**
+ * A text button, gold unless `tone` says otherwise; `strong` makes its label bold, `size="small"` is the smaller
+ * label of a link-like action under a form. Drawn 36 px high, it takes taps over 48.
+ */
+export function TextButton({
+  tone = 'gold',
+  strong = false,
+  size = 'medium',
+  fullWidth = false,
+  className,
+  ...props
+}: ButtonProps & { tone?: TextTone; strong?: boolean; size?: 'small' | 'medium'; fullWidth?: boolean }) {
+  const kind = [
+    'v-btn v-btn--text',
+    tone !== 'gold' && `v-tone--${tone}`,
+    strong && 'v-btn--strong',
+    size === 'small' && 'v-btn--small',
+    fullWidth && 'v-btn--wide',
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return <KitButton kind={kind} {...props} />;
+}
+
+/** A secondary action drawn as a gold outline ("Обновить", "Повторить" of a page that could not load). */
+export function OutlinedButton({ className, ...props }: ButtonProps) {
+  return <KitButton kind={className ? `v-btn v-btn--outlined ${className}` : 'v-btn v-btn--outlined'} {...props} />;
+}
+
+/**
+ * A round icon button: the icon (`size` px, 24 unless told) in `color` (the text colour unless told) over a 48×48
+ * hit area, named by `label` for a screen reader. `pressed` makes it a toggle (a rating star).
+ */
+export function IconButton({
+  label,
+  icon,
+  size = 24,
+  color,
+  pressed,
+  className,
+  style,
+  ...props
+}: Omit<ButtonProps, 'children' | 'ariaLabel'> & {
+  label: string;
+  icon: string | readonly string[];
+  size?: number;
+  color?: string;
+  pressed?: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <button type="button" className="v-btn v-btn--text" disabled={disabled} onClick={onClick} {...ink.handlers}>
-      {children}
-      <span className="v-ripple" ref={ink.layer} />
-    </button>
+    <KitButton
+      kind={className ? `v-btn v-btn--icon ${className}` : 'v-btn v-btn--icon'}
+      ariaLabel={label}
+      aria-pressed={pressed}
+      center
+      style={color !== undefined ? { color, ...style } : style}
+      {...props}
+    >
+      <Icon d={icon} size={size} />
+      {props.children}
+    </KitButton>
   );
 }
 

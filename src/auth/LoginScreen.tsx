@@ -72,6 +72,7 @@ export function LoginScreen() {
             { value: 'login', label: 'Вход' },
           ]}
           onChange={(v) => s.setRegisterMode(v === 'register')}
+          label="Регистрация или вход"
         />
 
         <TextInput controller={s.phoneController} id="login-phone" label="Телефон" type="tel" inputMode="tel" />

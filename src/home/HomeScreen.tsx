@@ -5,6 +5,7 @@ import { lazyPage } from '../ui/LazyPage';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';
 import { useRipple } from '../ui/plain/ripple';
+import { useRoving } from '../ui/plain/roving';
 import { HomeScreenState } from './HomeScreenState';
 
 // Each tab page is its own chunk, loaded when its tab is first chosen. The order form is drawn without the component
@@ -27,8 +28,10 @@ const TABS: { label: string; icon: string }[] = [
 ];
 
 function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void }) {
+  // The kit's one keyboard model: the bar is one Tab stop, the arrows (and Home, End) move to a tab and show it.
+  const g = useRoving<HTMLElement>({ items: '[role="tab"]', current: '[aria-selected="true"]', orientation: 'horizontal', select: true });
   return (
-    <nav role="tablist" style={{ display: 'flex', height: 60, flexShrink: 0, background: palette.pageBackground, borderTop: `1px solid ${palette.border}` }}>
+    <nav ref={g.ref} role="tablist" aria-label="Разделы" onKeyDown={g.onKeyDown} style={{ display: 'flex', height: 60, flexShrink: 0, background: palette.pageBackground, borderTop: `1px solid ${palette.border}` }}>
       {TABS.map((t, i) => (
         <Tab key={t.label} index={i} label={t.label} icon={t.icon} selected={i === tab} onSelect={onSelect} />
       ))}
@@ -47,6 +50,7 @@ function Tab({ index, label, icon, selected, onSelect }: { index: number; label:
       id={`tab-${index}`}
       aria-selected={selected}
       aria-controls={selected ? `tabpanel-${index}` : undefined}
+      tabIndex={selected ? 0 : -1}
       className="v-tab"
       style={{ color: selected ? palette.gold : palette.textMuted }}
       onClick={() => onSelect(index)}

@@ -10,6 +10,7 @@ import { FilledButton } from '../ui/plain/Buttons';
 import { Dropdown } from '../ui/plain/Dropdown';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_CITY, ICON_CLOCK, ICON_MY_LOCATION, ICON_PAYMENTS, ICON_PLACE, ICON_ROCKET } from '../ui/plain/icons';
+import { RadioGroup } from '../ui/plain/Radio';
 import { Ring } from '../ui/plain/Ring';
 import { TextInput } from '../ui/plain/TextInput';
 import { NewOrderPageState } from './NewOrderPageState';
@@ -213,11 +214,11 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         testId="field-comment"
       />
 
-      <div role="radiogroup" aria-label="Время подачи" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+      <RadioGroup label="Время подачи" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
         <Icon d={ICON_CLOCK} size={20} color={palette.textMuted} />
         {_chip('Сейчас', t === null, () => s.chooseNow())}
         {_chip('Предварительный', t !== null, () => s.choosePreliminary())}
-      </div>
+      </RadioGroup>
 
       {t !== null && (
         <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
@@ -242,7 +243,7 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
         </span>
       </div>
       <div style={{ color: palette.textMuted, fontSize: pt(12) }}>Водители увидят заказ первым — сумма прибавится к оплате</div>
-      <div role="radiogroup" aria-label="Наценка" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+      <RadioGroup label="Наценка" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         {BOOST_CHIPS.map((n) => (
           <span key={n}>{_chip(`+${n} ₽`, s.boost === n, () => s.chooseBoost(n), { color: ORANGE })}</span>
         ))}
@@ -258,7 +259,7 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
             testId="field-own-boost"
           />
         </div>
-      </div>
+      </RadioGroup>
     </section>
   );
 }
@@ -318,10 +319,10 @@ export default function NewOrderPage(props: NewOrderPageProps) {
       <PullToRefresh onRefresh={() => s.refresh()} label="Заказ">
         <Column>
           <MainCard s={s} />
-          <div role="radiogroup" aria-label="Услуга" style={{ display: 'flex', gap: 10 }}>
+          <RadioGroup label="Услуга" style={{ display: 'flex', gap: 10 }}>
             {_chip('🚗 Поездка', s.service === 'trip', () => s.chooseService('trip'), { fill: true })}
             {_chip('🔋 Запуск авто', s.service === 'start_car', () => s.chooseService('start_car'), { fill: true })}
-          </div>
+          </RadioGroup>
           <BoostCard s={s} />
           {s.error !== null && (
             <div role="alert" style={{ textAlign: 'center', color: palette.danger, fontSize: pt(14) }}>

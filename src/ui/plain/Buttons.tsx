@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from './Icon';
 import { useRipple } from './ripple';
+import { useRoving } from './roving';
 
 /** What a screen may add to a button's own element: its id, test id, aria attributes, style. */
 type Attrs = Omit<React.ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children' | 'type' | 'disabled'> & {
@@ -127,22 +128,25 @@ export function IconButton({
   );
 }
 
-/** A switch of segments of which one is chosen; arrow keys move between them. */
-export function Segments<T extends string>({ value, options, onChange }: { value: T; options: { value: T; label: string }[]; onChange: (v: T) => void }) {
+/**
+ * A switch of segments of which one is chosen: a named radio group, one Tab stop, the arrow keys move to the next
+ * segment and choose it (the kit's one keyboard model, see roving.ts).
+ */
+export function Segments<T extends string>({
+  value,
+  options,
+  onChange,
+  label,
+}: {
+  value: T;
+  options: { value: T; label: string }[];
+  onChange: (v: T) => void;
+  /** The group's name for assistive technology. */
+  label: string;
+}) {
+  const g = useRoving<HTMLDivElement>({ items: '[role="radio"]', current: '[aria-checked="true"]', orientation: 'horizontal', select: true });
   return (
-    <div
-      role="group"
-      className="v-seg"
-      onKeyDown={(e) => {
-        const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
-        const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-        if (at < 0) return;
-        const to = e.key === 'ArrowRight' ? at + 1 : e.key === 'ArrowLeft' ? at - 1 : e.key === 'Home' ? 0 : e.key === 'End' ? buttons.length - 1 : -2;
-        if (to === -2) return;
-        e.preventDefault();
-        buttons[Math.max(0, Math.min(buttons.length - 1, to))].focus();
-      }}
-    >
+    <div ref={g.ref} role="radiogroup" aria-label={label} className="v-seg" onKeyDown={g.onKeyDown}>
       {options.map((o) => (
         <Segment key={o.value} label={o.label} on={o.value === value} onClick={() => o.value !== value && onChange(o.value)} />
       ))}
@@ -153,7 +157,7 @@ export function Segments<T extends string>({ value, options, onChange }: { value
 function Segment({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
   const ink = useRipple();
   return (
-    <button type="button" className={on ? 'v-seg__btn v-on' : 'v-seg__btn'} aria-pressed={on} tabIndex={on ? 0 : -1} onClick={onClick} {...ink.handlers}>
+    <button type="button" role="radio" className={on ? 'v-seg__btn v-on' : 'v-seg__btn'} aria-checked={on} tabIndex={on ? 0 : -1} onClick={onClick} {...ink.handlers}>
       {label}
       <span className="v-ripple" ref={ink.layer} />
     </button>

@@ -10,7 +10,7 @@
 // a noisy machine hits them alike; figures are medians with their spread (min–max), ratios taken per round.
 // Prints one JSON line.
 // Usage: node scripts/bench/kit-open.mjs [rounds]   (default 7)
-/* global window, document, getComputedStyle, requestAnimationFrame -- these run inside the page */
+/* global document, getComputedStyle, requestAnimationFrame -- these run inside the page */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

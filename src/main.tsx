@@ -2,7 +2,9 @@ import './ui/plain/plain.css';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { appServices } from './app/appServices';
 import { appTree } from './app/appTree';
+import { isBenignErrorEvent } from './app/benignErrors';
 import { ErrorStartApp } from './app/ErrorStartApp';
+import { keepFieldInView } from './core/fieldInView';
 import { initPush } from './core/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
 import { installOfflineShell } from './platform/offlineShell';
@@ -74,6 +76,7 @@ const host: StartHost = {
   setUncaughtHook(hook) {
     removeUncaughtHook?.();
     const onError = (e: ErrorEvent) => {
+      if (isBenignErrorEvent(e)) return;
       e.preventDefault();
       hook(e.error ?? new Error(e.message));
     };
@@ -135,6 +138,7 @@ const steps = defaultSteps(async () => {
 });
 
 afterFirstFrame(() => {
+  keepFieldInView(window);
   void main(host, steps);
   void prepareChannelsOnce();
   // The offline shell's downloads wait for the page's load and for the first screen.

@@ -12,7 +12,8 @@ export function ErrorStartApp({ errorText, onRetry }: { errorText: string; onRet
         flexDirection: 'column',
         background: '#FFFFFF',
         color: '#000000',
-        padding: 16,
+        // Clear of the system's bars and a cutout where the browser reports them.
+        padding: 'calc(16px + env(safe-area-inset-top, 0px)) calc(16px + env(safe-area-inset-right, 0px)) calc(16px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px))',
         gap: 12,
         fontFamily: 'Roboto, "Segoe UI", system-ui, sans-serif',
         zIndex: 3000,

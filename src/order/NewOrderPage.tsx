@@ -297,7 +297,6 @@ function Column({ children }: { children: ReactNode }) {
         flexDirection: 'column',
         gap: 12,
         padding: '12px 12px 20px',
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
         maxWidth: 640,
         margin: '0 auto',
       }}

@@ -10,7 +10,7 @@ export interface DropdownItem {
   text: string;
 }
 
-/** Keeps a popup this far from every edge of the window. */
+/** Keeps a popup this far from every edge of the part of the window clear of the system's bars. */
 const EDGE_PX = 16;
 /** Typed letters within this time make one search for an item. */
 const TYPE_AHEAD_MS = 500;
@@ -23,8 +23,9 @@ export function growMs(height: number): number {
 }
 
 /**
- * Where a menu of the given size goes under its field: centred below it, then moved inside the window's margins.
- * Gives the top-left corner and the point it grows from, relative to the menu itself.
+ * Where a menu of the given size goes under its field: centred below it, then moved inside the margins of the area it
+ * is shown in (`win`; the field's box is given relative to it). Gives the top-left corner and the point it grows
+ * from, relative to the menu itself.
  */
 export function menuPlacement(
   anchor: { top: number; left: number; width: number; height: number },
@@ -243,13 +244,16 @@ function Menu({
     if (!p || !root.current) return;
     const place = () => {
       const a = anchor.current;
-      if (!a) return;
+      const layer = root.current;
+      if (!a || !layer) return;
       p.style.minWidth = `${a.clientWidth}px`;
+      // Placed inside its layer, which is the screen less the system's bars (plain.css).
       const r = a.getBoundingClientRect();
+      const free = layer.getBoundingClientRect();
       const at = menuPlacement(
-        { top: r.top, left: r.left, width: r.width, height: r.height },
+        { top: r.top - free.top, left: r.left - free.left, width: r.width, height: r.height },
         { width: p.offsetWidth, height: p.offsetHeight },
-        { width: window.innerWidth, height: window.innerHeight },
+        { width: free.width, height: free.height },
       );
       p.style.top = `${at.top}px`;
       p.style.left = `${at.left}px`;

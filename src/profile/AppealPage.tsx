@@ -54,11 +54,11 @@ export default function AppealPage() {
     <PageFrame bar={<PageBar title="Обращение в администрацию" onBack={() => s.ctx.close()} titleStyle={{ fontSize: pt(16), fontWeight: 700 }} />}>
       {body}
       <div
+        className="v-bottom-bar"
         style={{
           background: palette.surface,
           borderTop: `1px solid ${palette.border}`,
           padding: '8px 10px',
-          paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
           display: 'flex',
           alignItems: 'flex-end',
           gap: 8,

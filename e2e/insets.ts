@@ -32,7 +32,7 @@ const PROFILES: Profile[] = [
   { name: 'landscape', landscape: true, insets: { top: 24, right: 48, bottom: 0, left: 32 } },
 ];
 
-interface Run {
+export interface Run {
   name: string;
   width: number;
   height: number;
@@ -45,13 +45,6 @@ interface Run {
 const DAY = new Date('2026-06-21T09:00:00Z');
 const NIGHT = new Date('2026-06-21T21:30:00Z');
 const CENTRE = { latitude: 55.7963, longitude: 49.1088, accuracy: 20 };
-
-const RUNS: Run[] = [
-  { name: '360-day', width: 360, height: 740, night: false, scale: 1 },
-  { name: '360-night', width: 360, height: 740, night: true, scale: 1.3 },
-  { name: '320-day', width: 320, height: 600, night: false, scale: 1.3 },
-  { name: '320-night', width: 320, height: 600, night: true, scale: 1 },
-];
 
 /**
  * What of the page lies under the given insets: each element that is a control (by its tag or role) and each piece
@@ -237,141 +230,147 @@ const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const back = (page: Page) => page.locator('.v-page:not(.v-page--covered) [aria-label="Назад"]').last();
 
-describe('safe-area insets', () => {
-  let server: DevServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, db: ':memory:', manual: true, distDir: process.env.DIST_DIR ?? 'dist', quiet: true });
-    browser = await launchBrowser();
-    await dev(server.url, '/dev/news', { title: 'Новые тарифы с понедельника', body: 'Поездка по городу — от 120 ₽.', pinned: true, created_at: 1781949600 });
-  });
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
-    await server?.close();
-  });
-
-  async function phone(run: Run, signedIn: { token: string } | null, faults: string[]): Promise<Phone> {
-    const start = { fontScale: run.scale, signedIn: signedIn !== null };
-    const context = await newPhoneContext(browser, {
-      geolocation: CENTRE,
-      storage: Object.fromEntries([
-        prefEntry('font_scale', run.scale),
-        ['vesko.start', JSON.stringify(start)],
-        ...(signedIn ? [prefEntry('token', signedIn.token)] : []),
-      ]),
+/** The journey of every kind of screen under the insets, once for each run (a width, a theme, a text scale). */
+export function insetJourneys(runs: Run[]): void {
+  describe('safe-area insets', () => {
+    let server: DevServer;
+    let browser: Browser;
+    beforeAll(async () => {
+      server = await startDevServer({ port: 0, db: ':memory:', manual: true, distDir: process.env.DIST_DIR ?? 'dist', quiet: true });
+      browser = await launchBrowser();
+      await dev(server.url, '/dev/news', { title: 'Новые тарифы с понедельника', body: 'Поездка по городу — от 120 ₽.', pinned: true, created_at: 1781949600 });
     });
-    const page = await context.newPage();
-    await page.emulateMedia({ colorScheme: run.night ? 'dark' : 'light' });
-    await page.clock.install({ time: run.night ? NIGHT : DAY });
-    const p = new Phone(run, context, faults);
-    await p.open(page);
-    return p;
-  }
+    afterAll(async () => {
+      await browser?.close().catch(() => {});
+      await server?.close();
+    });
 
-  it.each(RUNS)('$name: no control or text under the bars on any kind of screen', async (run) => {
-    mkdirSync(path.join(SHOTS, run.name), { recursive: true });
-    const phoneNumber = `+7900777${String(RUNS.indexOf(run)).padStart(4, '0')}`;
-    const account = await dev(server.url, '/dev/accounts', { phone: phoneNumber, name: 'Анна', password: '2468' });
-    const token = String(account.token);
-    const faults: string[] = [];
-
-    // The page's own copies, as the build drew them, before any code of the app has run: the sign-in form, and the
-    // logo shown instead while a stored token is checked.
-    for (const [screen, signedIn] of [
-      ['page-copy-form', null],
-      ['page-copy-logo', { token }],
-    ] as const) {
-      const copy = await phone(run, signedIn, faults);
-      await copy.page.route('**/assets/*.js', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
-      await copy.page.goto(server.url, { waitUntil: 'domcontentloaded' });
-      await copy.page.locator(signedIn ? '#v-start-logo .login__logo' : '#login-phone').waitFor({ timeout: 10000 });
-      await copy.check(screen);
-      await copy.context.close();
+    async function phone(run: Run, signedIn: { token: string } | null, faults: string[]): Promise<Phone> {
+      const start = { fontScale: run.scale, signedIn: signedIn !== null };
+      const context = await newPhoneContext(browser, {
+        geolocation: CENTRE,
+        storage: Object.fromEntries([
+          prefEntry('font_scale', run.scale),
+          ['vesko.start', JSON.stringify(start)],
+          ...(signedIn ? [prefEntry('token', signedIn.token)] : []),
+        ]),
+      });
+      const page = await context.newPage();
+      await page.emulateMedia({ colorScheme: run.night ? 'dark' : 'light' });
+      await page.clock.install({ time: run.night ? NIGHT : DAY });
+      const p = new Phone(run, context, faults);
+      await p.open(page);
+      return p;
     }
 
-    const out = await phone(run, null, faults);
-    const { page } = out;
-    await page.goto(server.url);
-    await text(page, 'Зарегистрироваться').waitFor({ timeout: 20000 });
-    await out.check('sign-in-register');
-    await text(page, 'Зарегистрироваться').click();
-    await out.check('sign-in-register-errors');
-    await page.locator('#login-month').click();
-    await page.getByRole('listbox').waitFor();
-    await out.check('sign-in-month-menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('radio', { name: 'Вход' }).click();
-    await text(page, 'Войти').waitFor();
-    await out.check('sign-in');
-    await out.keyboardOver('sign-in', () => tapNearBottom(page, 'input[type=password]'));
-    await out.context.close();
+    it.each(runs)('$name: no control or text under the bars on any kind of screen', async (run) => {
+      mkdirSync(path.join(SHOTS, run.name), { recursive: true });
+      const phoneNumber = `+7900777${String(run.width).padStart(3, '0')}${run.night ? 1 : 0}`;
+      const account = await dev(server.url, '/dev/accounts', { phone: phoneNumber, name: 'Анна', password: '2468' });
+      const token = String(account.token);
+      const faults: string[] = [];
 
-    const p = await phone(run, { token }, faults);
-    const home = p.page;
-    await home.goto(server.url);
-    await text(home, 'Вызов машины').waitFor({ timeout: 20000 });
-    await p.check('order');
-    await p.keyboardOver('order', () => tapNearBottom(home, 'input[aria-label="своя цена"]'));
+      // The page's own copies, as the build drew them, before any code of the app has run: the sign-in form, and the
+      // logo shown instead while a stored token is checked.
+      for (const [screen, signedIn] of [
+        ['page-copy-form', null],
+        ['page-copy-logo', { token }],
+      ] as const) {
+        const copy = await phone(run, signedIn, faults);
+        await copy.page.route('**/assets/*.js', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+        await copy.page.goto(server.url, { waitUntil: 'domcontentloaded' });
+        await copy.page.locator(signedIn ? '#v-start-logo .login__logo' : '#login-phone').waitFor({ timeout: 10000 });
+        await copy.check(screen);
+        await copy.context.close();
+      }
 
-    await tab(home, 'Поездка').click();
-    await text(home, 'Активного заказа нет').waitFor({ timeout: 10000 });
-    await p.check('ride-none');
-    await tab(home, 'История').click();
-    await text(home, 'История поездок').waitFor({ timeout: 10000 });
-    await p.check('history');
-    await tab(home, 'Новости').click();
-    await text(home, 'Новые тарифы с понедельника').waitFor({ timeout: 10000 });
-    await p.check('news');
-    await tab(home, 'Профиль').click();
-    await text(home, 'Настройки').waitFor({ timeout: 10000 });
-    await p.check('profile');
+      const out = await phone(run, null, faults);
+      const { page } = out;
+      await page.goto(server.url);
+      await text(page, 'Зарегистрироваться').waitFor({ timeout: 20000 });
+      await out.check('sign-in-register');
+      await text(page, 'Зарегистрироваться').click();
+      await out.check('sign-in-register-errors');
+      await page.locator('#login-month').click();
+      await page.getByRole('listbox').waitFor();
+      await out.check('sign-in-month-menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('radio', { name: 'Вход' }).click();
+      await text(page, 'Войти').waitFor();
+      await out.check('sign-in');
+      await out.keyboardOver('sign-in', () => tapNearBottom(page, 'input[type=password]'));
+      await out.context.close();
 
-    // Pushed pages, one with a message bar at its bottom, and a snackbar over one.
-    await text(home, 'Настройки').click();
-    await text(home, 'Размер шрифта').waitFor({ timeout: 10000 });
-    await p.check('settings');
-    await text(home, 'Мелодия').click();
-    await text(home, 'Звук из телефона').waitFor({ timeout: 10000 });
-    await text(home, 'Звук из телефона').click();
-    await home.locator('.v-snack').waitFor({ timeout: 5000 });
-    await p.check('melody-snackbar');
-    await back(home).click();
-    await back(home).click();
-    await text(home, 'Обратная связь').click();
-    await home.getByLabel('Сообщение администрации').waitFor({ timeout: 10000 });
-    await p.check('appeals');
-    await p.keyboardOver('appeals', () => tapNearBottom(home, 'textarea[aria-label="Сообщение администрации"]'));
-    await back(home).click();
+      const p = await phone(run, { token }, faults);
+      const home = p.page;
+      await home.goto(server.url);
+      await text(home, 'Вызов машины').waitFor({ timeout: 20000 });
+      await p.check('order');
+      await p.keyboardOver('order', () => tapNearBottom(home, 'input[aria-label="своя цена"]'));
 
-    // The ride page with its map, with the cancel dialog over it, and with a driver on the way.
-    await fetch(`${server.url}/api/orders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ from: 'улица Садовая, 1', to: 'проспект Мира, 10', comment: '', for_time: 0, service: 'trip', boost: 30, lat: null, lon: null }),
+      await tab(home, 'Поездка').click();
+      await text(home, 'Активного заказа нет').waitFor({ timeout: 10000 });
+      await p.check('ride-none');
+      await tab(home, 'История').click();
+      await text(home, 'История поездок').waitFor({ timeout: 10000 });
+      await p.check('history');
+      await tab(home, 'Новости').click();
+      await text(home, 'Новые тарифы с понедельника').waitFor({ timeout: 10000 });
+      await p.check('news');
+      await tab(home, 'Профиль').click();
+      await text(home, 'Настройки').waitFor({ timeout: 10000 });
+      await p.check('profile');
+
+      // Pushed pages, one with a message bar at its bottom, and a snackbar over one.
+      await text(home, 'Настройки').click();
+      await text(home, 'Размер шрифта').waitFor({ timeout: 10000 });
+      await p.check('settings');
+      await text(home, 'Мелодия').click();
+      await text(home, 'Звук из телефона').waitFor({ timeout: 10000 });
+      await text(home, 'Звук из телефона').click();
+      await home.locator('.v-snack').waitFor({ timeout: 5000 });
+      await p.check('melody-snackbar');
+      // Its time runs out (the page's clock is held still).
+      await home.clock.runFor(10000);
+      await home.locator('.v-snack').waitFor({ state: 'detached', timeout: 5000 });
+      await back(home).click();
+      await back(home).click();
+      await text(home, 'Обратная связь').click();
+      await home.getByLabel('Сообщение администрации').waitFor({ timeout: 10000 });
+      await p.check('appeals');
+      await p.keyboardOver('appeals', () => tapNearBottom(home, 'textarea[aria-label="Сообщение администрации"]'));
+      await back(home).click();
+
+      // The ride page with its map, with the cancel dialog over it, and with a driver on the way.
+      await fetch(`${server.url}/api/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ from: 'улица Садовая, 1', to: 'проспект Мира, 10', comment: '', for_time: 0, service: 'trip', boost: 30, lat: null, lon: null }),
+      });
+      const orders = (await (await fetch(`${server.url}/dev/orders?phone=${encodeURIComponent(phoneNumber)}`)).json()) as { id: number }[];
+      const order = orders[orders.length - 1].id;
+      await home.reload();
+      await tab(home, 'Поездка').click();
+      await home.getByTestId('status-banner').waitFor({ timeout: 15000 });
+      await tilesDrawn(home);
+      await p.check('ride-new');
+      await text(home, 'Отменить заказ').click();
+      await home.getByRole('dialog').waitFor({ timeout: 5000 });
+      await p.check('ride-cancel-dialog');
+      await home.keyboard.press('Escape');
+      await dev(server.url, `/dev/orders/${order}/status`, { status: 'arrived' });
+      await home.reload();
+      await tab(home, 'Поездка').click();
+      await text(home, 'ВЫХОЖУ').waitFor({ timeout: 15000 });
+      await tilesDrawn(home);
+      await p.check('ride-arrived');
+      await dev(server.url, `/dev/orders/${order}/status`, { status: 'canceled' });
+      await p.context.close();
+
+      expect(faults).toEqual([]);
     });
-    const orders = (await (await fetch(`${server.url}/dev/orders?phone=${encodeURIComponent(phoneNumber)}`)).json()) as { id: number }[];
-    const order = orders[orders.length - 1].id;
-    await home.reload();
-    await tab(home, 'Поездка').click();
-    await home.getByTestId('status-banner').waitFor({ timeout: 15000 });
-    await tilesDrawn(home);
-    await p.check('ride-new');
-    await text(home, 'Отменить заказ').click();
-    await home.getByRole('dialog').waitFor({ timeout: 5000 });
-    await p.check('ride-cancel-dialog');
-    await home.keyboard.press('Escape');
-    await dev(server.url, `/dev/orders/${order}/status`, { status: 'arrived' });
-    await home.reload();
-    await tab(home, 'Поездка').click();
-    await text(home, 'ВЫХОЖУ').waitFor({ timeout: 15000 });
-    await tilesDrawn(home);
-    await p.check('ride-arrived');
-    await dev(server.url, `/dev/orders/${order}/status`, { status: 'canceled' });
-    await p.context.close();
-
-    expect(faults).toEqual([]);
   });
-});
+}
 
 async function tilesDrawn(page: Page): Promise<void> {
   await page

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeChannels } from '../platform/channels';
-import type { FakeLifecycle } from '../platform/lifecycle';
+import type { FakeChannels } from '../platform/testing/FakeChannels';
+import type { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { rootNavKey } from './rootContext';
 import { route } from '../core/ScreenContext';
 import { FakeContext } from '../core/testing/FakeContext';

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryRawStore } from '../platform/preferences';
-import { parseRelayMessage, UnconfiguredPushClient, type FakePushClient, type IncomingPush } from '../platform/push';
-import type { FakeChannels, NotifyShowArgs } from '../platform/channels';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
+import { parseRelayMessage, UnconfiguredPushClient, type IncomingPush } from '../platform/push';
+import type { FakePushClient } from '../platform/testing/FakePushClient';
+import type { NotifyShowArgs } from '../platform/channels';
+import type { FakeChannels } from '../platform/testing/FakeChannels';
 import { _getTokenWithRetry, ensureFcm, fcmToken, initPush as initPushWith, showArgs } from './push';
 import { FakeServices } from './testing/FakeServices';
 

@@ -5,7 +5,7 @@ import { canned } from '../api/testing/canned';
 import { offline, raw, refusal, type FakeBackend } from '../api/testing/FakeBackend';
 import { Notifier } from '../base/Notifier';
 import { FakeContext } from '../core/testing/FakeContext';
-import type { FakeGeolocation } from '../platform/geolocation';
+import type { FakeGeolocation } from '../platform/testing/FakeGeolocation';
 import { Msg, NewOrderPageState } from './NewOrderPageState';
 
 process.env.TZ = 'Europe/Moscow';

@@ -57,13 +57,3 @@ const webOpener = {
 } satisfies FileOpener;
 
 export const fileOpener = new Facility<FileOpener>(() => (isNative() ? nativeOpener : webOpener));
-
-/** Records what was opened and answers with `result`. */
-export class FakeFileOpener implements FileOpener {
-  opened: { path: string; mimeType: string }[] = [];
-  result: OpenResult = { type: 'done' };
-  async open(path: string, mimeType: string) {
-    this.opened.push({ path, mimeType });
-    return this.result;
-  }
-}

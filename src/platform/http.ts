@@ -6,11 +6,6 @@ export type Http = (url: string, init: RequestInit) => Promise<Response>;
 
 export const fetchHttp: Http = (url, init) => fetch(url, init);
 
-/** No network at all: what a State test gets unless it gives the plain client answers of its own. */
-export const offlineHttp: Http = async () => {
-  throw new TypeError('Failed to fetch');
-};
-
 /**
  * Sends one request with a limit on the wait for the answer's head; the body may then take as long as it needs.
  * `signal` (a cancel, the screen going away) ends the request at any time, body included, and so does the `abort`

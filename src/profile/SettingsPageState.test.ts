@@ -6,9 +6,9 @@ import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
 import { settle } from '../core/testing/settle';
 import { gAvatar, gFontScale, gMelody } from '../core/globals';
-import type { FakeFiles } from '../platform/files';
-import type { FakeImagePicker } from '../platform/imagePicker';
-import type { MemoryRawStore } from '../platform/preferences';
+import type { FakeFiles } from '../platform/testing/FakeFiles';
+import type { FakeImagePicker } from '../platform/testing/FakeImagePicker';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { avatarImage, avatarRevision } from './avatar';
 import { SettingsPageState } from './SettingsPageState';
 

@@ -6,11 +6,11 @@ import { Notifier } from '../base/Notifier';
 import { FakeContext } from '../core/testing/FakeContext';
 import { config } from '../config';
 import { gMelody } from '../core/globals';
-import type { FakeAudioPlayer } from '../platform/audio';
-import type { FakeClipboard } from '../platform/clipboard';
-import type { FakeGeolocation } from '../platform/geolocation';
-import type { MemoryRawStore } from '../platform/preferences';
-import type { FakeUrlLauncher } from '../platform/urlLauncher';
+import type { FakeAudioPlayer } from '../platform/testing/FakeAudioPlayer';
+import type { FakeClipboard } from '../platform/testing/FakeClipboard';
+import type { FakeGeolocation } from '../platform/testing/FakeGeolocation';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
+import type { FakeUrlLauncher } from '../platform/testing/FakeUrlLauncher';
 import { dialNumber, mapAppUrl, coordOf, RidePageState } from './RidePageState';
 
 const MINE = 'GET /api/orders/mine';

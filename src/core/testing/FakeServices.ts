@@ -1,19 +1,21 @@
 import { FakeBackend } from '../../api/testing/FakeBackend';
-import { FakeAudioPlayer } from '../../platform/audio';
-import { FakeChannels } from '../../platform/channels';
-import { FakeClipboard } from '../../platform/clipboard';
-import { FakeFileOpener } from '../../platform/fileOpener';
-import { FakeFiles } from '../../platform/files';
-import { FakeGeolocation } from '../../platform/geolocation';
-import { offlineHttp, type Http } from '../../platform/http';
-import { FakeImagePicker } from '../../platform/imagePicker';
-import { FakeKeepAwake } from '../../platform/keepAwake';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { MemoryRawStore, TypedPreferences } from '../../platform/preferences';
-import { FakePushClient } from '../../platform/push';
-import { FakeSecrets } from '../../platform/secrets';
-import { FakeTileCache } from '../../platform/tileCache';
-import { FakeUrlLauncher } from '../../platform/urlLauncher';
+import { FakeAudioPlayer } from '../../platform/testing/FakeAudioPlayer';
+import { FakeChannels } from '../../platform/testing/FakeChannels';
+import { FakeClipboard } from '../../platform/testing/FakeClipboard';
+import { FakeFileOpener } from '../../platform/testing/FakeFileOpener';
+import { FakeFiles } from '../../platform/testing/FakeFiles';
+import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
+import type { Http } from '../../platform/http';
+import { offlineHttp } from '../../platform/testing/offlineHttp';
+import { FakeImagePicker } from '../../platform/testing/FakeImagePicker';
+import { FakeKeepAwake } from '../../platform/testing/FakeKeepAwake';
+import { FakeLifecycle } from '../../platform/testing/FakeLifecycle';
+import { TypedPreferences } from '../../platform/preferences';
+import { MemoryRawStore } from '../../platform/testing/MemoryRawStore';
+import { FakePushClient } from '../../platform/testing/FakePushClient';
+import { FakeSecrets } from '../../platform/testing/FakeSecrets';
+import { FakeTileCache } from '../../platform/testing/FakeTileCache';
+import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { systemClock, type Services } from '../services';
 
 /**

@@ -340,9 +340,9 @@ describe('sign-in', () => {
     expect(ctx.stack()).toEqual(['login']);
   });
 
-  it('an answer that lands after the screen was discarded changes nothing', async () => {
+  it('an answer that lands after the screen was discarded neither keeps its token nor opens anything', async () => {
     const login = deferred<JsonMap>();
-    fakeApi({ 'POST /api/login': () => login.promise });
+    const backend = fakeApi({ 'POST /api/login': () => login.promise });
     const s = await signIn();
     const going = s._go();
     await settle();
@@ -351,7 +351,8 @@ describe('sign-in', () => {
     await going;
     await settle();
     expect(ctx.stack()).toEqual(['login']);
-    expect(s.busy).toBe(true);
+    expect(secrets.token).toBeNull();
+    expect(backend.paths()).not.toContain('POST /api/push/token');
   });
 });
 

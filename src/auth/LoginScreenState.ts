@@ -128,14 +128,14 @@ export class LoginScreenState extends ScreenState {
     } catch {
       // The form is shown either way; the next sign-in overwrites the token.
     }
-    if (this.mounted) this.setState(() => (this.checking = false));
+    this.setState(() => (this.checking = false));
   }
 
   private async openHome(): Promise<void> {
     const r = await this.ctx.routes.get('home');
     // The sign-in screen is the first screen; a page of its own update check may have been pushed above it meanwhile.
     // Replacing the top would drop that page and leave the sign-in screen under the home screen.
-    if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
+    if (!this.signal.aborted) void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
   /** The home screen's code may not arrive (network away before it was kept): the form says so instead. */
@@ -143,12 +143,10 @@ export class LoginScreenState extends ScreenState {
     try {
       await this.openHome();
     } catch (e) {
-      if (this.mounted) {
-        this.setState(() => {
-          this.checking = false;
-          this.error = errorText(e);
-        });
-      }
+      this.setState(() => {
+        this.checking = false;
+        this.error = errorText(e);
+      });
     }
   }
 
@@ -161,11 +159,11 @@ export class LoginScreenState extends ScreenState {
       stored = null;
     }
     if (!stored) {
-      if (this.mounted) this.setState(() => (this.checking = false));
+      this.setState(() => (this.checking = false));
       return;
     }
     api.token = stored;
-    if (!this.checking && this.mounted) this.setState(() => (this.checking = true));
+    if (!this.checking) this.setState(() => (this.checking = true));
     // The home screen's code loads while the token is checked, so that it opens as soon as the answer allows; a
     // failure here is met again, and told, when the home screen is opened.
     this.ctx.routes.get('home').catch(() => {});
@@ -215,7 +213,7 @@ export class LoginScreenState extends ScreenState {
           { phone, consent_terms: 1, consent_pd: 1, name, role: 'client', birthday: birthdayText(d, m, y) },
           { signal: this.signal },
         );
-        if (!this.mounted) return;
+        if (this.signal.aborted) return;
         const answer = await this._askSmsPassword(phone);
         if (answer === undefined) return;
         await this._saveToken(tokenOf(answer));
@@ -230,13 +228,13 @@ export class LoginScreenState extends ScreenState {
         await this._saveToken(tokenOf(answer));
         mustSet = mustSetPassword(answer);
       }
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       if (mustSet && !(await this._askNewPassword())) return;
       await this.openHome();
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      this.setState(() => (this.error = errorText(e)));
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      this.setState(() => (this.busy = false));
     }
   }
 
@@ -258,15 +256,15 @@ export class LoginScreenState extends ScreenState {
       }
       if (token === '') throw new ApiException(503, 'Уведомления недоступны — разреши их в настройках или войди по паролю');
       await this.services.api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' }, { signal: this.signal });
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       this.setState(() => {
         this.pushMode = true;
         this.info = 'Код отправлен уведомлением — введи его ниже';
       });
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      this.setState(() => (this.error = errorText(e)));
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      this.setState(() => (this.busy = false));
     }
   }
 
@@ -289,13 +287,13 @@ export class LoginScreenState extends ScreenState {
 
   async _askSmsPassword(phone: string): Promise<JsonMap | undefined> {
     const r = await this.ctx.routes.get('sms-code', phone);
-    if (!this.mounted) return undefined;
+    if (this.signal.aborted) return undefined;
     return this.ctx.navigator.push<JsonMap>(r);
   }
 
   async _askNewPassword(): Promise<boolean> {
     const r = await this.ctx.routes.get('new-password');
-    if (!this.mounted) return false;
+    if (this.signal.aborted) return false;
     return (await this.ctx.navigator.push<boolean>(r)) === true;
   }
 }

@@ -1,3 +1,4 @@
+import { withinLimit } from '../base/timeLimit';
 import { gAvatar, gFontScale, gMelody } from '../core/globals';
 import { appServices } from './appServices';
 import { isCodeLoadFailure } from '../core/chunkLoad';
@@ -32,23 +33,6 @@ function clock(ms: number): string {
   const s = ms / 1000;
   const m = Math.floor(s / 60);
   return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}:${(s % 60).toFixed(6).padStart(9, '0')}`;
-}
-
-/** Waits for `p` at most `ms`; the step itself is not cancelled and goes on in the background. */
-export function withTimeLimit<T>(p: Promise<T>, ms: number, step: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new TimeoutException(ms, step)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The text form of an error, as the error screen shows it and the log writes it. */
@@ -182,10 +166,13 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
     host.showRoot();
     // The screen's first frame before the steps' own work.
     await new Promise<void>((r) => setTimeout(r, 0));
-    await withTimeLimit(steps.initTileCache(), START_STEP_LIMIT_MS, 'initTileCache');
+    // A step past its limit is not cancelled: it goes on in the background behind the error screen.
+    const limited = (step: 'initTileCache' | 'loadAppSettings') =>
+      withinLimit(START_STEP_LIMIT_MS, () => new TimeoutException(START_STEP_LIMIT_MS, step), () => steps[step]());
+    await limited('initTileCache');
     startInBackground(steps.keepAlive);
     startInBackground(steps.initPush);
-    await withTimeLimit(steps.loadAppSettings(), START_STEP_LIMIT_MS, 'loadAppSettings');
+    await limited('loadAppSettings');
   } catch (e) {
     showError(e);
   }

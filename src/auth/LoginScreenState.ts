@@ -1,4 +1,5 @@
 import { ApiException, errorText } from '../api/Api';
+import { withinLimit } from '../base/timeLimit';
 import { textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
 import { ensureFcm, fcmToken } from '../core/push';
@@ -112,15 +113,6 @@ export class LoginScreenState extends ScreenState {
     void this.services.urlLauncher.launch(url).catch(() => {});
   }
 
-  /** Fails with a TimeoutError when `p` takes longer than `ms`; the request itself is not cancelled. */
-  private within<T>(p: Promise<T>, ms: number): Promise<T> {
-    let clear = () => {};
-    const limit = new Promise<never>((_, reject) => {
-      clear = this.setTimeout(() => reject(new DOMException('The silent sign-in took too long', 'TimeoutError')), ms);
-    });
-    return Promise.race([p, limit]).finally(clear);
-  }
-
   private async forgetToken(): Promise<void> {
     this.services.api.token = null;
     try {
@@ -169,7 +161,12 @@ export class LoginScreenState extends ScreenState {
     this.ctx.routes.get('home').catch(() => {});
     let role: string;
     try {
-      const me = await this.within(api.call('GET', '/api/me', undefined, { signal: this.signal }), AUTO_LOGIN_LIMIT_MS);
+      // Past the limit the passenger goes on with the stored token; the request itself is not cancelled.
+      const me = await withinLimit(
+        AUTO_LOGIN_LIMIT_MS,
+        () => new DOMException('The silent sign-in took too long', 'TimeoutError'),
+        () => api.call('GET', '/api/me', undefined, { signal: this.signal }),
+      );
       role = textMember(me, 'role');
     } catch (e) {
       if (this.signal.aborted) return;

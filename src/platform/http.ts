@@ -1,3 +1,5 @@
+import { withinLimit } from '../base/timeLimit';
+
 /**
  * The plain HTTP client, for what does not go to the backend: the public weather forecast and update packages, fetched
  * from their addresses as given, without the backend's base URL or token. fetch on Android and in a browser alike.
@@ -26,13 +28,18 @@ export async function sendWithin(
     signal?.removeEventListener('abort', follow);
     ac.abort();
   };
-  const timer = setTimeout(() => ac.abort(new DOMException('The connection timed out', 'TimeoutError')), headMs);
   try {
-    return { res: await http(url, { ...init, signal: ac.signal }), abort };
+    const res = await withinLimit(
+      headMs,
+      () => new DOMException('The connection timed out', 'TimeoutError'),
+      (limit) => {
+        limit.addEventListener('abort', () => ac.abort(limit.reason), { once: true });
+        return http(url, { ...init, signal: ac.signal });
+      },
+    );
+    return { res, abort };
   } catch (e) {
     abort();
     throw e;
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -1,5 +1,4 @@
 import { withinLimit } from '../base/timeLimit';
-import { gAvatar, gFontScale, gMelody } from '../core/globals';
 import { appServices } from './appServices';
 import { isCodeLoadFailure } from '../core/chunkLoad';
 import { setFrameErrorHook } from '../core/frameError';
@@ -91,9 +90,10 @@ export async function keepAlive(services: Services = appServices): Promise<void>
   }
 }
 
-/** Loads the stored display settings into the global notifiers; a value of the wrong type fails it. */
+/** Loads the stored display settings into the app-wide values; a value of the wrong type fails it. */
 export async function loadAppSettings(services: Services = appServices): Promise<void> {
   const store = services.prefs;
+  const { gFontScale, gMelody, gAvatar } = services.globals;
   gFontScale.value = await readSetting(store, 'fontScale');
   gMelody.value = await readSetting(store, 'melody');
   gAvatar.value = await readSetting(store, 'avatarPath');

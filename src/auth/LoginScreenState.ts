@@ -2,12 +2,11 @@ import { ApiException, errorText } from '../api/Api';
 import { withinLimit } from '../base/timeLimit';
 import { textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
-import { ensureFcm, fcmToken } from '../core/push';
+import { ensureFcm } from '../core/push';
 import { ScreenState } from '../core/ScreenState';
 import { TextController } from '../core/TextController';
 import { config } from '../config';
 import { checkUpdate } from '../core/checkUpdate';
-import { readStartHint } from '../platform/startHint';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;
@@ -38,7 +37,7 @@ export class LoginScreenState extends ScreenState {
    * The logo while the stored token is checked. When the page knows that no token is stored, the form is shown from
    * the start, as it would be a moment later (it is also what the page was built with, and typing may have begun).
    */
-  checking = readStartHint().signedIn;
+  checking = this.services.startHint.read().signedIn;
   pushMode = false;
   phoneController = new TextController('+7');
   nameController = new TextController();
@@ -246,11 +245,7 @@ export class LoginScreenState extends ScreenState {
     });
     try {
       check(isPhoneComplete(phone), 'Введите телефон полностью');
-      let token = fcmToken.value;
-      if (token === '') {
-        token = await ensureFcm(this.services);
-        fcmToken.value = token;
-      }
+      const token = await ensureFcm(this.services);
       if (token === '') throw new ApiException(503, 'Уведомления недоступны — разреши их в настройках или войди по паролю');
       await this.services.api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' }, { signal: this.signal });
       if (this.signal.aborted) return;
@@ -271,11 +266,7 @@ export class LoginScreenState extends ScreenState {
     api.token = token;
     await secrets.writeToken(token);
     try {
-      let push = fcmToken.value;
-      if (push === '') {
-        push = await ensureFcm(this.services);
-        fcmToken.value = push;
-      }
+      const push = await ensureFcm(this.services);
       if (push !== '') await api.call('POST', '/api/push/token', { fcm_token: push, app: 'passenger' });
     } catch {
       // Without the push token the sign-in still goes on; the next sign-in tries again.

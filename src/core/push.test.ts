@@ -4,7 +4,7 @@ import { parseRelayMessage, UnconfiguredPushClient, type IncomingPush } from '..
 import type { FakePushClient } from '../platform/testing/FakePushClient';
 import type { NotifyShowArgs } from '../platform/channels';
 import type { FakeChannels } from '../platform/testing/FakeChannels';
-import { _getTokenWithRetry, ensureFcm, fcmToken, initPush as initPushWith, showArgs } from './push';
+import { _getTokenWithRetry, ensureFcm, initPush as initPushWith, showArgs } from './push';
 import { FakeServices } from './testing/FakeServices';
 
 const allOn = { preview: true, sound: true, vibe: true };
@@ -44,6 +44,7 @@ describe('push start-up and token', () => {
   let raw: MemoryRawStore;
   let client: FakePushClient;
   let channels: FakeChannels;
+  let fcmToken: FakeServices['globals']['fcmToken'];
   const shown = () => channels.calls.filter((c) => c.method === 'show').map((c) => c.args);
   const initPush = () => initPushWith(services);
   const ensureFcmHere = () => ensureFcm(services);
@@ -52,7 +53,7 @@ describe('push start-up and token', () => {
     vi.useFakeTimers();
     services = new FakeServices();
     ({ prefsRaw: raw, push: client, channels } = services);
-    fcmToken.value = '';
+    ({ fcmToken } = services.globals);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -124,7 +125,7 @@ describe('push start-up and token', () => {
   });
 
   it('in an Android build without push configuration, start-up and sign-in go on at once without a token', async () => {
-    const unconfigured = { prefs: services.prefs, notify: services.notify, push: new UnconfiguredPushClient() };
+    const unconfigured = { ...services, push: new UnconfiguredPushClient() };
     raw.data.set('fcm_token', JSON.stringify('from-another-build'));
     await expect(initPushWith(unconfigured)).resolves.toBeUndefined();
     let token: string | undefined;

@@ -1,7 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
-import { Notifier } from '../base/Notifier';
 import { AndroidKeepalive, AndroidNotify } from './channels.native';
+import { keepaliveHolds } from './keepaliveHolds';
 import { pushClient } from './push';
 import { Facility, isNative } from './runtime';
 
@@ -122,20 +122,6 @@ export const webNotify = {
 } satisfies NotifyChannel;
 
 // --- Android side ---------------------------------------------------------------------------------------------------
-
-/** How many want the keep-alive on: the ride page while it shows an active order. */
-export const keepaliveHolds = new Notifier(0);
-
-/** Wants the keep-alive on until the returned release is called (a second call of it does nothing). */
-export function holdKeepalive(): () => void {
-  keepaliveHolds.value++;
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    keepaliveHolds.value--;
-  };
-}
 
 export const keepaliveChannel = new Facility<KeepaliveChannel>(() =>
   isNative() ? new AndroidKeepalive(ForegroundService, keepaliveHolds) : webKeepalive,

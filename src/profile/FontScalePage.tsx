@@ -22,7 +22,7 @@ export default function FontScalePage() {
                 role="radio"
                 aria-label={f.name}
                 aria-checked={scale === f.factor}
-                onClick={() => void chooseFontScale(entry.services.prefs, f.factor)}
+                onClick={() => void chooseFontScale(entry.services, f.factor)}
                 sx={{ display: 'flex', alignItems: 'center', width: '100%', padding: '2px 12px 2px 4px', justifyContent: 'flex-start' }}
               >
                 <RadioMark checked={scale === f.factor} />

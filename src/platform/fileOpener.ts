@@ -1,5 +1,6 @@
 import { FileOpener as CapFileOpener } from '@capacitor-community/file-opener';
-import { baseName, files } from './files';
+import { baseName } from '../base/paths';
+import { files } from './files';
 import { Facility, isNative } from './runtime';
 
 export type OpenResultType = 'done' | 'noAppToOpen' | 'fileNotFound' | 'error';

@@ -16,7 +16,7 @@ export default function FontScalePage() {
         <Card style={{ padding: '6px 0' }}>
           <RadioGroup label="Размер шрифта" orientation="vertical">
             {fontScales.map((f) => (
-              <RadioRow key={f.name} checked={scale === f.factor} onChoose={() => void chooseFontScale(entry.services.prefs, f.factor)}>
+              <RadioRow key={f.name} checked={scale === f.factor} onChoose={() => void chooseFontScale(entry.services, f.factor)}>
                 <span style={{ fontSize: pt(15 * f.factor), color: palette.textLight }}>{f.name}</span>
               </RadioRow>
             ))}

@@ -75,7 +75,7 @@ export default function AppealPage() {
           maxLength={APPEAL_MAX_LENGTH}
           enterKeyHint="enter"
           filter={(next) => next.slice(0, APPEAL_MAX_LENGTH)}
-          inputStyle={{ fontSize: pt(14) }}
+          inputStyle={{ fontSize: pt(14), lineHeight: '1.4375em' }}
         />
         <IconButton
           label="Отправить"

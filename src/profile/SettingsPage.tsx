@@ -48,14 +48,12 @@ export default function SettingsPage(props: SettingsPageProps) {
             maxLength={NAME_MAX_LENGTH}
             filter={(next) => next.slice(0, NAME_MAX_LENGTH)}
             onSubmitted={() => void s._saveName()}
-            inputStyle={{ fontSize: pt(15) }}
+            inputStyle={{ fontSize: pt(15), lineHeight: '1.4375em' }}
           />
           <FilledButton
             disabled={s.saving}
             onClick={() => void s._saveName()}
             style={{
-              minHeight: 44,
-              height: 44,
               borderRadius: 10,
               fontSize: pt(15),
               ...(s.saving ? { background: palette.border, color: palette.textMuted } : undefined),

@@ -80,7 +80,7 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
   const look = entry.tone !== undefined ? TONES[entry.tone] : undefined;
   return (
     <div role="presentation" className="v-snack" ref={holder}>
-      <div role="alert" className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
+      <div className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
         <div className="v-snack__message">{entry.text}</div>
       </div>
     </div>

@@ -231,7 +231,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
   return (
     <section style={cardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <div style={{ color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</div>
+        <h1 style={{ margin: 0, color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</h1>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -296,7 +296,7 @@ export async function expectFocusOnContent(page: Page): Promise<void> {
     page.evaluate(() => {
       const a = document.activeElement;
       if (a === null || a === document.body) return 'the body';
-      if (a.closest('[role="dialog"]')) return 'a dialog';
+      if (a.closest('dialog, [role="dialog"]')) return 'a dialog';
       const shown = a.closest('.v-page:not(.v-page--covered)');
       return shown ? null : `${a.tagName} outside the page in front`;
     });

@@ -26,6 +26,11 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
   const holder = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
+    const h = holder.current;
+    if (h && typeof h.showPopover === 'function' && !h.matches(':popover-open')) h.showPopover();
+  }, []);
+
+  useLayoutEffect(() => {
     const b = bar.current;
     if (!b) return;
     if (open) {
@@ -79,7 +84,9 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
 
   const look = entry.tone !== undefined ? TONES[entry.tone] : undefined;
   return (
-    <div role="presentation" className="v-snack" ref={holder}>
+    // A popover of the top layer, so that it shows over a dialog open at the time (see DialogLayer for one that opens later).
+    // Screen readers hear its text from the host's standing regions (SnackbarHost), not from the bar made with it.
+    <div role="presentation" className="v-snack" ref={holder} popover="manual">
       <div className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
         <div className="v-snack__message">{entry.text}</div>
       </div>

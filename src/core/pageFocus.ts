@@ -3,8 +3,8 @@
  * a control that went away or disabled itself. Never the document's top, where the keyboard and a screen reader would
  * start again from the first element of the app.
  *
- * A place's entry point is, in this order: what it marks `data-autofocus`, its first heading (so a screen reader says
- * where the passenger now is), its first control, or the place itself.
+ * A place's entry point is, in this order: what it marks `data-autofocus` or `autofocus`, its first heading (so a
+ * screen reader says where the passenger now is), its first control, or the place itself.
  */
 
 const CONTROLS = 'button, [href], input, select, textarea, [tabindex]';
@@ -20,7 +20,7 @@ function visible(el: HTMLElement): boolean {
 export function entryPoint(root: HTMLElement): HTMLElement {
   const first = (selector: string, ok: (el: HTMLElement) => boolean = visible) => [...root.querySelectorAll<HTMLElement>(selector)].find(ok);
   return (
-    first('[data-autofocus]') ??
+    first('[data-autofocus], [autofocus]') ??
     first('h1, h2, h3, [role="heading"]') ??
     first(CONTROLS, (el) => el.tabIndex >= 0 && !el.matches(':disabled') && visible(el)) ??
     root

@@ -14,8 +14,21 @@ const AUTO_LOGIN_LIMIT_MS = 8000;
 /** The sign-in and the code request share one run: the keyboard's submit can arrive while either is under way. */
 const SUBMIT = 'submit';
 
-function check(ok: boolean, text: string): void {
-  if (!ok) throw new ApiException(400, text);
+/** The fields of the form an error line can be about: that field is marked invalid and described by the line. */
+export type LoginField = 'phone' | 'name' | 'secret';
+
+/** A check of the form that failed, with the field it is about. */
+class FormError extends ApiException {
+  constructor(
+    text: string,
+    readonly field: LoginField | null,
+  ) {
+    super(400, text);
+  }
+}
+
+function check(ok: boolean, text: string, field: LoginField | null = null): void {
+  if (!ok) throw new FormError(text, field);
 }
 
 /** A sign-in answer's token; an answer without one is treated like a broken answer. */
@@ -43,6 +56,8 @@ export class LoginScreenState extends ScreenState {
   nameController = new TextController();
   passwordController = new TextController();
   error: string | null = null;
+  /** The field the error line is about, when it is about one. */
+  errorField: LoginField | null = null;
   info = '';
   acceptTerms = false;
   acceptPd = false;
@@ -66,6 +81,7 @@ export class LoginScreenState extends ScreenState {
     this.setState(() => {
       this.registerMode = v;
       this.error = null;
+      this.errorField = null;
       this.pushMode = false;
       this.info = '';
     });
@@ -188,17 +204,18 @@ export class LoginScreenState extends ScreenState {
     const { api } = this.services;
     this.setState(() => {
       this.error = null;
+      this.errorField = null;
       this.busy = true;
     });
     try {
       const phone = normalisePhone(this.phoneController.text);
-      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      check(isPhoneComplete(phone), 'Введите телефон полностью', 'phone');
       let mustSet: boolean;
       if (this.registerMode) {
         check(this.acceptTerms, 'Примите Соглашение и Политику конфиденциальности');
         check(this.acceptPd, 'Дайте согласие на обработку персональных данных');
         const name = this.nameController.text.trim();
-        check(name !== '', 'Введите имя');
+        check(name !== '', 'Введите имя', 'name');
         const { birthDay: d, birthMonth: m, birthYear: y } = this;
         if (d === null || m === null || y === null) throw new ApiException(400, 'Укажите дату рождения: день, месяц, год');
         const age = ageOn(new Date(this.services.clock.now()), d, m, y);
@@ -216,7 +233,7 @@ export class LoginScreenState extends ScreenState {
         mustSet = mustSetPassword(answer);
       } else {
         const secret = this.passwordController.text;
-        if (secret === '') throw new ApiException(400, this.pushMode ? 'Введите код из уведомления' : 'Введите пароль');
+        check(secret !== '', this.pushMode ? 'Введите код из уведомления' : 'Введите пароль', 'secret');
         const body: JsonMap = this.pushMode
           ? { phone, role: 'client', push_code: secret.trim() }
           : { phone, role: 'client', password: secret };
@@ -228,7 +245,11 @@ export class LoginScreenState extends ScreenState {
       if (mustSet && !(await this._askNewPassword())) return;
       await this.openHome();
     } catch (e) {
-      this.setState(() => (this.error = errorText(e)));
+      this.setState(() => {
+        this.error = errorText(e);
+        // A refused sign-in is about the password or code that was sent.
+        this.errorField = e instanceof FormError ? e.field : !this.registerMode && e instanceof ApiException && e.status === 401 ? 'secret' : null;
+      });
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -240,11 +261,12 @@ export class LoginScreenState extends ScreenState {
     const phone = normalisePhone(this.phoneController.text);
     this.setState(() => {
       this.error = null;
+      this.errorField = null;
       this.info = '';
       this.busy = true;
     });
     try {
-      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      check(isPhoneComplete(phone), 'Введите телефон полностью', 'phone');
       const token = await ensureFcm(this.services);
       if (token === '') throw new ApiException(503, 'Уведомления недоступны — разреши их в настройках или войди по паролю');
       await this.services.api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' }, { signal: this.signal });
@@ -254,7 +276,10 @@ export class LoginScreenState extends ScreenState {
         this.info = 'Код отправлен уведомлением — введи его ниже';
       });
     } catch (e) {
-      this.setState(() => (this.error = errorText(e)));
+      this.setState(() => {
+        this.error = errorText(e);
+        this.errorField = e instanceof FormError ? e.field : null;
+      });
     } finally {
       this.setState(() => (this.busy = false));
     }

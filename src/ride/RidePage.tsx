@@ -59,19 +59,6 @@ function Centre({ children }: { children: ReactNode }) {
   );
 }
 
-/** Out of sight but read by a screen reader. */
-const hiddenStyle: React.CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
-
 function statusDot(status: string): string {
   if (status === 'canceled') return palette.danger;
   if (status === 'finished') return palette.textMuted;
@@ -90,14 +77,14 @@ const StatusCard = memo(function StatusCard({ s, o, status, exitSent }: { s: Rid
       // Quick repeated taps on "ВЫХОЖУ" would otherwise select the words beside it.
       style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
-      {/* The banner stays in the page in every status, so that each change of its text is a change of one element. */}
+      {/* The banner is a polite live region, there in every status (read only, not drawn, while "ВЫХОЖУ" stands in
+          its place), so each change of status is heard as it happens. */}
       <div
         data-testid="status-banner"
-        style={
-          arrived
-            ? hiddenStyle
-            : { textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }
-        }
+        role="status"
+        aria-atomic="true"
+        className={arrived ? 'v-sr-only' : undefined}
+        style={arrived ? undefined : { textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }}
       >
         {rideBannerText(status)}
       </div>

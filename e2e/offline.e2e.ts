@@ -253,7 +253,7 @@ describe('the browser build without the network', () => {
   it('a sign-in while the home screen\'s code and the component library cannot be fetched says so on the form, and the next try gets in', async () => {
     const homeCode = '**/assets/{HomeScreen,MuiShell}-*.js';
     const { page, passenger } = await startWithout(homeCode);
-    await page.getByRole('button', { name: 'Вход', exact: true }).click({ timeout: 20000 });
+    await page.getByRole('radio', { name: 'Вход', exact: true }).click({ timeout: 20000 });
     await page.getByLabel('Телефон').fill(passenger.phone);
     await page.getByLabel('Пароль').fill(passenger.password);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();

@@ -10,7 +10,7 @@ import type { FakePushClient } from '../platform/push';
 import type { FakeSecrets } from '../platform/secrets';
 import { canned } from '../api/testing/canned';
 import { fixStartHint } from '../platform/startHint';
-import { LoginScreenState } from './LoginScreenState';
+import { LoginScreenState, type LoginField } from './LoginScreenState';
 import { adoptTypedBeforeStart } from './typedBeforeStart';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
@@ -93,21 +93,21 @@ describe('phone normalisation', () => {
 });
 
 describe('registration', () => {
-  it.each<[string, Partial<LoginScreenState>, string]>([
-    ['both consents missing: only the first is reported', { acceptTerms: false, acceptPd: false }, 'Примите Соглашение и Политику конфиденциальности'],
-    ['personal data consent missing', { acceptPd: false }, 'Дайте согласие на обработку персональных данных'],
-    ['name of spaces, with the date also missing', { birthYear: null }, 'Введите имя'],
-    ['year missing', { birthYear: null }, 'Укажите дату рождения: день, месяц, год'],
-    ['day missing', { birthDay: null }, 'Укажите дату рождения: день, месяц, год'],
-    ['tomorrow of this year (age -1)', { birthDay: 16, birthMonth: 6, birthYear: 2026 }, 'Проверьте дату рождения'],
-    ['age 111', { birthDay: 15, birthMonth: 6, birthYear: 1915 }, 'Проверьте дату рождения'],
-  ])('%s', async (name, change, text) => {
+  it.each<[string, Partial<LoginScreenState>, string, LoginField | null]>([
+    ['both consents missing: only the first is reported', { acceptTerms: false, acceptPd: false }, 'Примите Соглашение и Политику конфиденциальности', null],
+    ['personal data consent missing', { acceptPd: false }, 'Дайте согласие на обработку персональных данных', null],
+    ['name of spaces, with the date also missing', { birthYear: null }, 'Введите имя', 'name'],
+    ['year missing', { birthYear: null }, 'Укажите дату рождения: день, месяц, год', null],
+    ['day missing', { birthDay: null }, 'Укажите дату рождения: день, месяц, год', null],
+    ['tomorrow of this year (age -1)', { birthDay: 16, birthMonth: 6, birthYear: 2026 }, 'Проверьте дату рождения', null],
+    ['age 111', { birthDay: 15, birthMonth: 6, birthYear: 1915 }, 'Проверьте дату рождения', null],
+  ])('%s', async (name, change, text, field) => {
     const backend = fakeApi();
     const s = await registration();
     if (name.startsWith('name')) s.nameController.text = '   ';
     Object.assign(s, change);
     await s._go();
-    expect(s.error).toBe(text);
+    expect([s.error, s.errorField]).toEqual([text, field]);
     expect(s.busy).toBe(false);
     expect(backend.requests).toEqual([]);
     expect(s.nameController.text).not.toBe('');
@@ -223,6 +223,24 @@ describe('registration', () => {
 });
 
 describe('sign-in', () => {
+  it('names the field an error is about: the phone, the missing or refused password; none for a lost connection', async () => {
+    const s = await signIn('');
+    s.phoneController.text = '+7900';
+    await s._go();
+    expect([s.error, s.errorField]).toEqual(['Введите телефон полностью', 'phone']);
+    s.phoneController.text = PHONE;
+    await s._go();
+    expect([s.error, s.errorField]).toEqual(['Введите пароль', 'secret']);
+    fakeApi({ 'POST /api/login': [refusal(401, 'Неверный пароль'), offline()] });
+    s.passwordController.text = '1111';
+    await s._go();
+    expect([s.error, s.errorField]).toEqual(['Неверный пароль', 'secret']);
+    await s._go();
+    expect(s.errorField).toBeNull();
+    s.setRegisterMode(true);
+    expect([s.error, s.errorField]).toEqual([null, null]);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['the number 1', 1, ['login', 'new-password']],
     ['true', true, ['home']],

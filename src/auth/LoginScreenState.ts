@@ -14,8 +14,21 @@ const AUTO_LOGIN_LIMIT_MS = 8000;
 /** The sign-in and the code request share one run: the keyboard's submit can arrive while either is under way. */
 const SUBMIT = 'submit';
 
-function check(ok: boolean, text: string): void {
-  if (!ok) throw new ApiException(400, text);
+/** The fields of the form an error line can be about: that field is marked invalid and described by the line. */
+export type LoginField = 'phone' | 'name' | 'secret';
+
+/** A check of the form that failed, with the field it is about. */
+class FormError extends ApiException {
+  constructor(
+    text: string,
+    readonly field: LoginField | null,
+  ) {
+    super(400, text);
+  }
+}
+
+function check(ok: boolean, text: string, field: LoginField | null = null): void {
+  if (!ok) throw new FormError(text, field);
 }
 
 /** A sign-in answer's token; an answer without one is treated like a broken answer. */
@@ -43,6 +56,8 @@ export class LoginScreenState extends ScreenState {
   nameController = new TextController();
   passwordController = new TextController();
   error: string | null = null;
+  /** The field the error line is about, when it is about one. */
+  errorField: LoginField | null = null;
   info = '';
   acceptTerms = false;
   acceptPd = false;
@@ -66,6 +81,7 @@ export class LoginScreenState extends ScreenState {
     this.setState(() => {
       this.registerMode = v;
       this.error = null;
+      this.errorField = null;
       this.pushMode = false;
       this.info = '';
     });
@@ -194,17 +210,18 @@ export class LoginScreenState extends ScreenState {
     const { api } = this.services;
     this.setState(() => {
       this.error = null;
+      this.errorField = null;
       this.busy = true;
     });
     try {
       const phone = normalisePhone(this.phoneController.text);
-      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      check(isPhoneComplete(phone), 'Введите телефон полностью', 'phone');
       let mustSet: boolean;
       if (this.registerMode) {
         check(this.acceptTerms, 'Примите Соглашение и Политику конфиденциальности');
         check(this.acceptPd, 'Дайте согласие на обработку персональных данных');
         const name = this.nameController.text.trim();
-        check(name !== '', 'Введите имя');
+        check(name !== '', 'Введите имя', 'name');
         const { birthDay: d, birthMonth: m, birthYear: y } = this;
         if (d === null || m === null || y === null) throw new ApiException(400, 'Укажите дату рождения: день, месяц, год');
         const age = ageOn(new Date(this.services.clock.now()), d, m, y);
@@ -222,7 +239,7 @@ export class LoginScreenState extends ScreenState {
         mustSet = mustSetPassword(answer);
       } else {
         const secret = this.passwordController.text;
-        if (secret === '') throw new ApiException(400, this.pushMode ? 'Введите код из уведомления' : 'Введите пароль');
+        check(secret !== '', this.pushMode ? 'Введите код из уведомления' : 'Введите пароль', 'secret');
         const body: JsonMap = this.pushMode
           ? { phone, role: 'client', push_code: secret.trim() }
           : { phone, role: 'client', password: secret };
@@ -234,7 +251,12 @@ export class LoginScreenState extends ScreenState {
       if (mustSet && !(await this._askNewPassword())) return;
       await this.openHome();
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      if (this.mounted)
+        this.setState(() => {
+          this.error = errorText(e);
+          // A refused sign-in is about the password or code that was sent.
+          this.errorField = e instanceof FormError ? e.field : !this.registerMode && e instanceof ApiException && e.status === 401 ? 'secret' : null;
+        });
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }
@@ -246,11 +268,12 @@ export class LoginScreenState extends ScreenState {
     const phone = normalisePhone(this.phoneController.text);
     this.setState(() => {
       this.error = null;
+      this.errorField = null;
       this.info = '';
       this.busy = true;
     });
     try {
-      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      check(isPhoneComplete(phone), 'Введите телефон полностью', 'phone');
       let token = fcmToken.value;
       if (token === '') {
         token = await ensureFcm(this.services);
@@ -264,7 +287,11 @@ export class LoginScreenState extends ScreenState {
         this.info = 'Код отправлен уведомлением — введи его ниже';
       });
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      if (this.mounted)
+        this.setState(() => {
+          this.error = errorText(e);
+          this.errorField = e instanceof FormError ? e.field : null;
+        });
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }

@@ -32,7 +32,7 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 describe('a snackbar', () => {
   it('shows its text in its tone for its time, then shrinks away and lets the next one come', () => {
     show();
-    expect([bar().textContent, bar().getAttribute('role'), bar().style.fontWeight]).toEqual(['Заказ отправлен — ищем водителя', 'alert', '700']);
+    expect([bar().textContent, bar().style.fontWeight]).toEqual(['Заказ отправлен — ищем водителя', '700']);
     expect(bar().style.backgroundColor.toLowerCase()).toMatch(/#f2b705|rgb\(242, 183, 5\)/);
     wait(3999);
     expect([bar().style.opacity, done.mock.calls.length]).toEqual(['1', 0]);

@@ -85,8 +85,9 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
   const look = entry.tone !== undefined ? TONES[entry.tone] : undefined;
   return (
     // A popover of the top layer, so that it shows over a dialog open at the time (see DialogLayer for one that opens later).
+    // Screen readers hear its text from the host's standing regions (SnackbarHost), not from the bar made with it.
     <div role="presentation" className="v-snack" ref={holder} popover="manual">
-      <div role="alert" className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
+      <div className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
         <div className="v-snack__message">{entry.text}</div>
       </div>
     </div>

@@ -312,6 +312,25 @@ describe('suggestions', () => {
     expect(lookups.pending()).toBe(0);
   });
 
+  it('Escape closes the list and drops a lookup still waiting or under way, so it does not come back', async () => {
+    be.on('GET /api/geocode', found(LEN));
+    const s = await shown();
+    type(s, 'from', 'Лен');
+    await advance(350);
+    expect(s.suggestions).toEqual([LEN]);
+    s._dismissSugg();
+    expect([s.suggestFor, s.suggestions]).toEqual(['', []]);
+    type(s, 'from', 'Лени');
+    s._dismissSugg();
+    const lookups = be.hold('GET /api/geocode');
+    type(s, 'from', 'Ленин');
+    await advance(350);
+    s._dismissSugg();
+    lookups.release(found(LEN));
+    await advance(1000);
+    expect([s.suggestFor, s.suggestions, sent('/api/geocode').length]).toEqual(['', [], 2]);
+  });
+
   it('takes a city named by the lookup silently', async () => {
     be.on('GET /api/geocode', { ...found(LEN), city: 'Зеленодольск' });
     const s = await shown();

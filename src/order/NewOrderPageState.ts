@@ -314,6 +314,17 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
     }
   }
 
+  /** Escape in an address field: its list goes away, and a lookup still waiting or under way is dropped. */
+  _dismissSugg(): void {
+    this.cancelSuggestTimer();
+    this.cancelLatest('suggest');
+    if (this.suggestFor === '') return;
+    this.setState(() => {
+      this.suggestions = [];
+      this.suggestFor = '';
+    });
+  }
+
   _pickSugg(field: AddrField, entry: JsonMap): void {
     // A lookup still under way would bring the list back over the address just picked.
     this.cancelLatest('suggest');

@@ -14,6 +14,7 @@ import { TapDragZoom } from './tapDragZoom';
 import { usePageShown } from '../core/useScreenState';
 import { positionOf } from '../core/position';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from '../core/tiles';
+import { reducedMotion } from '../ui/plain/motion';
 
 export const MAP_HEIGHT = 320;
 const INITIAL_ZOOM = 15;
@@ -93,6 +94,8 @@ export const RideMap = memo(function RideMap(p: RideMapProps) {
     const at = p.positions.value;
     return positionOf(at.driverLat, at.driverLon) ?? positionOf(at.clientLat, at.clientLon) ?? [0, 0];
   });
+  // Leaflet takes these when the map is made.
+  const [still] = useState(reducedMotion);
   return (
     <div
       data-testid="ride-map"
@@ -108,7 +111,10 @@ export const RideMap = memo(function RideMap(p: RideMapProps) {
         zoomControl={false}
         attributionControl={false}
         dragging
-        inertia
+        // Less motion asked for: a drag ends where the finger lifts, and a zoom changes the scale at once.
+        inertia={!still}
+        zoomAnimation={!still}
+        markerZoomAnimation={!still}
         touchZoom
         doubleClickZoom
         scrollWheelZoom

@@ -84,16 +84,18 @@ const StatusCard = memo(function StatusCard({ s, o, status, exitSent }: { s: Rid
       // Quick repeated taps on "ВЫХОЖУ" would otherwise select the words beside it.
       style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
-      {arrived ? (
-        <BlinkButton label={exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={exitSent ? null : () => void s._exitCar()} />
-      ) : (
-        <div
-          data-testid="status-banner"
-          style={{ textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }}
-        >
-          {rideBannerText(status)}
-        </div>
-      )}
+      {/* The banner is a polite live region, there in every status (read only, not drawn, while "ВЫХОЖУ" stands in
+          its place), so each change of status is heard as it happens. */}
+      <div
+        data-testid="status-banner"
+        role="status"
+        aria-atomic="true"
+        className={arrived ? 'v-sr-only' : undefined}
+        style={arrived ? undefined : { textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }}
+      >
+        {rideBannerText(status)}
+      </div>
+      {arrived && <BlinkButton label={exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={exitSent ? null : () => void s._exitCar()} />}
       {eta !== null && <div style={{ textAlign: 'center', color: palette.textLight, fontSize: pt(14) }}>Машина будет примерно через {eta} мин</div>}
       {arrived && <div style={{ textAlign: 'center', color: palette.textMuted, fontSize: pt(14) }}>Пора выходить — машина ждёт</div>}
     </section>

@@ -45,6 +45,17 @@ export interface TextInputProps {
   onChanged?: (text: string) => void;
   /** The keyboard's submit action (Enter). */
   onSubmitted?: () => void;
+  /** The field is a combobox: the list it offers, whether it is shown, and the keys that work it. */
+  combobox?: Combobox;
+}
+
+export interface Combobox {
+  /** The id of the listbox of choices. */
+  controls: string;
+  expanded: boolean;
+  /** The id of the choice the arrow keys have reached (the focus stays in the field). */
+  activeDescendant?: string;
+  onKeyDown: (e: React.KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
 }
 
 /**
@@ -97,6 +108,7 @@ export function TextInput({
   filter,
   onChanged,
   onSubmitted,
+  combobox,
 }: TextInputProps) {
   const text = useSyncExternalStore(
     (l) => controller.addListener(l),
@@ -149,6 +161,13 @@ export function TextInput({
     autoCapitalize,
     maxLength,
     value: text,
+    ...(combobox && {
+      role: 'combobox',
+      'aria-autocomplete': 'list' as const,
+      'aria-expanded': combobox.expanded,
+      'aria-controls': combobox.expanded ? combobox.controls : undefined,
+      'aria-activedescendant': combobox.activeDescendant,
+    }),
     onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       const typed = e.currentTarget.value;
       applyTyped(controller, typed, { filter, onChanged });
@@ -185,13 +204,15 @@ export function TextInput({
         }}
       >
         {maxRows !== undefined ? (
-          <textarea {...common} ref={area} rows={1} />
+          <textarea {...common} ref={area} rows={1} onKeyDown={combobox?.onKeyDown} />
         ) : (
           <input
             {...common}
             type={type}
             inputMode={inputMode}
             onKeyDown={(e) => {
+              combobox?.onKeyDown(e);
+              if (e.defaultPrevented) return;
               if (onSubmitted && e.key === 'Enter' && !e.shiftKey) {
                 e.preventDefault();
                 onSubmitted();

@@ -9,6 +9,7 @@ import { appBase, rootContext, rootNavKey } from './rootContext';
 import { useScreenState } from '../core/useScreenState';
 import { SnackbarHost } from '../core/SnackbarHost';
 import { VeskoAppState } from './VeskoAppState';
+import { DialogWarmUp } from './DialogWarmUp';
 
 /**
  * Sets the root font size from the text scale; the system's and the browser's font size settings play no part. The
@@ -40,6 +41,7 @@ export function VeskoApp() {
     <>
       <NavigatorView nav={nav} />
       <SnackbarHost />
+      <DialogWarmUp />
     </>
   );
 }

@@ -123,7 +123,8 @@ const DriverCard = memo(function DriverCard({ s, o }: { s: RidePageState; o: Ord
 function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: string; muted: boolean; onTap: () => void }) {
   return (
     <VInk borderRadius={8} onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}>
+      {/* A full fingertip high, whatever the text's size. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px', minHeight: 48, boxSizing: 'border-box' }}>
         {icon}
         <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15), overflowWrap: 'anywhere' }}>{text}</span>
         <Icon d={ICON_MAP} size={18} color={palette.lightGold} />

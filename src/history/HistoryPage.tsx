@@ -203,7 +203,9 @@ export default function HistoryPage(props: HistoryPageProps) {
   } else if (s.error !== null) {
     body = (
       <Centre>
-        <div style={{ color: palette.textMuted, textAlign: 'center' }}>{s.error}</div>
+        <div role="alert" style={{ color: palette.textMuted, textAlign: 'center' }}>
+          {s.error}
+        </div>
         <OutlinedButton onClick={() => void s._load()} style={outlinedStyle}>
           Повторить
         </OutlinedButton>

@@ -277,7 +277,16 @@ export default function RidePage(props: RidePageProps) {
       <TitleBar title="Поездка" />
       <Centre>
         <Icon d={ICON_TAXI} size={96} color={palette.border} />
-        <div style={{ color: palette.textMuted, fontSize: pt(16) }}>{s.error ?? 'Активного заказа нет'}</div>
+        {/* A failure is heard when it appears; the plain empty state is only read. */}
+        {s.error !== null ? (
+          <div key="error" role="alert" style={{ color: palette.textMuted, fontSize: pt(16) }}>
+            {s.error}
+          </div>
+        ) : (
+          <div key="none" style={{ color: palette.textMuted, fontSize: pt(16) }}>
+            Активного заказа нет
+          </div>
+        )}
         <OutlinedButton onClick={() => void s._load()} style={{ minHeight: 0, borderRadius: 4, fontSize: '0.875rem' }}>
           Обновить
         </OutlinedButton>

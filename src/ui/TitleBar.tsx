@@ -49,6 +49,8 @@ export function TitleBar({
           flex: 1,
           minWidth: 0,
           margin: 0,
+          // A word longer than the bar (a large text on a narrow phone) breaks rather than runs off the screen.
+          overflowWrap: 'break-word',
           color: palette.textLight,
           ...(back ? { fontSize: pt(18), fontWeight: 400, paddingLeft: 4 } : { fontSize: pt(20), fontWeight: 700 }),
           ...titleStyle,

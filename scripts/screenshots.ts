@@ -104,7 +104,9 @@ async function scene(r: Run, name: string, steps: () => Promise<void>): Promise<
 
 async function openHome(r: Run): Promise<void> {
   await r.page.goto(r.url);
-  await text(r.page, 'Вызов машины').waitFor({ timeout: 20000 });
+  // The home screen opens on the ride tab while an order is under way.
+  await r.page.locator('[role=tab]').first().waitFor({ timeout: 20000 });
+  await r.page.waitForTimeout(500);
 }
 
 async function escape(r: Run): Promise<void> {
@@ -198,10 +200,8 @@ async function homeScenes(r: Run): Promise<void> {
   const { page } = r;
   await scene(r, 'order', async () => {
     await openHome(r);
+    await text(r.page, 'Вызов машины').waitFor({ timeout: 10000 });
     await snap(r, 'order');
-    await page.getByRole('button', { name: 'ВЫЗВАТЬ ТАКСИ' }).click();
-    await page.waitForTimeout(600);
-    await snap(r, 'order-error');
     await page.getByLabel('Куда', { exact: true }).first().click();
     await page.keyboard.type('Садовая', { delay: 30 });
     await page.locator('[data-testid^=sugg-]').first().waitFor({ timeout: 5000 });
@@ -380,6 +380,7 @@ async function take(out: string, only: Set<string> | null, scenes: Set<string> |
           permissions: ['geolocation'],
           serviceWorkers: 'block',
         });
+        ctx.setDefaultTimeout(10000);
         await ctx.addInitScript((entries: Record<string, string>) => {
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');

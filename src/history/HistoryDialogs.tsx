@@ -10,6 +10,7 @@ import { TextInput } from '../ui/plain/TextInput';
 import type { HistoryDialogs } from './HistoryPageState';
 import { FEEDBACK_KINDS, hasOwnDestination } from './historyText';
 import type { RatingForm } from './RatingForm';
+import { RadioGroup } from '../ui/plain/Radio';
 
 const KIND_ICONS: Record<string, ReactNode> = {
   complaint: <Icon d={ICON_THUMB_DOWN} size={18} />,
@@ -86,11 +87,15 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
     <div data-testid="rate-dialog" style={{ width: 340, maxWidth: '100%', background: palette.surface, color: palette.textLight }}>
       <DialogTitle>Оценка — №{displayNumber(o)}</DialogTitle>
       <DialogContent>
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {/* The stars are five radios of one named group: one Tab stop, the arrows give more or fewer. */}
+        <RadioGroup label="Оценка" orientation="horizontal" style={{ display: 'flex', justifyContent: 'center' }}>
           {[1, 2, 3, 4, 5].map((n) => (
             <IconButton
               key={n}
-              label={`${n} ★`}
+              role="radio"
+              aria-checked={n === form.stars}
+              tabIndex={n === form.stars ? 0 : -1}
+              label={`${n} из 5`}
               icon={n <= form.stars ? ICON_STAR : ICON_STAR_BORDER}
               size={34}
               color={n <= form.stars ? palette.gold : palette.textMuted}
@@ -98,7 +103,7 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
               data-filled={n <= form.stars ? 'true' : 'false'}
             />
           ))}
-        </div>
+        </RadioGroup>
         <div style={{ ...muted, fontSize: '0.8rem', margin: '8px 0' }}>Обратная связь (по желанию)</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           {FEEDBACK_KINDS.map((k) => (

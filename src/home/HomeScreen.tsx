@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { focusEntrySoon } from '../core/pageFocus';
 import { usePageShown, useScreenState } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
 import { lazyPage } from '../ui/LazyPage';
@@ -91,6 +92,26 @@ function Tab({ index, label, icon, selected, onSelect }: { index: number; label:
   );
 }
 
+/**
+ * A tab shown by the app rather than from the tab bar (the ride tab once an order is placed or repeated) takes the
+ * focus on its entry point (its title) when the focus was in the tab left behind or had fallen to the document's top;
+ * a tab chosen in the bar leaves the focus on the bar, where the passenger goes on choosing.
+ */
+function useTabFocus(tab: number): { chosenInBar: () => void } {
+  const shownTab = useRef(tab);
+  const inBar = useRef(false);
+  useEffect(() => {
+    if (shownTab.current === tab) return;
+    shownTab.current = tab;
+    const byBar = inBar.current;
+    inBar.current = false;
+    const panel = document.getElementById(`tabpanel-${tab}`);
+    if (!panel || byBar) return;
+    return focusEntrySoon(panel, { take: true });
+  }, [tab]);
+  return { chosenInBar: () => (inBar.current = true) };
+}
+
 /** The bar's height, which the app's snackbars stand above while the bar is there (read by the snackbar host). */
 const TAB_BAR_VAR = '--vesko-tab-bar';
 
@@ -107,6 +128,7 @@ export function HomeScreen() {
       root.style.removeProperty(TAB_BAR_VAR);
     };
   }, [shown]);
+  const tabFocus = useTabFocus(s.tab);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} reloads={s.orderReloads} /> : null,
     s.rideCreated ? <RidePage reloads={s.rideReloads} /> : null,
@@ -123,6 +145,7 @@ export function HomeScreen() {
               key={i}
               data-tab={i}
               role="tabpanel"
+              data-focus-home
               id={`tabpanel-${i}`}
               aria-labelledby={`tab-${i}`}
               hidden={i !== s.tab}
@@ -133,7 +156,13 @@ export function HomeScreen() {
           ),
         )}
       </div>
-      <TabBar tab={s.tab} onSelect={(i) => s.selectTab(i)} />
+      <TabBar
+        tab={s.tab}
+        onSelect={(i) => {
+          if (i !== s.tab) tabFocus.chosenInBar();
+          s.selectTab(i);
+        }}
+      />
     </div>
   );
 }

@@ -32,16 +32,18 @@ function KitButton({
   ...attrs
 }: ButtonProps & { kind: string; center?: boolean }) {
   const ink = useRipple({ disabled, center });
+  // A disabled button stays focusable (aria-disabled, taps and keys ignored): a button that disables itself when
+  // pressed ("Войти" at work, "ВЫХОЖУ" once sent) keeps the focus, and a screen reader says it is unavailable.
   return (
     <button
       type="button"
       {...attrs}
       className={className ? `${kind} ${className}` : kind}
-      disabled={disabled}
+      aria-disabled={disabled ? true : undefined}
       aria-label={ariaLabel ?? attrs['aria-label']}
       aria-busy={ariaBusy ?? attrs['aria-busy']}
       data-testid={testId ?? attrs['data-testid']}
-      onClick={onClick}
+      onClick={disabled ? undefined : onClick}
       {...ink.handlers}
     >
       {children}

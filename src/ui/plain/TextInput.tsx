@@ -45,22 +45,38 @@ export interface TextInputProps {
   onChanged?: (text: string) => void;
   /** The keyboard's submit action (Enter). */
   onSubmitted?: () => void;
+  /** The field is a combobox: the list it offers, whether it is shown, and the keys that work it. */
+  combobox?: Combobox;
+}
+
+export interface Combobox {
+  /** The id of the listbox of choices. */
+  controls: string;
+  expanded: boolean;
+  /** The id of the choice the arrow keys have reached (the focus stays in the field). */
+  activeDescendant?: string;
+  onKeyDown: (e: React.KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
 }
 
 /**
  * Sizes a text area to its lines, at least one and at most `maxRows`, in whole pixels as the toolkit's own text area
  * measures itself (so nothing below it moves by a fraction of a pixel). One line is the page's style alone; only a
- * text that may wrap is measured.
+ * text that may wrap is measured. An empty area is sized to its hint, so a hint that wraps (a large text on a narrow
+ * phone) is shown whole.
  */
 function fitLines(a: HTMLTextAreaElement, text: string, maxRows: number): void {
   a.style.height = '';
   a.style.overflow = '';
-  if (text === '') return;
+  const hint = text === '' ? a.placeholder.trim() : '';
+  if (text === '' && hint === '') return;
   const single = a.clientHeight;
   // Not laid out (a hidden page): measured again when it is.
   if (single === 0) return;
   a.style.height = '0px';
+  // The hint is measured as the text it stands for (a value set from here fires no input event).
+  if (hint !== '') a.value = hint;
   const inner = a.scrollHeight;
+  if (hint !== '') a.value = '';
   const outer = Math.min(maxRows * single, Math.max(single, inner));
   a.style.height = `${outer}px`;
   if (Math.abs(outer - inner) <= 1) a.style.overflow = 'hidden';
@@ -97,6 +113,7 @@ export function TextInput({
   filter,
   onChanged,
   onSubmitted,
+  combobox,
 }: TextInputProps) {
   const text = useSyncExternalStore(
     (l) => controller.addListener(l),
@@ -149,6 +166,13 @@ export function TextInput({
     autoCapitalize,
     maxLength,
     value: text,
+    ...(combobox && {
+      role: 'combobox',
+      'aria-autocomplete': 'list' as const,
+      'aria-expanded': combobox.expanded,
+      'aria-controls': combobox.expanded ? combobox.controls : undefined,
+      'aria-activedescendant': combobox.activeDescendant,
+    }),
     onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       const typed = e.currentTarget.value;
       applyTyped(controller, typed, { filter, onChanged });
@@ -185,13 +209,15 @@ export function TextInput({
         }}
       >
         {maxRows !== undefined ? (
-          <textarea {...common} ref={area} rows={1} />
+          <textarea {...common} ref={area} rows={1} onKeyDown={combobox?.onKeyDown} />
         ) : (
           <input
             {...common}
             type={type}
             inputMode={inputMode}
             onKeyDown={(e) => {
+              combobox?.onKeyDown(e);
+              if (e.defaultPrevented) return;
               if (onSubmitted && e.key === 'Enter' && !e.shiftKey) {
                 e.preventDefault();
                 onSubmitted();

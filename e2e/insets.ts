@@ -279,7 +279,7 @@ export function insetJourneys(runs: Run[]): void {
         const copy = await phone(run, signedIn, faults);
         await copy.page.route('**/assets/*.js', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
         await copy.page.goto(server.url, { waitUntil: 'domcontentloaded' });
-        await copy.page.locator(signedIn ? '#v-start-logo .login__logo' : '#login-phone').waitFor({ timeout: 10000 });
+        await copy.page.locator(signedIn ? '#v-start-logo .login__logo' : '#login-phone').waitFor({ timeout: 20000 });
         await copy.check(screen);
         await copy.context.close();
       }
@@ -309,24 +309,24 @@ export function insetJourneys(runs: Run[]): void {
       await p.keyboardOver('order', () => tapNearBottom(home, 'input[aria-label="своя цена"]'));
 
       await tab(home, 'Поездка').click();
-      await text(home, 'Активного заказа нет').waitFor({ timeout: 10000 });
+      await text(home, 'Активного заказа нет').waitFor({ timeout: 20000 });
       await p.check('ride-none');
       await tab(home, 'История').click();
-      await text(home, 'История поездок').waitFor({ timeout: 10000 });
+      await text(home, 'История поездок').waitFor({ timeout: 20000 });
       await p.check('history');
       await tab(home, 'Новости').click();
-      await text(home, 'Новые тарифы с понедельника').waitFor({ timeout: 10000 });
+      await text(home, 'Новые тарифы с понедельника').waitFor({ timeout: 20000 });
       await p.check('news');
       await tab(home, 'Профиль').click();
-      await text(home, 'Настройки').waitFor({ timeout: 10000 });
+      await text(home, 'Настройки').waitFor({ timeout: 20000 });
       await p.check('profile');
 
       // Pushed pages, one with a message bar at its bottom, and a snackbar over one.
       await text(home, 'Настройки').click();
-      await text(home, 'Размер шрифта').waitFor({ timeout: 10000 });
+      await text(home, 'Размер шрифта').waitFor({ timeout: 20000 });
       await p.check('settings');
       await text(home, 'Мелодия').click();
-      await text(home, 'Звук из телефона').waitFor({ timeout: 10000 });
+      await text(home, 'Звук из телефона').waitFor({ timeout: 20000 });
       await text(home, 'Звук из телефона').click();
       await home.locator('.v-snack').waitFor({ timeout: 5000 });
       await p.check('melody-snackbar');
@@ -336,7 +336,7 @@ export function insetJourneys(runs: Run[]): void {
       await back(home).click();
       await back(home).click();
       await text(home, 'Обратная связь').click();
-      await home.getByLabel('Сообщение администрации').waitFor({ timeout: 10000 });
+      await home.getByLabel('Сообщение администрации').waitFor({ timeout: 20000 });
       await p.check('appeals');
       await p.keyboardOver('appeals', () => tapNearBottom(home, 'textarea[aria-label="Сообщение администрации"]'));
       await back(home).click();

@@ -13,8 +13,8 @@ declare module '../core/routes' {
 }
 
 /**
- * The sign-in screen: the app's first screen, so its code is part of the start and its route is ready at once. It is
- * drawn without the component library (the build draws it into the page too).
+ * The sign-in screen: the app's first screen, so its code is part of the start and its route is ready at once (the
+ * build draws it into the page too).
  */
 export function loginRoute(): Route {
   return route('login', () => createElement(LoginScreen));

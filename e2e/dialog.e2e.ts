@@ -85,7 +85,8 @@ describe('dialogs', () => {
     const before = (await devOrders()).length;
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
-    expect(await opener(0).evaluate((e) => e === document.activeElement)).toBe(true);
+    // The focus goes back as the dialog's layer goes, a moment after it has left the page.
+    await expect.poll(() => opener(0).evaluate((e) => e === document.activeElement), { timeout: 3000 }).toBe(true);
     expect((await devOrders()).length).toBe(before);
   });
 

@@ -205,7 +205,11 @@ describe('the browser build without the network', () => {
     const sameLoad = () => page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad === true);
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
     await page.unroute('**/assets/**');
-    await page.route('**/assets/**', (r) => r.fulfill({ status: 503, contentType: 'text/plain', body: 'Сервис недоступен' }));
+    // The refusal takes a moment, as a server's would, so the tab's loading state can be seen before it.
+    await page.route('**/assets/**', async (r) => {
+      await new Promise((done) => setTimeout(done, 300));
+      await r.fulfill({ status: 503, contentType: 'text/plain', body: 'Сервис недоступен' });
+    });
     await choose(page, 'Профиль');
     await tabSettled(page);
     await page.getByRole('button', { name: 'Повторить' }).click();

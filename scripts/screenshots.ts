@@ -272,11 +272,11 @@ async function homeScenes(r: Run): Promise<void> {
     await text(page, 'История поездок').waitFor({ timeout: 10000 });
     await page.waitForTimeout(1500);
     await snap(r, 'history');
-    await text(page, '⭐ Оценить').click();
+    await page.getByText('Оценить').first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-rate-dialog');
     await escape(r);
-    await text(page, 'Повторить').click();
+    await page.getByText('Повторить').first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-repeat-dialog');
     await escape(r);

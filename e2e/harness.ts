@@ -259,8 +259,9 @@ export async function expectAccessible(page: Page, where: string, allow: A11yAll
 export const TARGET_PX = 48;
 
 /**
- * The tap targets on screen (in the page in front, or in the open dialog) that take taps over less than a
- * TARGET_PX square around their middle, and the drawn fields that take no tap on part of their box. Each is brought
+ * The tap targets on screen (in the page in front, or in the open dialog) that do not take taps all over a TARGET_PX
+ * square around their middle, and the drawn fields that take no tap on part of their box (a tap on a control's label
+ * counts as one on the control). Each is brought
  * into view first; a point is the target's when the browser's hit test lands on it or inside it.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
@@ -287,9 +288,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const outer = [...all].filter((el) => ![...all].some((o) => o !== el && o.contains(el)));
     const faults: string[] = [];
     // A tap on a pseudo-element (the kit's hit layer) is a tap on its element, which is what the browser answers.
+    // So is a tap on a label of the control (a checkbox's text).
     const hits = (el: HTMLElement, x: number, y: number) => {
       const at = document.elementFromPoint(x, y);
-      return at !== null && el.contains(at);
+      return at !== null && (el.contains(at) || at.closest('label')?.control === el);
     };
     // Bringing each target into view scrolls its lists; they are put back as they were.
     const scrolled = new Map<Element, [number, number]>();
@@ -307,7 +309,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
             const x = r.left + 2 + ((r.width - 4) * i) / 4;
             const y = r.top + 2 + ((r.height - 4) * j) / 2;
             const at = document.elementFromPoint(x, y);
-            if (at === null || !box.contains(at)) missed.push(`${Math.round(x - r.left)},${Math.round(y - r.top)}`);
+            if (at === null || !(box.contains(at) || at.closest('label')?.control === el)) missed.push(`${Math.round(x - r.left)},${Math.round(y - r.top)}`);
           }
         if (missed.length > 0) faults.push(`${name(el)}: its box ${Math.round(r.width)}x${Math.round(r.height)} takes no tap at ${missed.join(' ')}`);
         continue;
@@ -315,8 +317,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
-      const w = Math.max(side, r.width);
-      const h = Math.max(side, r.height);
+      // The square around its middle: a larger control's rounded corners are not asked for.
+      const w = side;
+      const h = side;
       let missed = 0;
       let tried = 0;
       for (let i = 0; i <= 6; i++)

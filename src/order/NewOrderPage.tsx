@@ -230,9 +230,10 @@ function MainCard({ s }: { s: NewOrderPageState }) {
   const onActive = (i: number) => setCursor({ list: s.suggestions, i });
   return (
     <section style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <h1 style={{ margin: 0, color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</h1>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
+      {/* One line while both fit (the city cut short first); at the largest text the city takes a line of its own. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+        <h1 style={{ margin: 0, flex: '0 1 auto', color: palette.gold, fontWeight: 700, fontSize: pt(18) }}>Вызов машины</h1>
+        <div style={{ flex: '1 1 0', minWidth: '7em', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             Город: {s.city !== '' ? s.city : 'Вескоград'}
@@ -295,10 +296,10 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
   const heading = boostHeading(s.boost);
   return (
     <section style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <Icon d={ICON_ROCKET} size={20} color={ORANGE} />
         <span style={{ flex: 1, color: palette.textLight, fontWeight: 700, fontSize: pt(14) }}>Наценка за скорость</span>
-        <span data-testid="boost-heading" style={{ fontSize: pt(14), fontWeight: heading ? 700 : 400, color: heading ? ORANGE : palette.textMuted }}>
+        <span data-testid="boost-heading" style={{ marginLeft: 'auto', fontSize: pt(14), fontWeight: heading ? 700 : 400, color: heading ? ORANGE : palette.textMuted }}>
           {heading ?? 'без наценки'}
         </span>
       </div>

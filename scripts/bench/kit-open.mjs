@@ -11,14 +11,16 @@
 // Prints one JSON line.
 // Usage: node scripts/bench/kit-open.mjs [rounds]   (default 7)
 /* global document, getComputedStyle, requestAnimationFrame -- these run inside the page */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
 
 const rounds = Number(process.argv[2] ?? 7);
-const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-kit';
+// A fresh folder unless told: the build does not empty its folder, and the total counts every script in it.
+const distDir = process.env.BENCH_DIST_DIR ?? mkdtempSync(join(tmpdir(), 'dist-bench-kit-'));
 const baselineDir = process.env.BENCH_BASELINE_DIST ?? null;
 const CPU_SLOWDOWN = 4;
 const PHONE = '+79005550177';

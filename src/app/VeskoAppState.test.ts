@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeChannels } from '../platform/channels';
-import type { FakeLifecycle } from '../platform/lifecycle';
-import { rootNavKey } from './rootContext';
+import type { FakeChannels } from '../platform/testing/FakeChannels';
+import type { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { route } from '../core/ScreenContext';
 import { FakeContext } from '../core/testing/FakeContext';
 import { VeskoAppState } from './VeskoAppState';
@@ -14,12 +13,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   ctx = new FakeContext();
   ({ channels, lifecycle: lc } = ctx.services);
-  rootNavKey.current = ctx.nav;
 });
 afterEach(() => vi.useRealTimers());
 
 function mountRoot(): VeskoAppState {
-  return new VeskoAppState({}, ctx).mount();
+  return new VeskoAppState({ navigator: ctx.nav }, ctx).mount();
 }
 
 describe('app root lifecycle', () => {
@@ -49,7 +47,7 @@ describe('app root lifecycle', () => {
 
   it('the system back pops the top screen with no result, and leaves the app on the first screen', async () => {
     mountRoot();
-    const nav = rootNavKey.current;
+    const nav = ctx.nav;
     nav.push(route('login', () => null));
     const result = nav.push(route('password', () => null));
     lc.back();

@@ -1,12 +1,17 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { rootNavKey } from './rootContext';
+import type { NavStore } from '../core/navigator';
 import { ScreenState } from '../core/ScreenState';
 import { keepAlive } from './startup';
 
 export const TAKE_PEER_DELAY_MS = 300;
 
+export interface VeskoAppProps {
+  /** The run's navigator, which the system back pops. */
+  navigator: Pick<NavStore, 'maybePop'>;
+}
+
 /** The app root's logic: the keep-alive on every lifecycle change and the hand-over from the notification side. */
-export class VeskoAppState extends ScreenState<Record<string, never>> {
+export class VeskoAppState extends ScreenState<VeskoAppProps> {
   private offLifecycle: (() => void) | null = null;
 
   override initState(): void {
@@ -22,7 +27,7 @@ export class VeskoAppState extends ScreenState<Record<string, never>> {
 
   /** Android's back button: pops the top screen or dialog with no result; on the first screen it leaves the app. */
   _onSystemBack(): void {
-    if (!rootNavKey.current.maybePop()) this.services.lifecycle.leave();
+    if (!this.props.navigator.maybePop()) this.services.lifecycle.leave();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { fcmToken } from '../core/push';
 import { route } from '../core/ScreenContext';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
-import type { FakePushClient } from '../platform/push';
-import type { FakeSecrets } from '../platform/secrets';
+import type { FakePushClient } from '../platform/testing/FakePushClient';
+import type { FakeSecrets } from '../platform/testing/FakeSecrets';
 import { canned } from '../api/testing/canned';
-import { fixStartHint } from '../platform/startHint';
 import { LoginScreenState, type LoginField } from './LoginScreenState';
 import { adoptTypedBeforeStart } from './typedBeforeStart';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
@@ -32,9 +30,9 @@ let push: FakePushClient;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  fcmToken.value = 'device-push';
   ctx = new FakeContext('login');
   ({ secrets, push } = ctx.services);
+  ctx.services.globals.fcmToken.value = 'device-push';
 });
 
 /** The backend with these routes scripted. */
@@ -333,7 +331,7 @@ describe('sign-in', () => {
   it('without a known push token it obtains one first; when none comes, nothing is registered', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(TODAY);
-    fcmToken.value = '';
+    ctx.services.globals.fcmToken.value = '';
     push.tokens = [null];
     const backend = fakeApi({ 'POST /api/login': { token: 't' } });
     const s = new LoginScreenState({}, ctx).mount();
@@ -358,9 +356,9 @@ describe('sign-in', () => {
     expect(ctx.stack()).toEqual(['login']);
   });
 
-  it('an answer that lands after the screen was discarded changes nothing', async () => {
+  it('an answer that lands after the screen was discarded neither keeps its token nor opens anything', async () => {
     const login = deferred<JsonMap>();
-    fakeApi({ 'POST /api/login': () => login.promise });
+    const backend = fakeApi({ 'POST /api/login': () => login.promise });
     const s = await signIn();
     const going = s._go();
     await settle();
@@ -369,7 +367,8 @@ describe('sign-in', () => {
     await going;
     await settle();
     expect(ctx.stack()).toEqual(['login']);
-    expect(s.busy).toBe(true);
+    expect(secrets.token).toBeNull();
+    expect(backend.paths()).not.toContain('POST /api/push/token');
   });
 });
 
@@ -392,7 +391,7 @@ describe('code sign-in', () => {
   it('without a push token it fails with its text after the full retry time and stays in password mode', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(TODAY);
-    fcmToken.value = '';
+    ctx.services.globals.fcmToken.value = '';
     push.tokens = [null];
     const backend = fakeApi();
     const s = new LoginScreenState({}, ctx).mount();
@@ -486,24 +485,21 @@ describe('silent sign-in', () => {
   });
 
   it('starts on the logo when the page expects a stored token, on the form when it knows there is none', async () => {
-    try {
-      fixStartHint({ fontScale: 1, signedIn: true });
-      expect(new LoginScreenState({}, ctx).checking).toBe(true);
-      fixStartHint({ fontScale: 1, signedIn: false });
-      expect(new LoginScreenState({}, ctx).checking).toBe(false);
-      // The page was wrong (a token stored by a version that kept no copy): the logo shows while the token is checked.
-      const me = deferred<Reply>();
-      secrets.token = 'stored';
-      fakeApi({ 'GET /api/me': () => me.promise });
-      const s = new LoginScreenState({}, ctx).mount();
-      await settle();
-      expect(s.checking).toBe(true);
-      me.resolve({ role: 'driver' });
-      await settle();
-      expect([s.checking, ctx.stack()]).toEqual([false, ['login']]);
-    } finally {
-      fixStartHint(null);
-    }
+    const { startHint } = ctx.services;
+    startHint.hint = { fontScale: 1, signedIn: true };
+    expect(new LoginScreenState({}, ctx).checking).toBe(true);
+    startHint.hint = { fontScale: 1, signedIn: false };
+    expect(new LoginScreenState({}, ctx).checking).toBe(false);
+    // The page was wrong (a token stored by a version that kept no copy): the logo shows while the token is checked.
+    const me = deferred<Reply>();
+    secrets.token = 'stored';
+    fakeApi({ 'GET /api/me': () => me.promise });
+    const s = new LoginScreenState({}, ctx).mount();
+    await settle();
+    expect(s.checking).toBe(true);
+    me.resolve({ role: 'driver' });
+    await settle();
+    expect([s.checking, ctx.stack()]).toEqual([false, ['login']]);
   });
 
   it('gives up waiting after 8 seconds and opens the home screen with the token kept', async () => {

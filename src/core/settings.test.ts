@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryRawStore, TypedPreferences } from '../platform/preferences';
+import { TypedPreferences } from '../platform/preferences';
+import { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { readSetting, removeSetting, settings, writeSetting } from './settings';
 
 describe('the settings schema', () => {

@@ -11,7 +11,7 @@ import { RideMarkers } from './rideMarkers';
 import type { MapPositions } from './RidePageState';
 import type { Notifier } from '../base/Notifier';
 import { TapDragZoom } from './tapDragZoom';
-import { usePageShown } from '../core/useScreenState';
+import { useEntryContext, usePageShown } from '../core/useScreenState';
 import { positionOf } from '../core/position';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from '../core/tiles';
 import { reducedMotion } from '../ui/plain/motion';
@@ -23,8 +23,9 @@ const INITIAL_ZOOM = 15;
 function MapBinder({ controller, night }: { controller: MapController; night: boolean }) {
   const map = useMap();
   const layer = useRef<CachedTileLayer | null>(null);
+  const store = useEntryContext().services.tileCache;
   useEffect(() => {
-    const tiles = new CachedTileLayer(night);
+    const tiles = new CachedTileLayer(night, store);
     tiles.addTo(map);
     layer.current = tiles;
     const oneFingerZoom = new TapDragZoom(map);
@@ -41,7 +42,7 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
     };
     // The layer is made once; the theme follows in the effect below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, controller]);
+  }, [map, controller, store]);
   useEffect(() => {
     layer.current?.setNight(night);
   }, [night]);

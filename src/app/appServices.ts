@@ -2,7 +2,7 @@ import { api } from '../api/Api';
 import { files } from '../platform/files';
 import { fetchHttp } from '../platform/http';
 import { appGlobals } from '../core/globals';
-import { keepaliveHolder } from '../platform/keepaliveHolds';
+import { keepaliveHolds } from '../platform/keepaliveHolds';
 import { keepAwake } from '../platform/keepAwake';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
@@ -68,7 +68,7 @@ export const appServices: Services = {
     return lifecycle.get();
   },
   keepalive,
-  keepaliveHolder,
+  keepaliveHolds,
   notify,
   get urlLauncher() {
     return urlLauncher.get();

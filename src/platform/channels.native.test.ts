@@ -3,7 +3,7 @@ import type { CreateNotificationChannelOptions, StartForegroundServiceOptions } 
 import { describe, expect, it } from 'vitest';
 import { Notifier } from '../base/Notifier';
 import type { NotifyShowArgs } from './channels';
-import { holdKeepalive, keepaliveHolds } from './keepaliveHolds';
+import { KeepaliveHolds } from './keepaliveHolds';
 import {
   AndroidKeepalive,
   AndroidNotify,
@@ -243,14 +243,14 @@ describe('the keep-alive on Android', () => {
     expect(service.running).toBe(true);
   });
 
-  it('holdKeepalive counts the holders, and a second release of one changes nothing', () => {
-    const before = keepaliveHolds.value;
-    const a = holdKeepalive();
-    const b = holdKeepalive();
+  it('the holds count their holders, and a second release of one changes nothing', () => {
+    const holds = new KeepaliveHolds();
+    const a = holds.hold();
+    const b = holds.hold();
     a();
     a();
-    expect(keepaliveHolds.value).toBe(before + 1);
+    expect(holds.count.value).toBe(1);
     b();
-    expect(keepaliveHolds.value).toBe(before);
+    expect(holds.count.value).toBe(0);
   });
 });

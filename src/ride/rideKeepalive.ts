@@ -8,6 +8,6 @@ import { isActiveOrder, type OrderRecord } from './orderRecord';
  */
 export function useRideKeepalive(order: OrderRecord | null): void {
   const active = isActiveOrder(order);
-  const holder = useEntryContext().services.keepaliveHolder;
-  useEffect(() => (active ? holder.hold() : undefined), [active, holder]);
+  const holds = useEntryContext().services.keepaliveHolds;
+  useEffect(() => (active ? holds.hold() : undefined), [active, holds]);
 }

@@ -1,5 +1,5 @@
 import { ApiException, errorText } from '../api/Api';
-import { listMember, textMember } from '../api/answer';
+import { listMember, numberMember, strictMapMember, strictNumberMember, textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
 import { roundHalfAway } from '../api/format';
 import { ScreenState } from '../core/ScreenState';
@@ -45,25 +45,8 @@ export const Msg = {
   myLocation: 'Моё местоположение',
 } as const;
 
-/** Thrown for an answer whose member has the wrong type; callers that read configuration treat it as a failure. */
-class WrongType extends Error {}
-
-function optMap(v: unknown): JsonMap {
-  if (v === undefined || v === null) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new WrongType('not a map');
-  return v as JsonMap;
-}
-
-function optNumber(v: unknown): number | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') throw new WrongType('not a number');
-  return v;
-}
-
-/** A coordinate from a geocoder entry; anything but a number counts as absent. */
-function coord(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
+/** A coordinate of a geocoder entry; anything but a finite number counts as absent. */
+const entryCoord = (entry: JsonMap, key: 'lat' | 'lon'): number | undefined => numberMember(entry, key) ?? undefined;
 
 /** The key of the live lookup of a point. */
 const pointTask = (field: AddrField) => `point-${field}`;
@@ -320,7 +303,7 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
       this.controllerOf(field).text = name;
       if (field === 'from') this.fromLabel = name.trim();
       else this.toLabel = name.trim();
-      this.setPoint(field, coord(entry['lat']), coord(entry['lon']));
+      this.setPoint(field, entryCoord(entry, 'lat'), entryCoord(entry, 'lon'));
       this.suggestions = [];
       this.suggestFor = '';
       const city = entry['city'];
@@ -337,7 +320,7 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
       const answer = await this.latest(pointTask(field), (signal) => this.services.api.call('GET', path, undefined, { signal }));
       const first = answer && results(answer)[0];
       if (!first) return;
-      this.setPoint(field, coord(first['lat']), coord(first['lon']));
+      this.setPoint(field, entryCoord(first, 'lat'), entryCoord(first, 'lon'));
     } catch {
       // The point stays unresolved: the estimate reports it and the order tolerates it.
     }
@@ -457,10 +440,11 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
     try {
       const answer = await this.services.api.call('GET', '/api/config', undefined, { signal: this.signal });
       if (this.signal.aborted) return;
-      const tariff = optMap(answer['tariff']);
-      const startCar = optMap(optMap(answer['services'])['start_car']);
-      const minTrip = optNumber(tariff['min_trip']) ?? DEFAULT_MIN_TRIP;
-      const price = optNumber(startCar['price']) ?? DEFAULT_START_CAR_PRICE;
+      // A figure of the wrong type spoils the answer: the figures in place stay, rather than a default for it.
+      const tariff = strictMapMember(answer, 'tariff');
+      const startCar = strictMapMember(strictMapMember(answer, 'services'), 'start_car');
+      const minTrip = strictNumberMember(tariff, 'min_trip') ?? DEFAULT_MIN_TRIP;
+      const price = strictNumberMember(startCar, 'price') ?? DEFAULT_START_CAR_PRICE;
       this.setState(() => {
         this.minTrip = minTrip;
         this.startCarPrice = price;
@@ -481,8 +465,8 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
       // has since changed would be shown for the new one.
       const answer = await this.latest('estimate', (signal) => this.services.api.call('GET', path, undefined, { signal }));
       if (answer === undefined || this.signal.aborted) return;
-      const km = optNumber(answer['km']);
-      const price = optNumber(answer['price']);
+      const km = strictNumberMember(answer, 'km');
+      const price = strictNumberMember(answer, 'price');
       this.setState(() => {
         this.estimateKm = km;
         this.estimatePrice = price === undefined ? undefined : roundHalfAway(price);

@@ -79,7 +79,7 @@ function TimeDrop({ value, items, onChanged, label, id }: { value: number; items
 
 /** The list of suggestions under an address field; nothing at all while it has nothing for that field. */
 export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) {
-  if (s.suggestFor !== field || s.suggestions.length === 0) return null;
+  if (s.points.suggestFor !== field || s.points.suggestions.length === 0) return null;
   return (
     <div
       data-testid={`sugg-${field}`}
@@ -94,10 +94,10 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) 
         marginTop: -4,
       }}
     >
-      {s.suggestions.map((entry, i) => {
+      {s.points.suggestions.map((entry, i) => {
         const name = typeof entry['name'] === 'string' ? entry['name'] : '';
         return (
-          <VInk key={i} onTap={() => s._pickSugg(field, entry)} role="option" checked={false}>
+          <VInk key={i} onTap={() => s.points._pickSugg(field, entry)} role="option" checked={false}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' }}>
               <Icon d={ICON_PLACE} size={20} color={palette.gold} />
               <span
@@ -129,7 +129,7 @@ function AddressField({ s, field, label }: { s: NewOrderPageState; field: AddrFi
   return (
     <TextInput
       controller={field === 'from' ? s.fromController : s.toController}
-      onChanged={(t) => s._onAddrChanged(field, t)}
+      onChanged={(t) => s.points._onAddrChanged(field, t)}
       id={`order-${field}`}
       label={label}
       maxRows={2}
@@ -141,7 +141,7 @@ function AddressField({ s, field, label }: { s: NewOrderPageState; field: AddrFi
 function MyLocationControl({ s }: { s: NewOrderPageState }) {
   return (
     <PressFx pressedScale={0.94}>
-      <VInk borderRadius={12} onTap={() => void s._useMyLocation()}>
+      <VInk borderRadius={12} onTap={() => void s.location._useMyLocation()}>
         <div
           role="button"
           style={{
@@ -175,7 +175,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            Город: {s.city !== '' ? s.city : 'Вескоград'}
+            Город: {s.location.city !== '' ? s.location.city : 'Вескоград'}
           </span>
         </div>
       </div>
@@ -194,7 +194,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         <Icon d={ICON_PAYMENTS} size={20} color={palette.gold} />
         <span style={{ color: palette.textLight, fontSize: pt(14), whiteSpace: 'nowrap' }}>{s.service === 'start_car' ? 'Запуск авто' : 'Поездка'}</span>
         <span data-testid="price-hint" style={{ flex: 1, minWidth: 0, textAlign: 'right', color: palette.gold, fontWeight: 800, fontSize: pt(15) }}>
-          {keepUnits(s._priceHint)}
+          {keepUnits(s.estimate._priceHint)}
         </span>
       </div>
 

@@ -1,6 +1,6 @@
 import { api } from '../api/Api';
 import { files } from '../platform/files';
-import { fetchHttp } from '../platform/http';
+import { httpClient } from '../platform/http';
 import { appGlobals } from '../core/globals';
 import { keepaliveHolds } from '../platform/keepaliveHolds';
 import { keepAwake } from '../platform/keepAwake';
@@ -59,7 +59,9 @@ export const appServices: Services = {
   get files() {
     return files.get();
   },
-  http: fetchHttp,
+  get http() {
+    return httpClient.get();
+  },
   clock: systemClock,
   get push() {
     return pushClient.get();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFiles } from '../platform/testing/FakeFiles';
 import { nativeHttpWith } from '../platform/http.native';
-import { NativeHttpSim } from '../platform/testing/nativeHttpSim';
+import { NativeHttpSim, pluginError } from '../platform/testing/nativeHttpSim';
 import { Api, ApiException, isTransient, type Fetch, NotAMapError, UrlFormatError, Utf8Error } from './Api';
 import { JsonFormatError, memberText } from './json';
 
@@ -361,5 +361,22 @@ describe.each(['fetch', 'native'] as const)('over %s', (via) => {
       );
       expect(await failure(answered.call('POST', '/api/orders', {}, { signal: late.signal }))).toMatchObject({ message: 'gone' });
     });
+  });
+});
+
+describe('the phone client\'s failures', () => {
+  it.each([
+    ['SocketTimeoutException', 'TimeoutError', true],
+    ['UnknownHostException', 'TypeError', true],
+    ['ConnectException', 'TypeError', true],
+    ['IOException', 'TypeError', true],
+    ['SSLHandshakeException', 'TypeError', false],
+    ['SSLPeerUnverifiedException', 'TypeError', false],
+    ['CertificateException', 'TypeError', false],
+  ])('the plugin failure %s is a %s that a GET retries: %s', async (code, name, transient) => {
+    const plugin = new NativeHttpSim(new FakeFiles());
+    plugin.request = async () => Promise.reject(pluginError(code));
+    const e = await failure(nativeHttpWith(plugin)('https://b.example/x', {}));
+    expect([(e as Error).name, isTransient(e)]).toEqual([name, transient]);
   });
 });

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isTransient } from '../api/Api';
 import { nativeHttpWith, type NativeHttpPlugin } from './http.native';
-import { pluginError } from './testing/nativeHttpSim';
 
 // The phone's client over a plugin whose answers each test sets; the shared suites (Api.test.ts, the update
 // download's) run it against real HTTP through a simulation of the plugin.
@@ -74,21 +72,7 @@ describe('the native client', () => {
     }
     const { p } = plugin({ request: async () => ok('', {}, -1) });
     const e = await nativeHttpWith(p)('https://b.example/x', {}).catch((x: unknown) => x);
-    expect([e instanceof TypeError, isTransient(e)]).toEqual([true, true]);
-  });
-
-  it.each([
-    ['SocketTimeoutException', 'TimeoutError', true],
-    ['UnknownHostException', 'TypeError', true],
-    ['ConnectException', 'TypeError', true],
-    ['IOException', 'TypeError', true],
-    ['SSLHandshakeException', 'TypeError', false],
-    ['SSLPeerUnverifiedException', 'TypeError', false],
-    ['CertificateException', 'TypeError', false],
-  ])('reports the plugin failure %s as a %s that a GET retries: %s', async (code, name, transient) => {
-    const { p } = plugin({ request: async () => Promise.reject(pluginError(code)) });
-    const e = await nativeHttpWith(p)('https://b.example/x', {}).catch((x: unknown) => x);
-    expect([(e as Error).name, isTransient(e)]).toEqual([name, transient]);
+    expect(e).toBeInstanceOf(TypeError);
   });
 
   it('on an abort fails at once with its reason, cancels the native request by its id, and drops the answer that comes later', async () => {

@@ -126,7 +126,7 @@ export class Api {
 
   constructor(
     private readonly baseUrl: () => string = () => config.apiBaseUrl,
-    /** The one HTTP client of the app; no time-outs are set on it (the native one has its own, see http.native.ts). */
+    /** The one HTTP client of the app; no time-outs are set on it. */
     readonly client: Fetch = (input, init) => fetch(input, init),
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}

@@ -42,7 +42,7 @@ describe('the native client', () => {
     expect(await res.text()).toBe('{"price":250.0,"t":"é"}\r\n');
   });
 
-  it('sends the method, the headers by their names and a byte body as text, with time-outs of its own', async () => {
+  it('sends the method, the headers by their names and a byte body as text, and sets no time-out of its own', async () => {
     const seen: Parameters<NativeHttpPlugin['request']>[0][] = [];
     const { p } = plugin({ request: async (o) => (seen.push(o), ok('')) });
     const http = nativeHttpWith(p);
@@ -58,8 +58,7 @@ describe('the native client', () => {
       headers: { 'idempotency-key': 'k1', 'content-type': 'application/json; charset=utf-8' },
       data: '{"a":"ё"}',
     });
-    expect(seen[0]!.connectTimeout).toBeGreaterThan(0);
-    expect(seen[0]!.readTimeout).toBeGreaterThan(0);
+    expect([seen[0]!.connectTimeout, seen[0]!.readTimeout]).toEqual([undefined, undefined]);
     expect('data' in seen[1]!).toBe(false);
     expect(seen[0]!.id).not.toBe(seen[1]!.id);
   });

@@ -15,8 +15,9 @@ export interface NativeHttpPlugin {
     headers: Record<string, string>;
     /** The body as text (UTF-8 on the wire). */
     data?: string;
-    connectTimeout: number;
-    readTimeout: number;
+    /** ms; absent: none (the app's client sets none: a caller that wants a limit aborts through its signal). */
+    connectTimeout?: number;
+    readTimeout?: number;
   }): Promise<NativeHead & { data: string }>;
   download(o: {
     id: string;
@@ -38,11 +39,6 @@ interface NativeHead {
   url: string;
   headers: Record<string, string>;
 }
-
-// fetch in the web view gives up on its own after a few minutes; a native connection has no limit unless given one,
-// and a dead one would hold a call (and its screen's spinner) for good.
-export const CONNECT_TIMEOUT_MS = 20_000;
-export const READ_TIMEOUT_MS = 30_000;
 
 let lastId = 0;
 function nextId(): string {
@@ -156,8 +152,6 @@ export function nativeHttpWith(plugin: NativeHttpPlugin): Http {
       method,
       headers: headerRecord(init.headers),
       ...(data === undefined ? {} : { data }),
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      readTimeout: READ_TIMEOUT_MS,
     });
     let answer: NativeHead & { data: string };
     try {

@@ -7,6 +7,12 @@ import { Notifier } from '../base/Notifier';
  */
 export class KeepaliveHolds {
   readonly count = new Notifier(0);
+  /**
+   * What the ongoing notification says while the keep-alive runs: the ride's state in the ride screen's own words
+   * (see rideKeepalive.ts); null gives the general text. The Android side reads it when it starts the service and
+   * updates the notification on each change, so "start" on "vesko/keepalive" stays without arguments.
+   */
+  readonly line = new Notifier<string | null>(null);
 
   /** Wants the keep-alive on until the returned release is called (a second call of it does nothing). */
   hold(): () => void {
@@ -17,6 +23,11 @@ export class KeepaliveHolds {
       held = false;
       this.count.value--;
     };
+  }
+
+  /** Sets what the ongoing notification says (null: the general text). */
+  describe(line: string | null): void {
+    this.line.value = line;
   }
 }
 

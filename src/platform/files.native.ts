@@ -78,22 +78,34 @@ export const nativeFiles = {
   },
   async *readStream(path: string, chunkSize = 1 << 20) {
     const reader = (await fileResponse(path)).body!.getReader();
-    let pending = new Uint8Array(0);
+    // The pieces as the file server sends them (tens of KB), joined into chunks of chunkSize with each byte copied
+    // once: joining them one by one would copy a chunk over and over and leave the garbage of it.
+    let parts: Uint8Array[] = [];
+    let held = 0;
+    const join = (n: number): Uint8Array => {
+      const out = new Uint8Array(n);
+      let at = 0;
+      while (at < n) {
+        const p = parts[0]!;
+        const take = Math.min(p.length, n - at);
+        out.set(p.subarray(0, take), at);
+        at += take;
+        if (take === p.length) parts.shift();
+        else parts[0] = p.subarray(take);
+      }
+      held -= n;
+      return out;
+    };
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        let buf = value;
-        if (pending.length > 0) {
-          buf = new Uint8Array(pending.length + value.length);
-          buf.set(pending);
-          buf.set(value, pending.length);
-        }
-        let at = 0;
-        for (; buf.length - at >= chunkSize; at += chunkSize) yield buf.subarray(at, at + chunkSize);
-        pending = buf.slice(at);
+        parts.push(value);
+        held += value.length;
+        while (held >= chunkSize) yield join(chunkSize);
       }
-      if (pending.length > 0) yield pending;
+      if (held > 0) yield join(held);
+      parts = [];
     } finally {
       await reader.cancel().catch(() => {});
     }

@@ -6,6 +6,7 @@
 // (NativeHttp.download as its Java does it, Filesystem on a temporary folder, the file server for
 // convertFileSrc). Rounds interleave the two in fresh contexts; figures are medians with their range.
 // Usage: node scripts/bench/update-paths.mjs [megabytes, default 40] [rounds, default 5]
+/* global window, location -- these run inside the page */
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync, appendFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';

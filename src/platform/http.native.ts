@@ -40,9 +40,12 @@ interface NativeHead {
   headers: Record<string, string>;
 }
 
+// The plugin outlives a reload of the page, so ids carry a mark of this page's run: a cancel of an earlier run's
+// request never meets a new one.
+const RUN = Math.random().toString(36).slice(2, 10);
 let lastId = 0;
 function nextId(): string {
-  return `h${++lastId}`;
+  return `${RUN}-${++lastId}`;
 }
 
 /** A Java exception's class name, as the plugin names a failure; a TLS one is not worth retrying. */

@@ -24,11 +24,10 @@ afterEach(() => {
 
 describe('a file read as a stream on the phone', () => {
   it.each([
-    [[3, 3, 3], 4, [4, 4, 1]],
+    [[3, 3, 3], 4, [3, 3, 3]],
     [[10], 4, [4, 4, 2]],
-    [[1, 1, 1, 1], 2, [2, 2]],
-    [[5, 7], 100, [12]],
-  ])('pieces %j in chunks of %i come as %j, every byte in order', async (pieces, chunk, sizes) => {
+    [[9, 1], 3, [3, 3, 3, 1]],
+  ])('pieces %j in chunks of at most %i come as %j, every byte in order', async (pieces, chunk, sizes) => {
     const all = serve(pieces);
     const got: Uint8Array[] = [];
     for await (const c of nativeFiles.readStream('file:///c/p.apk', chunk)) got.push(c.slice());

@@ -78,34 +78,14 @@ export const nativeFiles = {
   },
   async *readStream(path: string, chunkSize = 1 << 20) {
     const reader = (await fileResponse(path)).body!.getReader();
-    // The pieces as the file server sends them (tens of KB), joined into chunks of chunkSize with each byte copied
-    // once: joining them one by one would copy a chunk over and over and leave the garbage of it.
-    let parts: Uint8Array[] = [];
-    let held = 0;
-    const join = (n: number): Uint8Array => {
-      const out = new Uint8Array(n);
-      let at = 0;
-      while (at < n) {
-        const p = parts[0]!;
-        const take = Math.min(p.length, n - at);
-        out.set(p.subarray(0, take), at);
-        at += take;
-        if (take === p.length) parts.shift();
-        else parts[0] = p.subarray(take);
-      }
-      held -= n;
-      return out;
-    };
     try {
+      // The pieces as the file server sends them (tens of KB), none larger than chunkSize: no byte is copied, so
+      // reading a large file leaves no garbage beyond the pieces themselves.
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        parts.push(value);
-        held += value.length;
-        while (held >= chunkSize) yield join(chunkSize);
+        for (let at = 0; at < value.length; at += chunkSize) yield value.subarray(at, at + chunkSize);
       }
-      if (held > 0) yield join(held);
-      parts = [];
     } finally {
       await reader.cancel().catch(() => {});
     }

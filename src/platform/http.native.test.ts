@@ -32,6 +32,7 @@ const ok = (data: string, headers: Record<string, string> = {}, status = 200, ur
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the native client', () => {
@@ -43,6 +44,7 @@ describe('the native client', () => {
   });
 
   it('sends the method, the headers by their names and a byte body as text, and sets no time-out of its own', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 15) Chrome/140 Mobile ru.vesko.passenger' });
     const seen: Parameters<NativeHttpPlugin['request']>[0][] = [];
     const { p } = plugin({ request: async (o) => (seen.push(o), ok('')) });
     const http = nativeHttpWith(p);
@@ -59,6 +61,8 @@ describe('the native client', () => {
       data: '{"a":"ё"}',
     });
     expect([seen[0]!.connectTimeout, seen[0]!.readTimeout]).toEqual([undefined, undefined]);
+    // As fetch in the web view did: its user agent, which carries the application identifier.
+    expect(seen[1]!.headers['user-agent']).toMatch(/ru\.vesko\.passenger$/);
     expect('data' in seen[1]!).toBe(false);
     expect(seen[0]!.id).not.toBe(seen[1]!.id);
   });

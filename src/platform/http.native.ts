@@ -91,9 +91,15 @@ async function unlessAborted<T>(answer: Promise<T>, cancel: () => Promise<void>,
   });
 }
 
+/**
+ * The request's headers by lower-case name. A native request would otherwise name the platform's HTTP library as
+ * its user agent; it names the web view's, as fetch did, which ends with the application identifier
+ * (capacitor.config.ts appendUserAgent) that the tile server expects.
+ */
 function headerRecord(h: HeadersInit | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   new Headers(h).forEach((v, k) => (out[k] = v));
+  if (out['user-agent'] === undefined && typeof navigator !== 'undefined' && navigator.userAgent) out['user-agent'] = navigator.userAgent;
   return out;
 }
 
@@ -179,7 +185,7 @@ export function nativeHttpWith(plugin: NativeHttpPlugin): Http {
       clearTimeout(timer);
       req.onBytes(e.bytes, e.total);
     });
-    const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+    const headers = headerRecord({ 'accept-encoding': 'identity' });
     if (req.offset > 0) headers['range'] = `bytes=${req.offset}-`;
     try {
       const asked = plugin.download({

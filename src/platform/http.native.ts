@@ -107,7 +107,8 @@ function bodyText(body: BodyInit | null | undefined): string | undefined {
   if (body === undefined || body === null) return undefined;
   if (typeof body === 'string') return body;
   if (body instanceof Uint8Array || body instanceof ArrayBuffer) return new TextDecoder().decode(body);
-  throw new TypeError('Only text bodies are sent natively');
+  // A programming fault, not a network failure (which a TypeError would read as, and be retried).
+  throw new Error('Only text bodies are sent natively');
 }
 
 function fromBase64(b64: string): Uint8Array<ArrayBuffer> {

@@ -109,11 +109,22 @@ public class NativeHttpPlugin extends Plugin {
                     InputStream in = c.getInputStream();
                     // The head has come: the page stops its own wait for it.
                     progress(id, base, whole);
-                    // A whole answer replaces what the file held; a part goes on where it ends.
+                    // A whole answer replaces what the file held; a part goes on where it ends. A failure of the file
+                    // itself (no room) fails the call; only the connection's failure leaves a part to resume.
                     try (OutputStream os = new FileOutputStream(file, status == 206)) {
                         byte[] buf = new byte[64 * 1024];
                         long lastEmit = System.currentTimeMillis();
-                        for (int n; (n = in.read(buf)) > 0; ) {
+                        for (;;) {
+                            int n;
+                            try {
+                                n = in.read(buf);
+                            } catch (IOException e) {
+                                if (cancelled.contains(id)) throw e;
+                                // What came stays in the file: the next request resumes from there.
+                                failure = e.getClass().getSimpleName() + ": " + e.getMessage();
+                                break;
+                            }
+                            if (n < 0) break;
                             os.write(buf, 0, n);
                             written += n;
                             long now = System.currentTimeMillis();
@@ -122,10 +133,6 @@ public class NativeHttpPlugin extends Plugin {
                                 progress(id, base + written, whole);
                             }
                         }
-                    } catch (IOException e) {
-                        if (cancelled.contains(id)) throw e;
-                        // What came stays in the file: the next request resumes from there.
-                        failure = e.getClass().getSimpleName() + ": " + e.getMessage();
                     }
                     progress(id, base + written, whole);
                 }

@@ -101,12 +101,13 @@ describe('the native client', () => {
 describe('a package part written natively', () => {
   const req = (signal: AbortSignal, onBytes = vi.fn()) => ({ url: 'https://u.example/p.apk', path: 'file:///c/p.apk', offset: 1000, total: 5000, headMs: 20_000, signal, onBytes });
 
-  it('asks for the rest with Range and no compression, and reports the file length as the plugin writes', async () => {
+  it('asks for the rest with Range and no compression, and reports the file length as the plugin writes, from after the head on', async () => {
     let seen!: Parameters<NativeHttpPlugin['download']>[0];
     const { p, emit, listeners } = plugin({
       download: async (o) => {
         seen = o;
         emit({ id: 'other', bytes: 1, total: 1 });
+        emit({ id: o.id, bytes: 1000, total: 5000 });
         emit({ id: o.id, bytes: 3000, total: 5000 });
         return { status: 206, url: o.url, headers: { 'Content-Range': 'bytes 1000-4999/5000' }, written: 2000, failure: 'SocketException: reset' };
       },

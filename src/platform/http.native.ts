@@ -181,10 +181,13 @@ export function nativeHttpWith(plugin: NativeHttpPlugin): Http {
     const head = new AbortController();
     const timer = setTimeout(() => head.abort(new DOMException('The connection timed out', 'TimeoutError')), req.headMs);
     const ended = AbortSignal.any([req.signal, head.signal]);
+    let headSeen = false;
     const listener = await plugin.addListener('progress', (e) => {
       if (e.id !== id) return;
       clearTimeout(timer);
-      req.onBytes(e.bytes, e.total);
+      // The first event marks the head; the bytes count from the next one on, as fetch's first chunk would.
+      if (headSeen) req.onBytes(e.bytes, e.total);
+      headSeen = true;
     });
     const headers = headerRecord({ 'accept-encoding': 'identity' });
     if (req.offset > 0) headers['range'] = `bytes=${req.offset}-`;

@@ -4,7 +4,9 @@
 // phone's side is a minimal Capacitor bridge of this script's own: the plugin headers and window.Capacitor's
 // nativePromise/nativeCallback are put in the page before its code runs, and every call is answered here in Node
 // (NativeHttp.download as its Java does it, Filesystem on a temporary folder, the file server for
-// convertFileSrc). Rounds interleave the two in fresh contexts; figures are medians with their range.
+// convertFileSrc). A third way, phone_page, is the phone as it was before its native requests: fetch in the page and
+// each chunk written through Filesystem.appendFile in base64 over the bridge. Rounds interleave them in fresh contexts;
+// figures are medians with their range.
 // Usage: node scripts/bench/update-paths.mjs [megabytes, default 40] [rounds, default 5]
 /* global window, location -- these run inside the page */
 import { spawn } from 'node:child_process';
@@ -172,7 +174,7 @@ async function inPage([via, url, path, step]) {
   const { _fetchApk, _md5 } = await import('/src/update/fetchApk.ts');
   const { Notifier } = await import('/src/base/Notifier.ts');
   const files =
-    via === 'phone' ? (await import('/src/platform/files.native.ts')).nativeFiles : (await import('/src/platform/files.web.ts')).webFiles;
+    via === 'browser' ? (await import('/src/platform/files.web.ts')).webFiles : (await import('/src/platform/files.native.ts')).nativeFiles;
   const http = via === 'phone' ? (await import('/src/platform/http.native.ts')).nativeHttp : (u, init) => fetch(u, init);
   const t0 = performance.now();
   if (step === 'md5') return { md5: await _md5(files, path), ms: performance.now() - t0 };
@@ -186,7 +188,7 @@ async function round(browser, via, pkg) {
   const ctx = await browser.newContext();
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
-  if (via === 'phone') {
+  if (via !== 'browser') {
     await page.addInitScript(phoneBridge, HEADERS);
     await page.exposeFunction('__native', async (json) => {
       const { plugin, method, options } = JSON.parse(json);
@@ -201,7 +203,7 @@ async function round(browser, via, pkg) {
   await page.goto(`${origin}/bench`);
   // The modules load (and compile) before the clock starts.
   await page.evaluate(() => Promise.all([import('/src/update/fetchApk.ts'), import('/src/platform/http.native.ts'), import('/src/platform/files.native.ts'), import('/src/platform/files.web.ts')]));
-  const path = via === 'phone' ? `file://${cacheDir}/vesko-update-0.0065.apk` : '/tmp/vesko-update-0.0065.apk';
+  const path = via === 'browser' ? '/tmp/vesko-update-0.0065.apk' : `file://${cacheDir}/vesko-update-0.0065.apk`;
   rmSync(fileOf(path), { force: true });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -249,13 +251,15 @@ try {
     body: JSON.stringify({ version: '0.0065', size, mirror: false }),
   });
   const pkg = await res.json();
-  const runs = { browser: [], phone: [] };
+  const paths = ['browser', 'phone', 'phone_page'];
+  const runs = Object.fromEntries(paths.map((p) => [p, []]));
   for (let i = 0; i < rounds; i++) {
-    // Alternating which goes first, so that neither always meets a warmer machine.
-    for (const via of i % 2 === 0 ? ['browser', 'phone'] : ['phone', 'browser']) runs[via].push(await round(browser, via, pkg));
+    // A different one goes first in each round, so that none always meets a warmer machine.
+    const order = paths.map((_, j) => paths[(i + j) % paths.length]);
+    for (const via of order) runs[via].push(await round(browser, via, pkg));
   }
   const of = (via, k, d) => stat(runs[via].map((r) => r[k]), d);
-  const ratio = (k) => stat(runs.phone.map((p, i) => p[k] / runs.browser[i][k]), 2);
+  const ratio = (k, via = 'phone') => stat(runs[via].map((p, i) => p[k] / runs.browser[i][k]), 2);
   console.log(
     JSON.stringify({
       bench: 'update-paths',
@@ -263,7 +267,7 @@ try {
       rounds,
       cpu_throttle: 4,
       ...Object.fromEntries(
-        ['browser', 'phone'].map((via) => [
+        paths.map((via) => [
           via,
           {
             download_ms: of(via, 'download'),
@@ -275,6 +279,7 @@ try {
         ]),
       ),
       phone_over_browser: { download: ratio('download'), total: ratio('total'), download_peak_js_heap: ratio('heapDownload') },
+      phone_page_over_browser: { download: ratio('download', 'phone_page'), total: ratio('total', 'phone_page') },
     }),
   );
 } finally {

@@ -3,35 +3,38 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import type { TextController } from '../core/TextController';
 import { palette, withOpacity } from '../core/theme';
 import { ringThickness } from '../ui/ring';
+import { VTextField } from '../ui/VTextField';
+import type { PasswordStepState } from './PasswordStepState';
 
-/** The frame both password screens share: top bar, icon and text, the fields, and the two buttons at the bottom. */
+/**
+ * The frame both password screens share: top bar, icon and text, the fields, the step's error, its button and the
+ * one that leaves (also the arrow's action).
+ */
 export function PasswordPage({
+  step,
   title,
-  onBack,
   icon,
   text,
   children,
-  error,
-  busy,
   action,
-  onAction,
   dismiss,
   onDismiss,
 }: {
+  step: PasswordStepState;
   title: string;
-  onBack: () => void;
   icon: ReactNode;
   text: ReactNode;
   children: ReactNode;
-  error: string;
-  busy: boolean;
   action: string;
-  onAction: () => void;
   dismiss: string;
   onDismiss: () => void;
 }) {
+  const { error, busy } = step;
+  const onAction = () => void step._go();
+  const onBack = onDismiss;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
       <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', background: palette.pageBackground }}>
@@ -76,7 +79,7 @@ export function PasswordPage({
 }
 
 /** The look of the secret fields on these screens: outlined in border, gold when focused, corner radius 4. */
-export function secretFieldSx(fontSizeRem: number, letterSpacing = 0) {
+function secretFieldSx(fontSizeRem: number, letterSpacing = 0) {
   return {
     '& .MuiOutlinedInput-root': {
       borderRadius: '4px',
@@ -86,4 +89,36 @@ export function secretFieldSx(fontSizeRem: number, letterSpacing = 0) {
     },
     '& .MuiInputBase-input': { fontSize: `${fontSizeRem}rem`, color: palette.textLight, letterSpacing: `${letterSpacing}px` },
   };
+}
+
+/** A field for digits typed in secret; `onSubmitted` (the keyboard's enter) goes on with the step. */
+export function SecretField({
+  controller,
+  label,
+  autoComplete,
+  autoFocus = false,
+  centered = false,
+  onSubmitted,
+}: {
+  controller: TextController;
+  label: string;
+  autoComplete: string;
+  autoFocus?: boolean;
+  /** The one short code of its screen: larger, spaced out and centred. */
+  centered?: boolean;
+  onSubmitted?: () => void;
+}) {
+  return (
+    <VTextField
+      controller={controller}
+      label={label}
+      type="password"
+      autoFocus={autoFocus}
+      autoComplete={autoComplete}
+      fullWidth
+      sx={centered ? secretFieldSx(1.375, 6) : secretFieldSx(1.25)}
+      slotProps={{ htmlInput: { inputMode: 'numeric', ...(centered && { style: { textAlign: 'center' } }) } }}
+      onSubmitted={onSubmitted}
+    />
+  );
 }

@@ -1,5 +1,6 @@
-import Lock from '@mui/icons-material/Lock';
 import { useScreenState } from '../core/useScreenState';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_LOCK } from '../ui/plain/icons';
 import { NewPasswordScreenState } from './NewPasswordScreenState';
 import { PasswordPage, SecretField } from './PasswordPage';
 
@@ -10,14 +11,14 @@ export function NewPasswordScreen() {
     <PasswordPage
       step={s}
       title="Придумайте пароль"
-      icon={<Lock sx={{ fontSize: 60 }} />}
+      icon={<Icon d={ICON_LOCK} size={60} />}
       text={'Придумай свой пароль — 4–8 цифр,\nдальше вход по нему.'}
       action="Сохранить"
       dismiss="Позже"
       onDismiss={() => s.later()}
     >
-      <SecretField controller={s.passwordController} label="Пароль (4–8 цифр)" autoComplete="new-password" autoFocus />
-      <SecretField controller={s.repeatController} label="Повтори пароль" autoComplete="new-password" onSubmitted={() => void s._go()} />
+      <SecretField step={s} controller={s.passwordController} id="new-password" label="Пароль (4–8 цифр)" autoComplete="new-password" autoFocus />
+      <SecretField step={s} controller={s.repeatController} id="new-password-repeat" label="Повтори пароль" autoComplete="new-password" onSubmitted={() => void s._go()} />
     </PasswordPage>
   );
 }

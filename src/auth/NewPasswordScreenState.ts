@@ -20,6 +20,12 @@ export class NewPasswordScreenState extends PasswordStepState {
     return '';
   }
 
+  protected faultField(): TextController {
+    // Only a repetition that differs from a good password is the repetition's to fix.
+    const password = this.passwordController.text.trim();
+    return PASSWORD.test(password) && password !== this.repeatController.text.trim() ? this.repeatController : this.passwordController;
+  }
+
   protected async send(signal: AbortSignal): Promise<boolean> {
     await this.services.api.call('POST', '/api/password', { new_password: this.passwordController.text.trim() }, { signal });
     return true;

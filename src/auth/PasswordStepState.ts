@@ -1,4 +1,5 @@
-import { errorText } from '../api/Api';
+import { ApiException, errorText } from '../api/Api';
+import type { TextController } from '../core/TextController';
 import { ScreenState } from '../core/ScreenState';
 
 /**
@@ -7,10 +8,18 @@ import { ScreenState } from '../core/ScreenState';
  */
 export abstract class PasswordStepState<P extends object = object> extends ScreenState<P> {
   error = '';
+  /**
+   * The field the error is about, to be marked invalid and pointed at the error line: the one to fix after a fault of
+   * the text or the backend's refusal of it; none after a failure of the connection.
+   */
+  errorField: TextController | null = null;
   busy = false;
 
   /** What is wrong with the text typed, or "" when it can be sent. */
   protected abstract fault(): string;
+
+  /** The field that a fault of the text, or the backend's refusal of it, asks to fix. */
+  protected abstract faultField(): TextController;
 
   /** Sends it; resolves with what the screen closes with. */
   protected abstract send(signal: AbortSignal): Promise<unknown>;
@@ -20,12 +29,16 @@ export abstract class PasswordStepState<P extends object = object> extends Scree
     this.exclusive(async () => {
       const fault = this.fault();
       if (fault !== '') {
-        this.setState(() => (this.error = fault));
+        this.setState(() => {
+          this.error = fault;
+          this.errorField = this.faultField();
+        });
         return;
       }
       this.setState(() => {
         this.busy = true;
         this.error = '';
+        this.errorField = null;
       });
       try {
         this.ctx.close(await this.send(this.signal));
@@ -34,6 +47,7 @@ export abstract class PasswordStepState<P extends object = object> extends Scree
         this.setState(() => {
           this.busy = false;
           this.error = errorText(e);
+          this.errorField = e instanceof ApiException ? this.faultField() : null;
         });
       }
     });

@@ -1,5 +1,6 @@
-import Sms from '@mui/icons-material/Sms';
 import { useScreenState } from '../core/useScreenState';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_SMS } from '../ui/plain/icons';
 import { PasswordPage, SecretField } from './PasswordPage';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
@@ -10,13 +11,13 @@ export function SmsCodeScreen({ phone }: { phone: string }) {
     <PasswordPage
       step={s}
       title="Проверка номера"
-      icon={<Sms sx={{ fontSize: 60 }} />}
+      icon={<Icon d={ICON_SMS} size={60} />}
       text="Временный пароль отправлен в СМС. Пожалуйста, войдите с ним в программу и замените его на свой."
       action="Продолжить"
       dismiss="Отмена"
       onDismiss={() => s.cancel()}
     >
-      <SecretField controller={s.codeController} label="Пароль из SMS" autoComplete="one-time-code" autoFocus centered onSubmitted={() => void s._go()} />
+      <SecretField step={s} controller={s.codeController} id="sms-code" label="Пароль из SMS" autoComplete="one-time-code" autoFocus centered onSubmitted={() => void s._go()} />
     </PasswordPage>
   );
 }

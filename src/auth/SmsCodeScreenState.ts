@@ -13,6 +13,10 @@ export class SmsCodeScreenState extends PasswordStepState<{ phone: string }> {
     return this.codeController.text.trim() === '' ? 'Введи пароль из SMS' : '';
   }
 
+  protected faultField(): TextController {
+    return this.codeController;
+  }
+
   protected send(signal: AbortSignal): Promise<unknown> {
     const password = this.codeController.text.trim();
     return this.services.api.call('POST', '/api/login', { phone: this.props.phone, role: 'client', password }, { signal });

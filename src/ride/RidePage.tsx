@@ -123,7 +123,8 @@ const DriverCard = memo(function DriverCard({ s, o }: { s: RidePageState; o: Ord
 function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: string; muted: boolean; onTap: () => void }) {
   return (
     <VInk borderRadius={8} onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}>
+      {/* A full fingertip high, whatever the text's size. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px', minHeight: 48, boxSizing: 'border-box' }}>
         {icon}
         <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15), overflowWrap: 'anywhere' }}>{text}</span>
         <Icon d={ICON_MAP} size={18} color={palette.lightGold} />
@@ -276,7 +277,16 @@ export default function RidePage(props: RidePageProps) {
       <TitleBar title="Поездка" />
       <Centre>
         <Icon d={ICON_TAXI} size={96} color={palette.border} />
-        <div style={{ color: palette.textMuted, fontSize: pt(16) }}>{s.error ?? 'Активного заказа нет'}</div>
+        {/* A failure is heard when it appears; the plain empty state is only read. */}
+        {s.error !== null ? (
+          <div key="error" role="alert" style={{ color: palette.textMuted, fontSize: pt(16) }}>
+            {s.error}
+          </div>
+        ) : (
+          <div key="none" style={{ color: palette.textMuted, fontSize: pt(16) }}>
+            Активного заказа нет
+          </div>
+        )}
         <OutlinedButton onClick={() => void s._load()} style={{ minHeight: 0, borderRadius: 4, fontSize: '0.875rem' }}>
           Обновить
         </OutlinedButton>

@@ -347,6 +347,8 @@ describe('every passenger', () => {
     await own.fill('2468');
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await page.getByText('Вызов машины').waitFor({ timeout: 20000 });
+    // The orders below are the new passenger's.
+    a.passenger.phone = phone;
 
     // The order form's error, its suggestions' arrival, the placing's message.
     await page.getByText('🔋 Запуск авто', { exact: true }).click();

@@ -233,13 +233,9 @@ describe('the browser build without the network', () => {
     await waitText(page, 'Нет интернета — переподключаемся…');
     await page.unroute('**/assets/**');
     await page.getByText('Настройки', { exact: true }).click();
-    // As with the tab: where the browser keeps a module the page needs failed, the tap loads the app afresh.
-    await page.getByText('Размер шрифта').or(page.getByText('Вызов машины')).first().waitFor({ timeout: 20000 });
-    if (!(await page.getByText('Размер шрифта').isVisible())) {
-      await choose(page, 'Профиль');
-      await page.getByText('Настройки', { exact: true }).click({ timeout: 20000 });
-    }
+    // As with the tab, in place: the app is not loaded afresh.
     await waitText(page, 'Размер шрифта', 20000);
+    expect(await sameLoad()).toBe(true);
     expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 

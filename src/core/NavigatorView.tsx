@@ -103,7 +103,8 @@ function useKeepFocus(layer: React.RefObject<HTMLDivElement | null>, shown: bool
         firstPage = false;
         return;
       }
-      return focusEntrySoon(page);
+      // Pushed: the page takes the focus from the page it covers or replaces (the button that opened it).
+      return focusEntrySoon(page, { take: true });
     }
     const back = hadFocus.current;
     hadFocus.current = null;

@@ -245,12 +245,12 @@ export function insetJourneys(runs: Run[]): void {
       await server?.close();
     });
 
-    async function phone(run: Run, signedIn: { token: string } | null, faults: string[]): Promise<Phone> {
+    async function phone(run: Run, signedIn: { token: string } | null, faults: string[], fontScale: unknown = run.scale): Promise<Phone> {
       const start = { fontScale: run.scale, signedIn: signedIn !== null };
       const context = await newPhoneContext(browser, {
         geolocation: CENTRE,
         storage: Object.fromEntries([
-          prefEntry('font_scale', run.scale),
+          prefEntry('font_scale', fontScale),
           ['vesko.start', JSON.stringify(start)],
           ...(signedIn ? [prefEntry('token', signedIn.token)] : []),
         ]),
@@ -284,6 +284,13 @@ export function insetJourneys(runs: Run[]): void {
         await copy.context.close();
       }
 
+      // The start-up error screen (a text where the text scale's number belongs makes the start fail).
+      const failed = await phone(run, null, faults, String(run.scale));
+      await failed.page.goto(server.url);
+      await failed.page.getByText('Ошибка запуска приложения').waitFor({ timeout: 20000 });
+      await failed.check('start-error');
+      await failed.context.close();
+
       const out = await phone(run, null, faults);
       const { page } = out;
       await page.goto(server.url);
@@ -307,6 +314,11 @@ export function insetJourneys(runs: Run[]): void {
       await text(home, 'Вызов машины').waitFor({ timeout: 20000 });
       await p.check('order');
       await p.keyboardOver('order', () => tapNearBottom(home, 'input[aria-label="своя цена"]'));
+      // The note a resize observer leaves when a turn of the phone changes a size again while it runs is not an error
+      // of the app: the screen stays.
+      await home.evaluate(() => window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' })));
+      await home.waitForTimeout(200);
+      expect(await home.getByText('Ошибка запуска приложения').count()).toBe(0);
 
       await tab(home, 'Поездка').click();
       await text(home, 'Активного заказа нет').waitFor({ timeout: 20000 });

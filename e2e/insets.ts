@@ -47,8 +47,9 @@ const NIGHT = new Date('2026-06-21T21:30:00Z');
 const CENTRE = { latitude: 55.7963, longitude: 49.1088, accuracy: 20 };
 
 /**
- * What of the page lies under the given insets: each element that is a control (by its tag or role) and each piece
- * of text, as far as it is drawn (cut by the boxes that clip it), against the four strips of the screen's edges.
+ * What of the page lies under the given insets: each element that is a control (by its tag or role), each surface
+ * over the page and each piece of text, as far as it is drawn (cut by the boxes that clip it), against the four
+ * strips of the screen's edges.
  */
 function underInsets(page: Page, insets: Insets): Promise<string[]> {
   return page.evaluate((ins) => {
@@ -108,7 +109,9 @@ function underInsets(page: Page, insets: Insets): Promise<string[]> {
     };
     const CONTROLS =
       'button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], [role=checkbox], [role=radio], [role=option], [role=switch], [role=slider], [role=combobox], [role=textbox], [role=progressbar], [tabindex]:not([tabindex="-1"])';
-    for (const el of document.querySelectorAll(CONTROLS)) {
+    // And what floats over the page: a dialog's paper, a snackbar, a select's menu.
+    const SURFACES = '.v-dialog__paper, .v-snack__bar, .v-menu__paper';
+    for (const el of document.querySelectorAll(`${CONTROLS}, ${SURFACES}`)) {
       if (!visible(el) || hiddenAway(el)) continue;
       const r = el.getBoundingClientRect();
       check(name(el), el, { l: r.left, t: r.top, r: r.right, b: r.bottom });
@@ -263,7 +266,7 @@ export function insetJourneys(runs: Run[]): void {
       return p;
     }
 
-    it.each(runs)('$name: no control or text under the bars on any kind of screen', async (run) => {
+    it.each(runs)('$name: no control, text or dialog under the bars on any kind of screen', async (run) => {
       mkdirSync(path.join(SHOTS, run.name), { recursive: true });
       const phoneNumber = `+7900777${String(run.width).padStart(3, '0')}${run.night ? 1 : 0}`;
       const account = await dev(server.url, '/dev/accounts', { phone: phoneNumber, name: 'Анна', password: '2468' });
@@ -376,7 +379,15 @@ export function insetJourneys(runs: Run[]): void {
       await text(home, 'ВЫХОЖУ').waitFor({ timeout: 15000 });
       await tilesDrawn(home);
       await p.check('ride-arrived');
-      await dev(server.url, `/dev/orders/${order}/status`, { status: 'canceled' });
+
+      // A tall dialog: the rating of the finished trip, from the history.
+      await dev(server.url, `/dev/orders/${order}/status`, { status: 'finished', price_final: 350 });
+      await home.reload();
+      await tab(home, 'История').click();
+      await text(home, '⭐ Оценить').click();
+      await home.getByRole('dialog').waitFor({ timeout: 5000 });
+      await p.check('history-rate-dialog');
+      await home.keyboard.press('Escape');
       await p.context.close();
 
       expect(faults).toEqual([]);

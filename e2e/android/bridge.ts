@@ -317,6 +317,7 @@ export class PhoneBridge {
     }
     const options = m.options ?? {};
     this.calls.push({ plugin: m.pluginId, method: m.methodName, options });
+    if (process.env.PHONE_DEBUG) console.log(`[native] ${m.pluginId}.${m.methodName} ${JSON.stringify(options).slice(0, 300)}`);
     const entry = this.plugins.get(m.pluginId);
     if (!entry) {
       recordFault(`${m.pluginId}.${m.methodName}: no such plugin on the phone`);

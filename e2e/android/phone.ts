@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { launchBrowserWith, OUT_DIR, watchAppErrors } from '../harness';
 import { PhoneBridge, recordFault, WEBVIEW_ORIGIN } from './bridge';
+import { appPlugins } from './javaPlugins';
 import { Device, type ShownNotification } from './device';
 import { NativeNet, SimulatedFcm } from './net';
 import { emit, hasListeners, simulatedPlugins } from './plugins';
@@ -25,14 +26,17 @@ export const API_ORIGIN = `https://${API_HOST}`;
 export const ANDROID_DIST = process.env.ANDROID_DIST_DIR ?? 'dist-android';
 
 export interface PhoneOptions {
-  /** The backend answers CORS (default false: a backend for native clients only). */
+  /**
+   * The backend answers CORS. Default: off wherever the app has its native HTTP plugin, so that a request the phone
+   * still sends from the page fails as it would against a backend for native clients only.
+   */
   cors?: boolean;
   /** How the bridge script reaches the page (see BridgeOptions). */
   injection?: 'document-start' | 'inline';
   timeScale?: number;
   manual?: boolean;
-  /** Set up the phone before the app starts (a stored token, a denied permission ...). */
-  device?: (d: Device) => void;
+  /** Sets up the phone and the backend before the app starts (a passenger, a stored token, a denied permission ...). */
+  before?: (d: Device, api: PhoneHandle['api']) => Promise<void> | void;
   /** Install Playwright's page clock before the app loads. */
   clock?: boolean;
 }
@@ -166,36 +170,39 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
   }
   mkdirSync(OUT_DIR, { recursive: true });
   const { key, cert } = certificate();
-  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir: ANDROID_DIST, quiet: true, cors: o.cors ?? false, tls: { key, cert } });
+  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir: ANDROID_DIST, quiet: true, cors: o.cors ?? !appPlugins().has('NativeHttp'), tls: { key, cert } });
   const port = Number(new URL(server.url).port);
   const device = new Device();
-  o.device?.(device);
+  const api: PhoneHandle['api'] = (method, p, body, token) => json(port, cert, method, p, body, token);
+  await o.before?.(device, api);
   const net = new NativeNet({ [API_HOST]: port }, cert);
   const fcm = new SimulatedFcm(device, { port, ca: cert });
 
   let page: Page | null = null;
-  const setForeground = async (front: boolean) => {
-    if (device.foreground === front) return;
-    device.foreground = front;
-    if (front) {
-      // onRestart, onStart, onResume: the status change first, then App's "resume".
-      emit('App', 'appStateChange', { isActive: true });
-      emit('App', 'resume', {});
-    } else {
-      // onPause (App's "pause"), then onStop (the status change).
-      emit('App', 'pause', {});
-      emit('App', 'appStateChange', { isActive: false });
-    }
-    await page?.waitForTimeout(0);
+  const settle = () => page?.waitForTimeout(0);
+  // BridgeActivity: onPause (App's "pause"), onStop (the status change, to inactive).
+  const stop = async () => {
+    if (!device.foreground) return;
+    device.foreground = false;
+    emit('App', 'pause', {});
+    emit('App', 'appStateChange', { isActive: false });
+    await settle();
+  };
+  // onResume: the status change (on every resume, App.fireStatusChange), then App's "resume".
+  const resume = async () => {
+    device.foreground = true;
+    emit('App', 'appStateChange', { isActive: true });
+    emit('App', 'resume', {});
+    await settle();
   };
   const host = {
     minimize: () => {
       device.minimized++;
-      void setForeground(false);
+      void stop();
     },
     finish: () => {
       recordFault('App.exitApp: the activity finished (the app is gone, not in the background)');
-      void setForeground(false);
+      void stop();
     },
   };
   const bridge = new PhoneBridge(simulatedPlugins(device, host, fcm, net), { injection: o.injection });
@@ -219,6 +226,10 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
   await bridge.attach(context);
   await context.route(`${WEBVIEW_ORIGIN}/**`, (route) => serveWebView(route, device, bridge));
   page = await context.newPage();
+  if (process.env.PHONE_DEBUG) {
+    page.on('console', (m) => console.log(`[page] ${m.text()}`));
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  }
   if (o.clock) await page.clock.install();
   const current = page;
   await current.goto(`${WEBVIEW_ORIGIN}/`);
@@ -243,19 +254,23 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
       }
       await current.waitForTimeout(50);
     },
-    pause: () => setForeground(false),
-    resume: () => setForeground(true),
+    pause: stop,
+    async resume() {
+      if (!device.foreground) await resume();
+    },
     async tap(n) {
       device.unpost(n);
-      // A tap delivers its intent (onNewIntent) before the activity resumes.
+      // The tap's intent reaches the singleTask activity through onNewIntent, which Android calls on a paused
+      // activity: one in front is paused first (not stopped), and resumed after.
+      if (device.foreground) emit('App', 'pause', {});
       if (n.source === 'local') emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: n.payload }, true);
       if (n.source === 'push') {
         const { ['google.message_id']: id, ...data } = n.payload;
         emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id, data } }, true);
       }
-      await setForeground(true);
+      await resume();
     },
-    api: (method, p, body, token) => json(port, cert, method, p, body, token),
+    api,
     async close() {
       fcm.close();
       net.close();

@@ -391,10 +391,9 @@ const SERVICE_OPTIONS = {
 
 function foregroundService(d: Device): SimPlugin {
   const notification = (o: Options, update: boolean) => {
-    if (typeof o.id !== 'number') {
-      // `int id = call.getInt("id")` unboxes a null Integer.
-      throw new PluginReject("Attempt to invoke virtual method 'int java.lang.Integer.intValue()' on a null object reference");
-    }
+    // org.json's getInt reads a number or a numeric text; anything else is null, which `int id = ...` unboxes.
+    const id = typeof o.id === 'number' ? Math.trunc(o.id) : typeof o.id === 'string' && /^-?\d+$/.test(o.id) ? Number(o.id) : null;
+    if (id === null) throw new PluginReject("Attempt to invoke virtual method 'int java.lang.Integer.intValue()' on a null object reference");
     const icon = str(o, 'smallIcon') ?? '';
     // A notification without a valid small icon: startForeground throws "Bad notification", which stops the app.
     if (!resourceExists('drawable', icon)) recordFault(`the foreground service's smallIcon "${icon}" is not a drawable of the app: the service's notification would stop the app`);
@@ -406,7 +405,7 @@ function foregroundService(d: Device): SimPlugin {
     if (update && d.service.channelId !== null && channelId !== d.service.channelId) {
       recordFault(`updateForegroundService moved the ongoing notification from the channel "${d.service.channelId}" to "${channelId}" (no notificationChannelId: the plugin's own "default" channel)`);
     }
-    const shown: ShownNotification = { source: 'service', id: o.id, channelId, title: str(o, 'title'), body: str(o, 'body'), ongoing: true, payload: { ...o } };
+    const shown: ShownNotification = { source: 'service', id, channelId, title: str(o, 'title'), body: str(o, 'body'), ongoing: true, payload: { ...o } };
     return shown;
   };
   return plugin(

@@ -156,10 +156,12 @@ export function injectedScript(plugins: Iterable<JavaPlugin>, root = process.cwd
  * @capacitor/core refuses in the page itself a method that the plugin's header lacks ("… is not implemented on
  * android"), so that call never reaches the bridge and is reported from here.
  */
-function pageSide(post: string, fault: string): string {
+function pageSide(post: string, fault: string, load: string): string {
   return `(() => {
   const post = window[${JSON.stringify(post)}];
   const fault = window[${JSON.stringify(fault)}];
+  // A new document: told to the native side before any of its messages (the bindings keep their order).
+  window[${JSON.stringify(load)}]();
   window.androidBridge = { postMessage(m) { post(String(m)); }, onmessage: null };
   const watch = (name, prop, e) => {
     if (e && e.code === 'UNIMPLEMENTED' && / is not implemented on android$/.test(String(e.message))) fault(name + '.' + String(prop) + '(): ' + e.message);
@@ -249,9 +251,11 @@ export class PhoneBridge {
   async attach(context: BrowserContext): Promise<void> {
     const post = '__veskoAndroidBridgePost';
     const fault = '__veskoAndroidBridgeFault';
+    const load = '__veskoAndroidBridgeLoad';
     await context.exposeBinding(post, ({ page }, json: string) => this.post(page, json));
     await context.exposeBinding(fault, (_source, text: string) => recordFault(text));
-    await context.addInitScript({ content: pageSide(post, fault) });
+    await context.exposeBinding(load, ({ page }) => this.pageLoaded(page));
+    await context.addInitScript({ content: pageSide(post, fault, load) });
     if (this.injection === 'document-start') await context.addInitScript({ content: this.script });
   }
 

@@ -75,6 +75,12 @@ describe('the phone build on a simulated Android side: a ride', () => {
     await move('started');
     await poll(p, 'ПОЕЗДКА НАЧАЛАСЬ');
     expect(p.device.service.running).toBe(true);
+    // Other apps: the dialer for the driver, the clipboard for paying by transfer.
+    await page.getByRole('button', { name: 'Позвонить водителю' }).click();
+    await expect.poll(() => p.device.launched.filter((u) => u.startsWith('tel:')).length).toBe(1);
+    await page.getByRole('button', { name: 'Оплатить переводом' }).click();
+    await page.getByText('Номер скопирован', { exact: false }).waitFor();
+    expect(p.device.clipboard).toMatchObject({ value: expect.stringMatching(/^\+7[\d ]+$/), type: 'text/plain' });
     await shot(page, 'phone-ride-started');
 
     await move('finished', { price_final: 350 });

@@ -61,7 +61,13 @@ export class Device {
   installer = true;
   locationServices = true;
   position: Position | null = { latitude: 55.7963, longitude: 49.1088, accuracy: 20 };
-  readonly permissions: Record<string, PermissionState> = { location: 'prompt', coarseLocation: 'prompt', receive: 'prompt', display: 'prompt', camera: 'prompt', photos: 'prompt' };
+  /**
+   * Runtime permissions by the plugins' aliases; `notifications` is POST_NOTIFICATIONS (Android 13+), which
+   * PushNotifications calls "receive" and LocalNotifications and the foreground service call "display".
+   */
+  readonly permissions: Record<string, PermissionState> = { location: 'prompt', coarseLocation: 'prompt', notifications: 'prompt', camera: 'prompt', photos: 'prompt' };
+  /** Notifications Android did not show: the app may not post notifications. */
+  readonly dropped: ShownNotification[] = [];
   /** What a user answers to a permission prompt. */
   grants = true;
   /** The photo the gallery picker gives (JPEG bytes), or null: the user backs out. */
@@ -84,6 +90,11 @@ export class Device {
   }
 
   post(n: ShownNotification): void {
+    // Without the permission the system drops the notification (a foreground service still runs, unseen).
+    if (this.permissions.notifications !== 'granted') {
+      this.dropped.push(n);
+      return;
+    }
     const at = this.shade.findIndex((s) => s.source === n.source && s.id === n.id);
     if (at >= 0) this.shade.splice(at, 1, n);
     else this.shade.push(n);

@@ -328,9 +328,9 @@ function localNotifications(d: Device): SimPlugin {
         options: {},
         run: () => ({ notifications: d.shade.filter((s) => s.source === 'local').map((s) => ({ id: s.id, title: s.title, body: s.body, data: s.payload.extra ?? {} })) }),
       },
-      areEnabled: { options: {}, run: () => ({ value: d.permissions.display === 'granted' }) },
+      areEnabled: { options: {}, run: () => ({ value: d.permissions.notifications === 'granted' }) },
     },
-    { permissions: () => ({ display: d.permissions.display }) },
+    { permissions: () => ({ display: d.permissions.notifications }) },
   );
 }
 
@@ -367,11 +367,11 @@ function pushNotifications(d: Device, fcm: PushService): SimPlugin {
       requestPermissions: {
         options: { permissions: 'array' },
         run: () => {
-          if (d.permissions.receive !== 'granted') d.permissions.receive = d.grants ? 'granted' : 'denied';
-          return { receive: d.permissions.receive };
+          if (d.permissions.notifications !== 'granted') d.permissions.notifications = d.grants ? 'granted' : 'denied';
+          return { receive: d.permissions.notifications };
         },
       },
-      checkPermissions: { options: {}, run: () => ({ receive: d.permissions.receive }) },
+      checkPermissions: { options: {}, run: () => ({ receive: d.permissions.notifications }) },
     },
   );
 }
@@ -454,12 +454,12 @@ function foregroundService(d: Device): SimPlugin {
           d.serviceLog.push('stop');
         },
       },
-      checkPermissions: { options: {}, run: () => ({ display: d.permissions.display }) },
+      checkPermissions: { options: {}, run: () => ({ display: d.permissions.notifications }) },
       requestPermissions: {
         options: { permissions: 'array' },
         run: () => {
-          if (d.permissions.display !== 'granted') d.permissions.display = d.grants ? 'granted' : 'denied';
-          return { display: d.permissions.display };
+          if (d.permissions.notifications !== 'granted') d.permissions.notifications = d.grants ? 'granted' : 'denied';
+          return { display: d.permissions.notifications };
         },
       },
     },

@@ -32,7 +32,7 @@ describe('the phone build on a simulated Android side: start', () => {
       }
       // The token came as the "registration" event and was kept.
       await expect.poll(() => p.device.preferences.get('fcm_token')).toBe(JSON.stringify(p.fcm.token));
-      expect(p.device.permissions.receive).toBe('granted');
+      expect(p.device.permissions.notifications).toBe('granted');
       expect(p.device.keptAwake).toBe(true);
       // Nothing of the browser's stand-ins: the page itself keeps nothing.
       expect(await p.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);

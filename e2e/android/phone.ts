@@ -6,7 +6,6 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { launchBrowserWith, OUT_DIR, watchAppErrors } from '../harness';
 import { PhoneBridge, recordFault, WEBVIEW_ORIGIN } from './bridge';
-import { appPlugins } from './javaPlugins';
 import { Device, type ShownNotification } from './device';
 import { NativeNet, SimulatedFcm } from './net';
 import { emit, hasListeners, simulatedPlugins } from './plugins';
@@ -27,8 +26,8 @@ export const ANDROID_DIST = process.env.ANDROID_DIST_DIR ?? 'dist-android';
 
 export interface PhoneOptions {
   /**
-   * The backend answers CORS. Default: off wherever the app has its native HTTP plugin, so that a request the phone
-   * still sends from the page fails as it would against a backend for native clients only.
+   * The backend answers CORS (default off: a backend for native clients only, so that a request the phone still
+   * sends from the page fails).
    */
   cors?: boolean;
   /** How the bridge script reaches the page (see BridgeOptions). */
@@ -170,7 +169,7 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
   }
   mkdirSync(OUT_DIR, { recursive: true });
   const { key, cert } = certificate();
-  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir: ANDROID_DIST, quiet: true, cors: o.cors ?? !appPlugins().has('NativeHttp'), tls: { key, cert } });
+  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir: ANDROID_DIST, quiet: true, cors: o.cors ?? false, tls: { key, cert } });
   const port = Number(new URL(server.url).port);
   const device = new Device();
   const api: PhoneHandle['api'] = (method, p, body, token) => json(port, cert, method, p, body, token);

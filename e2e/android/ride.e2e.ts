@@ -48,7 +48,7 @@ describe('the phone build on a simulated Android side: a ride', () => {
     // The keep-alive: its channel, then the service with its ongoing notification.
     await expect.poll(() => p.device.service.running, { timeout: 10000 }).toBe(true);
     expect(p.device.channels.get(RIDE_CHANNEL.id)).toMatchObject({ name: RIDE_CHANNEL.name, importance: RIDE_CHANNEL.importance });
-    expect(p.device.service.notification).toMatchObject({ channelId: RIDE_CHANNEL.id, title: RIDE_NOTIFICATION.title, ongoing: true });
+    expect(p.device.service.notification).toMatchObject({ channelId: RIDE_CHANNEL.id, title: RIDE_NOTIFICATION.title, body: 'ИЩЕМ ВОДИТЕЛЯ', ongoing: true });
 
     const orders = (await p.api('GET', `/dev/orders?phone=${encodeURIComponent(p.number)}`)).body as unknown as { id: number }[];
     const id = orders.at(-1)!.id;
@@ -64,8 +64,12 @@ describe('the phone build on a simulated Android side: a ride', () => {
     await expect.poll(() => banner(page)).toBe('ВОДИТЕЛЬ ПРИНЯЛ ЗАКАЗ');
     expect(p.device.minimized).toBe(0);
 
+    // The ongoing notification says what the banner says, with the car once known, on its own channel.
+    await expect.poll(() => p.device.service.notification?.body).toMatch(/^ВОДИТЕЛЬ ПРИНЯЛ ЗАКАЗ — Kia Rio/);
     await move('on_the_way');
     await poll(p, 'ЕДЕТ К ВАМ');
+    await expect.poll(() => p.device.service.notification?.body).toMatch(/^ЕДЕТ К ВАМ — Kia Rio/);
+    expect(p.device.service.notification?.channelId).toBe(RIDE_CHANNEL.id);
     // With the screen off the service keeps the app polling: the ride goes on in the background.
     await p.pause();
     await move('arrived');
@@ -91,6 +95,7 @@ describe('the phone build on a simulated Android side: a ride', () => {
     // Started once for the order and stopped once at its end (the first stop is the start-up's, of any service left
     // by an earlier run of the page).
     expect(p.device.serviceLog.filter((e) => e !== 'update')).toEqual(['stop', 'start', 'stop']);
+    expect(p.device.serviceLog.filter((e) => e === 'update').length).toBeGreaterThanOrEqual(4);
 
     // A pushed page: the profile's settings, popped by the back action; then, on a tab, back leaves the app.
     await page.getByRole('tab', { name: 'Профиль' }).click();
@@ -106,6 +111,8 @@ describe('the phone build on a simulated Android side: a ride', () => {
 
   it('a message while the app is open shows as a notification, one in the background comes from the push service; a tap on either opens the app with its conversation', async () => {
     const p = await open();
+    // Asked at start; a message before the answer would not be shown.
+    await expect.poll(() => p.device.permissions.notifications).toBe('granted');
     const send = (title: string, peer: string) => p.api('POST', '/dev/push/send', { token: p.fcm.token, title, body: 'Выхожу через минуту', data: { peer, conv: 'dm' } });
 
     await send('Водитель', '42');

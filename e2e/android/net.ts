@@ -230,7 +230,8 @@ export class NativeNet {
                     sink.write(c);
                     written += c.length;
                     const now = Date.now();
-                    if (now - last >= 100) {
+                    // InputStream.available() == 0: nothing more has come yet.
+                    if (now - last >= 100 || o.res.readableLength === 0) {
                       last = now;
                       emit('NativeHttp', 'progress', { id, bytes: base + written, total: whole });
                     }

@@ -20,7 +20,7 @@ describe('the phone build on a simulated Android side: start', () => {
   // Current web views take the bridge as a document-start script; older ones get it written into the page, where
   // the page's Content-Security-Policy governs it.
   it.each(['document-start', 'inline'] as const)(
-    'a first start (bridge injected %s): the sign-in form, the message channels, push registration, the screen kept on',
+    'a first start (bridge injected %s): the sign-in form, the message channels, push registration, the screen kept on; back leaves',
     async (injection) => {
       const p = await open({ injection });
       await p.page.getByRole('button', { name: 'Зарегистрироваться' }).waitFor({ timeout: 20000 });
@@ -36,6 +36,9 @@ describe('the phone build on a simulated Android side: start', () => {
       expect(p.device.keptAwake).toBe(true);
       // Nothing of the browser's stand-ins: the page itself keeps nothing.
       expect(await p.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+      // The sign-in form is the first screen: the back action leaves the app to the background.
+      await p.back();
+      await expect.poll(() => p.device.minimized).toBe(1);
     },
   );
 

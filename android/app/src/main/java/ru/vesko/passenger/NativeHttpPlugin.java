@@ -135,7 +135,9 @@ public class NativeHttpPlugin extends Plugin {
                             os.write(buf, 0, n);
                             written += n;
                             long now = System.currentTimeMillis();
-                            if (now - lastEmit >= PROGRESS_EVERY_MS) {
+                            // At most every 100 ms, and whenever nothing more has come yet: the bytes before a pause
+                            // (a slow or stalled connection) are told now, not with the next bytes or at the end.
+                            if (now - lastEmit >= PROGRESS_EVERY_MS || in.available() == 0) {
                                 lastEmit = now;
                                 progress(id, base + written, whole);
                             }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TextController } from '../core/TextController';
-import { applyTyped } from './VTextField';
+import { applyTyped, TextController } from './TextController';
 
 describe('a text field’s edits', () => {
   it('typing reaches the controller and onChanged; a programmatic write reaches the listeners only', () => {

@@ -288,7 +288,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
     // A target inside another (a field's input inside its box, a chip's label) counts as its outer one.
     const all = new Set<HTMLElement>();
     for (const root of roots) for (const el of root.querySelectorAll<HTMLElement>(TARGETS)) if (shown(el)) all.add(el);
-    const outer = [...all].filter((el) => ![...all].some((o) => o !== el && o.contains(el)));
+    // (A region focusable for its keys, a scrolling list, holds controls; it is not one itself.)
+    const CONTROLS = TARGETS.replace(', [tabindex="0"]', '');
+    const control = (o: HTMLElement) => o.matches(CONTROLS);
+    const outer = [...all].filter((el) => ![...all].some((o) => o !== el && o.contains(el) && control(o)));
     const faults: string[] = [];
     // A tap on a pseudo-element (the kit's hit layer) is a tap on its element, which is what the browser answers.
     // So is a tap on a label of the control (a checkbox's text).

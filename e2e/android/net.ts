@@ -150,21 +150,26 @@ export class NativeNet {
   /** NativeHttpPlugin.java (the app's own plugin): request, download, cancel. */
   plugin(d: Device, make: (name: string, methods: Record<string, SimMethod>) => SimPlugin): SimPlugin {
     const common = { id: 'string', url: 'string', method: 'string', headers: 'object', connectTimeout: 'number', readTimeout: 'number' } as const;
-    const settle = async <T>(id: string, job: () => Promise<T>): Promise<T> => {
-      try {
-        const r = await job();
-        if (this.cancelled.has(id)) throw new PluginReject('Cancelled', 'CANCELLED');
-        return r;
-      } catch (e) {
-        if (this.cancelled.has(id)) throw new PluginReject('Cancelled', 'CANCELLED');
-        if (e instanceof JavaIo) throw new PluginReject(e.message, e.javaClass);
-        if (e instanceof PluginReject) throw e;
-        throw new PluginReject(String((e as Error).message), 'IOException');
-      } finally {
-        this.running.delete(id);
-        this.cancelled.delete(id);
-      }
-    };
+    // Each call is answered once: by its job, or at once by a cancel while it is pending (the job's end is then dropped).
+    const pending = new Map<string, () => void>();
+    const settle = <T>(id: string, job: () => Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        pending.set(id, () => reject(new PluginReject('Cancelled', 'CANCELLED')));
+        job().then(
+          (r) => {
+            if (pending.delete(id)) resolve(r);
+          },
+          (e: unknown) => {
+            if (!pending.delete(id)) return;
+            if (e instanceof JavaIo) reject(new PluginReject(e.message, e.javaClass));
+            else if (e instanceof PluginReject) reject(e);
+            else reject(new PluginReject(String((e as Error).message), 'IOException'));
+          },
+        ).finally(() => {
+          this.running.delete(id);
+          this.cancelled.delete(id);
+        });
+      });
     const req = (o: Options) => ({
       url: String(o.url ?? ''),
       method: String(o.method ?? 'GET').toUpperCase(),
@@ -236,7 +241,11 @@ export class NativeNet {
                       emit('NativeHttp', 'progress', { id, bytes: base + written, total: whole });
                     }
                   });
-                  o.body.on('end', () => resolve());
+                  o.body.on('end', () => {
+                    // A body that ends short of its length without an error is cut all the same.
+                    if (whole > 0 && base + written < whole) reject(new JavaIo('EOFException', `the body ended after ${base + written} of ${whole} bytes`));
+                    else resolve();
+                  });
                   o.body.on('error', (e: Error) => reject(e));
                   o.res.on('aborted', () => reject(new JavaIo('ProtocolException', 'unexpected end of stream')));
                   o.res.on('close', () => {
@@ -264,8 +273,12 @@ export class NativeNet {
         options: { id: 'string' },
         run: ({ options }) => {
           const id = String(options.id ?? '');
+          const answer = pending.get(id);
+          if (!answer) return;
+          pending.delete(id);
           this.cancelled.add(id);
           this.running.get(id)?.();
+          answer();
         },
       },
     });

@@ -300,12 +300,16 @@ export class SimulatedFcm implements PushService {
     private readonly relay: { port: number; ca: string },
   ) {}
 
+  private connected = false;
+
   async register(): Promise<string> {
-    if (!this.stream) this.connect();
+    // One connection for the device, however often the app registers.
+    if (!this.connected) this.connect();
     return this.token;
   }
 
   private connect(): void {
+    this.connected = true;
     const req = httpsRequest({
       host: '127.0.0.1',
       port: this.relay.port,

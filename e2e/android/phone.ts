@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { onTestFailed } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { launchBrowserWith, OUT_DIR, watchAppErrors } from '../harness';
 import { PhoneBridge, recordFault, WEBVIEW_ORIGIN } from './bridge';
@@ -205,6 +206,12 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
     },
   };
   const bridge = new PhoneBridge(simulatedPlugins(device, host, fcm, net), { injection: o.injection });
+  // A failed journey tells what the phone saw last.
+  onTestFailed(() => {
+    const calls = bridge.calls.slice(-40).map((c) => `  ${c.plugin}.${c.method} ${JSON.stringify(c.options).slice(0, 160)}`);
+    const shown = (list: { source: string; channelId: string; title: string | null }[]) => list.map((n) => `${n.source}:${n.channelId}:${n.title}`).join(', ') || 'none';
+    console.log(`the phone's last plugin calls:\n${calls.join('\n')}\nshade: ${shown(device.shade)}; dropped: ${shown(device.dropped)}; in front: ${device.foreground}`);
+  });
 
   // The web view's own host resolver and TLS: the backend's name leads to the loopback server, whose self-signed
   // certificate stands for a real one. Chromium's check of requests into the loopback address space stays out:

@@ -228,15 +228,17 @@ export class NativeNet {
               }
               emit('NativeHttp', 'progress', { id, bytes: base, total: whole });
               const sink = createWriteStream(file, { flags: status === 206 ? 'a' : 'w' });
-              let last = Date.now();
+              // The first bytes are always told; then at most every 100 ms, or once a frame when nothing more has
+              // come yet (InputStream.available() == 0).
+              let last = 0;
               try {
                 await new Promise<void>((resolve, reject) => {
                   o.body.on('data', (c: Buffer) => {
                     sink.write(c);
                     written += c.length;
                     const now = Date.now();
-                    // InputStream.available() == 0: nothing more has come yet.
-                    if (now - last >= 100 || o.res.readableLength === 0) {
+                    const since = now - last;
+                    if (since >= 100 || (since >= 16 && o.res.readableLength === 0)) {
                       last = now;
                       emit('NativeHttp', 'progress', { id, bytes: base + written, total: whole });
                     }

@@ -303,6 +303,8 @@ export class SimulatedFcm implements PushService {
   ) {}
 
   private connected = false;
+  private closed = false;
+  private lastId: string | null = null;
 
   async register(): Promise<string> {
     // One connection for the device, however often the app registers.
@@ -310,15 +312,20 @@ export class SimulatedFcm implements PushService {
     return this.token;
   }
 
+  /** The relay's stream for this token; a dropped one is opened again from the last message seen, as FCM reconnects. */
   private connect(): void {
     this.connected = true;
+    if (this.closed) return;
+    const again = () => {
+      if (!this.closed) setTimeout(() => this.connect(), 200).unref();
+    };
     const req = httpsRequest({
       host: '127.0.0.1',
       port: this.relay.port,
       servername: 'api.vesko.test',
       ca: this.relay.ca,
       path: `/dev/push?token=${encodeURIComponent(this.token)}`,
-      headers: { accept: 'text/event-stream' },
+      headers: { accept: 'text/event-stream', ...(this.lastId !== null ? { 'last-event-id': this.lastId } : {}) },
     });
     req.on('response', (res) => {
       this.stream = res;
@@ -327,18 +334,20 @@ export class SimulatedFcm implements PushService {
       res.on('data', (chunk: string) => {
         buf += chunk;
         for (let at = buf.indexOf('\n\n'); at >= 0; at = buf.indexOf('\n\n')) {
-          const event = buf.slice(0, at);
+          const event = buf.slice(0, at).split('\n');
           buf = buf.slice(at + 2);
+          const id = event.find((l) => l.startsWith('id: '))?.slice(4);
+          if (id !== undefined) this.lastId = id;
           const data = event
-            .split('\n')
             .filter((l) => l.startsWith('data: '))
             .map((l) => l.slice(6))
             .join('\n');
           if (data !== '') this.deliver(JSON.parse(data) as { notification?: { title?: string; body?: string }; data?: Record<string, string> });
         }
       });
+      res.on('close', again);
     });
-    req.on('error', () => {});
+    req.on('error', again);
     req.end();
   }
 
@@ -359,6 +368,7 @@ export class SimulatedFcm implements PushService {
   }
 
   close(): void {
+    this.closed = true;
     this.stream?.destroy();
   }
 }

@@ -63,6 +63,14 @@ export interface PhoneHandle {
   close(): Promise<void>;
 }
 
+function whenTestFails(report: () => void): void {
+  try {
+    onTestFailed(report);
+  } catch {
+    // Not inside a test.
+  }
+}
+
 let tls: { key: string; cert: string } | null = null;
 
 /** A self-signed certificate for the backend's name, made once per run. */
@@ -206,8 +214,8 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
     },
   };
   const bridge = new PhoneBridge(simulatedPlugins(device, host, fcm, net), { injection: o.injection });
-  // A failed journey tells what the phone saw last.
-  onTestFailed(() => {
+  // A failed journey tells what the phone saw last (outside a test, in a benchmark, there is none to fail).
+  whenTestFails(() => {
     const calls = bridge.calls.slice(-40).map((c) => `  ${c.plugin}.${c.method} ${JSON.stringify(c.options).slice(0, 160)}`);
     const shown = (list: { source: string; channelId: string; title: string | null }[]) => list.map((n) => `${n.source}:${n.channelId}:${n.title}`).join(', ') || 'none';
     console.log(`the phone's last plugin calls:\n${calls.join('\n')}\nshade: ${shown(device.shade)}; dropped: ${shown(device.dropped)}; in front: ${device.foreground}`);

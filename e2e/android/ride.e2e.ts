@@ -83,7 +83,7 @@ describe('the phone build on a simulated Android side: a ride', () => {
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => p.device.launched.filter((u) => u.startsWith('tel:')).length).toBe(1);
     await page.getByRole('button', { name: 'Оплатить переводом' }).click();
-    await page.getByText('Номер скопирован', { exact: false }).waitFor();
+    await page.getByText('Номер скопирован', { exact: false }).first().waitFor();
     expect(p.device.clipboard).toMatchObject({ value: expect.stringMatching(/^\+7[\d ]+$/), type: 'text/plain' });
     await shot(page, 'phone-ride-started');
 
@@ -155,7 +155,7 @@ describe('the phone build on a simulated Android side: a ride', () => {
     // No map app of Yandex on this phone: AppLauncher answers "not completed".
     await pickUp.click();
     await page.getByText('📍 Яндекс Карты').click();
-    await page.getByText('Не удалось открыть — нажмите на адрес ещё раз').waitFor();
+    await page.getByText('Не удалось открыть — нажмите на адрес ещё раз').first().waitFor();
     expect(p.device.launched).toEqual([]);
     expect(p.bridge.callsOf('AppLauncher', 'openUrl').at(-1)?.url).toMatch(/^yandexmaps:\/\//);
 

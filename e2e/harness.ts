@@ -49,7 +49,12 @@ export const LAUNCH_ARGS = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true });
+  return launchBrowserWith([]);
+}
+
+/** The journeys' Chromium with further flags. */
+export async function launchBrowserWith(args: string[]): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS, ...args], headless: true });
 }
 
 /**
@@ -75,7 +80,7 @@ export function takeAppErrors(): string[] {
  * callback inside a try and keeps what it throws to itself; the callbacks are wrapped so that a throw is reported as
  * the browser reports one from a real timer, to the page's error handlers.
  */
-async function watchAppErrors(context: BrowserContext): Promise<void> {
+export async function watchAppErrors(context: BrowserContext): Promise<void> {
   context.on('console', (m) => {
     const text = m.text();
     if (APP_ERROR.test(text)) appErrors.push(text);

@@ -55,11 +55,14 @@ public class NativeHttpPlugin extends Plugin {
     private final ExecutorService executor = Executors.newCachedThreadPool();
     private final Map<String, HttpURLConnection> running = new ConcurrentHashMap<>();
     private final Set<String> cancelled = Collections.newSetFromMap(new ConcurrentHashMap<>());
+    /** The calls not yet answered; each is answered once, by its job or at once by a cancel. */
+    private final Map<String, PluginCall> pending = new ConcurrentHashMap<>();
 
     @Override
     protected void handleOnDestroy() {
         for (HttpURLConnection c : running.values()) c.disconnect();
         running.clear();
+        pending.clear();
         executor.shutdownNow();
     }
 
@@ -124,11 +127,17 @@ public class NativeHttpPlugin extends Plugin {
                                 failure = e.getClass().getSimpleName() + ": " + e.getMessage();
                                 break;
                             }
-                            if (n < 0) break;
+                            if (n < 0) {
+                                // Some HttpURLConnections end a body cut short without an error: it is one all the same.
+                                if (whole > 0 && base + written < whole) failure = "EOFException: the body ended after " + (base + written) + " of " + whole + " bytes";
+                                break;
+                            }
                             os.write(buf, 0, n);
                             written += n;
                             long now = System.currentTimeMillis();
-                            if (now - lastEmit >= PROGRESS_EVERY_MS) {
+                            // At most every 100 ms, and whenever nothing more has come yet: the bytes before a pause
+                            // (a slow or stalled connection) are told now, not with the next bytes or at the end.
+                            if (now - lastEmit >= PROGRESS_EVERY_MS || in.available() == 0) {
                                 lastEmit = now;
                                 progress(id, base + written, whole);
                             }
@@ -148,9 +157,15 @@ public class NativeHttpPlugin extends Plugin {
     @PluginMethod
     public void cancel(final PluginCall call) {
         String id = call.getString("id", "");
-        cancelled.add(id);
-        HttpURLConnection c = running.get(id);
-        if (c != null) executor.submit(c::disconnect);
+        PluginCall asked = pending.remove(id);
+        if (asked != null) {
+            cancelled.add(id);
+            // Closing the connection ends a read that waits for bytes (Android's HttpURLConnection cancels its call);
+            // the call is answered now, whatever the job is still blocked in.
+            HttpURLConnection c = running.get(id);
+            if (c != null) executor.submit(c::disconnect);
+            asked.reject("Cancelled", CANCELLED);
+        }
         call.resolve();
     }
 
@@ -163,13 +178,14 @@ public class NativeHttpPlugin extends Plugin {
             call.reject("The plugin was shut down", "IllegalStateException");
             return;
         }
+        String id = call.getString("id", "");
+        pending.put(id, call);
         executor.submit(() -> {
-            String id = call.getString("id", "");
             try {
                 job.run();
             } catch (Exception e) {
-                if (cancelled.contains(id)) call.reject("Cancelled", CANCELLED);
-                else call.reject(String.valueOf(e.getMessage()), e.getClass().getSimpleName(), e);
+                PluginCall asked = pending.remove(id);
+                if (asked != null) asked.reject(String.valueOf(e.getMessage()), e.getClass().getSimpleName(), e);
             } finally {
                 running.remove(id);
                 cancelled.remove(id);
@@ -198,8 +214,8 @@ public class NativeHttpPlugin extends Plugin {
     }
 
     private void finish(PluginCall call, String id, JSObject out) {
-        if (cancelled.contains(id)) call.reject("Cancelled", CANCELLED);
-        else call.resolve(out);
+        PluginCall asked = pending.remove(id);
+        if (asked != null) asked.resolve(out);
     }
 
     private static boolean has(JSObject headers, String name) {

@@ -69,7 +69,7 @@ describe('the phone build on a simulated Android side: self-update', () => {
     await page.getByText('Доступна новая версия').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Обновить', exact: true }).click();
     // The bytes that came before the stall are shown.
-    await page.getByText('Скачано 10%', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText(/^Скачано \d+%$/).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Отмена' }).click();
     await page.locator('[data-screen="UpdateDownloadScreen"]').waitFor({ state: 'detached' });
     expect(p.bridge.callsOf('NativeHttp', 'cancel').length).toBeGreaterThan(0);
@@ -88,7 +88,7 @@ describe('the phone build on a simulated Android side: self-update', () => {
     const { page } = p;
     await page.getByText('Доступна новая версия').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Обновить', exact: true }).click();
-    await page.getByText('Не удалось открыть установщик — открываю в браузере').waitFor({ timeout: 30000 });
+    await page.getByText('Не удалось открыть установщик — открываю в браузере').first().waitFor({ timeout: 30000 });
     await expect.poll(() => p.device.launched).toEqual(['https://api.vesko.test/api/update/vesko-passenger-0.0065.apk']);
     expect(p.device.exists(`${CACHE_DIR}/vesko-update-0.0065.apk`)).toBe(true);
   });

@@ -36,7 +36,9 @@ export function _chip(label: string, selected: boolean, onTap: () => void, { col
   return (
     <PressFx pressedScale={0.94} style={fill ? { flex: 1, minWidth: 0 } : undefined}>
       <VInk borderRadius={10} onTap={onTap} role="radio" checked={selected}>
+        {/* Drawn 38 px high; its hit layer takes taps over 48. */}
         <div
+          className="v-hit"
           style={{
             boxSizing: 'border-box',
             borderRadius: 10,
@@ -199,7 +201,7 @@ function MyLocationControl({ s }: { s: NewOrderPageState }) {
     <PressFx pressedScale={0.94}>
       <VInk borderRadius={12} onTap={() => void s.location._useMyLocation()}>
         <div
-          role="button"
+          className="v-hit"
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -282,7 +284,8 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       </RadioGroup>
 
       {t !== null && (
-        <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        // 3 px further down than the gap, so the hit layers of the chips above and of the selects do not meet.
+        <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap', marginTop: 3 }}>
           {_timeDrop(t.getHours(), HOURS, (h) => s._setTime(h, t.getMinutes()), 'Час', 'order-hour')}
           {_timeDrop(t.getMinutes(), MINUTES, (m) => s._setTime(t.getHours(), m), 'Минуты', 'order-minute')}
           <span style={{ color: palette.gold, fontWeight: 700, fontSize: pt(14) }}>ждём в {clockText(t)}</span>

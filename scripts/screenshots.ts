@@ -291,7 +291,8 @@ async function homeScenes(r: Run): Promise<void> {
     await escape(r);
     // A tap on a card offers to repeat its order.
     await hideNotifications(page);
-    await page.getByText('проспект Мира, 10').first().click();
+    // (The ride tab, hidden, holds the same address.)
+    await page.locator('[data-tab="2"]').getByText('проспект Мира, 10').first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-repeat-dialog');
     await escape(r);

@@ -164,4 +164,22 @@ describe('the phone build on a simulated Android side: a ride', () => {
     await page.getByText('📍 Google Карты').click();
     await expect.poll(() => p.device.launched).toEqual([expect.stringMatching(/^geo:0,0\?q=/)]);
   });
+
+  it('an order that becomes active while the app is behind: Android refuses the keep-alive then, and it starts on the return', async () => {
+    const p = await open();
+    const { page } = p;
+    const token = p.device.secure.get('capacitor-storage_token')!;
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await page.clock.runFor(5000);
+    await p.pause();
+    const placed = await p.api('POST', '/api/orders', { from: 'ул. Садовая, 5', to: 'Центральный рынок', comment: '', for_time: 0, service: 'trip', boost: 0, lat: 55.7963, lon: 49.1088 }, token);
+    expect(placed.status).toBe(200);
+    await page.clock.runFor(5000);
+    await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+    await expect.poll(() => p.bridge.callsOf('ForegroundService', 'startForegroundService').length, { timeout: 10000 }).toBeGreaterThan(0);
+    expect(p.device.service.running).toBe(false);
+    await p.resume();
+    await expect.poll(() => p.device.service.running, { timeout: 10000 }).toBe(true);
+    expect(p.device.service.notification).toMatchObject({ channelId: 'ride', body: 'ИЩЕМ ВОДИТЕЛЯ' });
+  });
 });

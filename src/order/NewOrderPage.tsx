@@ -235,7 +235,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       {/* One line while both fit (the city cut short first); at the largest text the city takes a line of its own. */}
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <h1 style={{ margin: 0, flex: '0 1 auto', color: palette.gold, fontWeight: 700, fontSize: pt(18) }}>Вызов машины</h1>
-        <div style={{ flex: '1 1 0', minWidth: '7em', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
+        <div style={{ flex: '1 1 0', minWidth: '2.5em', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             Город: {s.location.city !== '' ? s.location.city : 'Вескоград'}

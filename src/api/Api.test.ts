@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, isTransient, NotAMapError, UrlFormatError, Utf8Error } from './Api';
+import { Api, ApiException, isTransient, NotAMapError, RepeatedAnswer, UrlFormatError, Utf8Error } from './Api';
 import { JsonFormatError, memberText } from './json';
 
 // Real timers, captured before any test fakes them: the sockets need real turns of the event loop.
@@ -147,6 +147,27 @@ describe('Api answers', () => {
     expect(a['price']).toBe(250);
     expect((a['price'] as number) + 1).toBe(251);
     expect(a['price'] === a['final_price']).toBe(true);
+  });
+
+  it('hands a repeated request the same object for the same text, a new one for a new text, and keeps no failure', async () => {
+    const api = new Api(() => base);
+    const repeated = new RepeatedAnswer();
+    const get = () => api.call('GET', '/api/orders/mine', undefined, { repeated });
+    backend.answer(200, '{"order":{"id":7,"price":250.0}}');
+    const first = await get();
+    expect(await get()).toBe(first);
+    // The same members written otherwise are a new answer: 250 is shown apart from 250.0.
+    backend.answer(200, '{"order":{"id":7,"price":250}}');
+    const second = await get();
+    expect(second).not.toBe(first);
+    expect(memberText(second['order'], 'price')).toBe('250');
+    // A refusal with the text of the last answer is still a refusal, and the answer before it stays the last one.
+    backend.answer(403, '{"order":{"id":7,"price":250}}');
+    await expect(get()).rejects.toBeInstanceOf(ApiException);
+    backend.answer(200, '{"order":{"id":7,"price":250}}');
+    expect(await get()).toBe(second);
+    // Without the option every answer is decoded anew.
+    expect(await api.call('GET', '/api/orders/mine')).not.toBe(second);
   });
 });
 

@@ -1,8 +1,9 @@
 // The app's import boundaries, checked on every lint. A State holds a screen's logic and reaches the phone through
-// its services, so it imports no view code (`.tsx`); a feature reaches only the layers below it (base/, platform/,
+// its services, so it imports no view code (`.tsx`) and no value of a platform facility's module (its types it may);
+// a feature reaches only the layers below it (base/, platform/,
 // api/, core/, ui/) and the shared order record, never another feature. The folders stand in layers, and no import
 // runs from a lower layer to a higher one.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const SRC = path.resolve('src');
@@ -17,11 +18,38 @@ function target(fromFile, spec) {
   return path.resolve(path.dirname(fromFile), spec);
 }
 
+/** The module's source file, if it is a TypeScript module of the app. */
+function sourceOf(abs) {
+  for (const f of [abs, abs + '.ts', abs + '.tsx', path.join(abs, 'index.ts')]) {
+    if (/\.tsx?$/.test(f) && existsSync(f)) return f;
+  }
+  return null;
+}
+
+const facilityModules = new Map();
+/** A module of platform/, or one that makes a platform facility of its own elsewhere. */
+function isPlatformModule(abs) {
+  const rel = path.relative(SRC, abs);
+  if (rel.split(path.sep)[0] === 'platform') return true;
+  const file = sourceOf(abs);
+  if (file === null) return false;
+  if (!facilityModules.has(file)) facilityModules.set(file, /\bnew Facility\b/.test(readFileSync(file, 'utf8')));
+  return facilityModules.get(file);
+}
+
+/** The import or re-export brings in types only (`import type`, or every name marked `type`), so nothing of it runs. */
+function typeOnly(node) {
+  if (node.importKind === 'type' || node.exportKind === 'type') return true;
+  const names = node.specifiers ?? [];
+  return names.length > 0 && names.every((s) => s.importKind === 'type' || s.exportKind === 'type');
+}
+
 const boundaries = {
   meta: {
     type: 'problem',
     messages: {
       view: "A State imports no view module ('{{spec}}' is a .tsx file): give the State what it needs through its props or context.",
+      platform: "A State reaches the phone through this.services, not by importing '{{spec}}' (a platform module); a type-only import (import type) may stay, and a pure helper belongs in base/ or core/.",
       feature: "'{{from}}' may not import '{{spec}}' of the feature '{{to}}': features reach each other only through the layers below them and the order record.",
     },
     schema: [],
@@ -40,13 +68,23 @@ const boundaries = {
       if (isState && (spec.endsWith('.tsx') || (!existsSync(abs + '.ts') && existsSync(abs + '.tsx')))) {
         context.report({ node, messageId: 'view', data: { spec } });
       }
+      if (isState && !typeOnly(node) && isPlatformModule(abs)) {
+        context.report({ node, messageId: 'platform', data: { spec } });
+      }
       const to = path.relative(SRC, abs).split(path.sep)[0];
       if (!FEATURES.includes(from) || to === from || SHARED.includes(to) || !FEATURES.includes(to)) return;
       const module = path.relative(SRC, abs).split(path.sep).join('/').replace(/\.tsx?$/, '');
       if (SHARED_MODULES.includes(module)) return;
       context.report({ node, messageId: 'feature', data: { from, to, spec } });
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+    // A State that loads a platform module itself (`import('../platform/x')`) reaches around its services as well.
+    const checkLoad = (node) => {
+      const spec = node.source?.value;
+      if (!isState || typeof spec !== 'string') return;
+      const abs = target(file, spec);
+      if (abs !== null && isPlatformModule(abs)) context.report({ node, messageId: 'platform', data: { spec } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: checkLoad };
   },
 };
 

@@ -43,7 +43,7 @@ async function pick(page: Page, label: string, option: string): Promise<void> {
 }
 
 async function signInForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Вход', exact: true }).click();
+  await page.getByRole('radio', { name: 'Вход', exact: true }).click();
   await page.getByRole('button', { name: 'Войти', exact: true }).waitFor();
 }
 
@@ -178,7 +178,7 @@ describe('sign-in journeys', () => {
     await page.getByLabel('Пароль').fill('1111');
     await signInForm(page);
     // The segment just tapped is the chosen one in gold, not left in its pressed colour by a touch screen's :hover.
-    expect(await page.getByRole('button', { name: 'Вход', exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+    expect(await page.getByRole('radio', { name: 'Вход', exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
       'rgb(242, 183, 5)',
     );
     // Switching keeps the typed texts and hides what only registration needs.

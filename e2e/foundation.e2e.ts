@@ -182,7 +182,7 @@ describe('start-up in the browser', () => {
     expect(temp).toBeTruthy();
 
     const page = await open();
-    await page.getByRole('button', { name: 'Вход', exact: true }).click();
+    await page.getByRole('radio', { name: 'Вход', exact: true }).click();
     await page.getByLabel('Телефон').fill(phone);
     await page.getByLabel('Пароль').fill(temp!);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();

@@ -233,12 +233,12 @@ export interface A11yAllowance {
 const ALLOWED: A11yAllowance[] = [
   {
     rule: 'color-contrast',
-    selector: '[data-testid="cancel-dialog"] .MuiButton-contained',
+    selector: '[data-testid="cancel-dialog"] .v-btn--danger',
     why: '"Подтверждаю" is white on the danger red (#FF6B6B): 2.8:1',
   },
   {
     rule: 'color-contrast',
-    selector: '[data-testid="status-card"] .MuiButton-contained',
+    selector: '[data-testid="status-card"] .v-blink',
     why: 'the "ВЫХОЖУ" button pulses down to opacity 0.35, where its dark label on the dimmed gold is 2.5:1',
   },
 ];
@@ -296,7 +296,7 @@ export async function expectFocusOnContent(page: Page): Promise<void> {
     page.evaluate(() => {
       const a = document.activeElement;
       if (a === null || a === document.body) return 'the body';
-      if (a.closest('[role="dialog"]')) return 'a dialog';
+      if (a.closest('dialog, [role="dialog"]')) return 'a dialog';
       const shown = a.closest('.v-page:not(.v-page--covered)');
       return shown ? null : `${a.tagName} outside the page in front`;
     });

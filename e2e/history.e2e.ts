@@ -100,7 +100,7 @@ describe('history tab', () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Оценка — №');
     expect(await dialog.getByRole('button', { name: 'Оценить' }).count()).toBe(1);
-    await dialog.getByLabel('4 ★').click();
+    await dialog.getByRole('radio', { name: '4 из 5' }).click();
     await dialog.getByText('Забыл вещи').click();
     await dialog.getByLabel('Подробности для администрации').fill('  Чёрный зонт на заднем сиденье  ');
     await still('rating');

@@ -59,7 +59,7 @@ describe('home screen', () => {
     await expect.poll(() => profileLoads).toBe(2);
   });
 
-  it('a snackbar that appears under a resting pointer waits until the pointer leaves it', async () => {
+  it('a snackbar that appears under a resting pointer goes after its time; a pointer moved over it holds it, but not for good', async () => {
     const a = await signedInApp({ clock: true });
     app = a;
     const { page } = a;
@@ -76,11 +76,20 @@ describe('home screen', () => {
     // The browser moves its hover onto what appeared under the pointer within a frame or two; the bar's time is
     // jumped over only after that.
     await page.waitForFunction(() => document.querySelector('.v-snack__bar')?.matches(':hover'));
-    await page.clock.runFor(20_000);
-    expect(await bar.count()).toBe(1);
     const box = (await bar.boundingBox())!;
     expect(box.y < y && y < box.y + box.height).toBe(true);
-    await page.mouse.move(vp.width / 2, 40);
+    // Its 4 s and the 195 ms it takes to shrink away.
+    await page.clock.runFor(4_300);
+    await bar.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The next bar, and the pointer moved over it: it waits while the pointer stays, 10 s at most.
+    await locate.dispatchEvent('click');
+    await bar.waitFor();
+    await page.waitForFunction(() => document.querySelector('.v-snack__bar')?.matches(':hover'));
+    await page.mouse.move(vp.width / 2 + 8, y);
+    await page.clock.runFor(9_000);
+    expect(await bar.count()).toBe(1);
+    await page.clock.runFor(7_000);
     await bar.waitFor({ state: 'detached', timeout: 10_000 });
   });
 });

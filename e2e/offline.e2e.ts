@@ -200,13 +200,27 @@ describe('the browser build without the network', () => {
     await waitText(page, 'Вызов машины');
     expect(await page.getByText(START_ERROR).count()).toBe(0);
 
-    // Back: the tab loads in place, or, where the browser keeps a module it needs failed, its retry loads the app afresh.
+    // The server answers again, but with an error for the code: "Повторить" tries the tab's own code again in place;
+    // the app is not loaded afresh and the tab stays chosen.
+    const sameLoad = () => page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad === true);
+    await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
     await page.unroute('**/assets/**');
+    await page.route('**/assets/**', (r) => r.fulfill({ status: 503, contentType: 'text/plain', body: 'Сервис недоступен' }));
     await choose(page, 'Профиль');
+    await tabSettled(page);
     await page.getByRole('button', { name: 'Повторить' }).click();
-    await page.getByText('Вызов машины').or(page.getByText('Обратная связь')).first().waitFor({ timeout: 20000 });
-    if (!(await page.getByText('Обратная связь').isVisible())) await choose(page, 'Профиль');
+    await page.locator('[data-tab]:not([hidden]) [data-page-loading]').waitFor();
+    await tabSettled(page);
+    await failed.waitFor();
+    expect(await page.getByRole('tab', { name: 'Профиль', selected: true }).count()).toBe(1);
+    expect(await sameLoad()).toBe(true);
+
+    // Back: the tab chosen again loads its code in place at once.
+    await page.unroute('**/assets/**');
+    await choose(page, 'Заказ');
+    await choose(page, 'Профиль');
     await waitText(page, 'Обратная связь', 20000);
+    expect(await sameLoad()).toBe(true);
     expect(await page.getByText(START_ERROR).count()).toBe(0);
 
     // A page pushed from the tab, whose code is away: the network text, then the next tap opens it.
@@ -253,7 +267,7 @@ describe('the browser build without the network', () => {
   it('a sign-in while the home screen\'s code and the component library cannot be fetched says so on the form, and the next try gets in', async () => {
     const homeCode = '**/assets/{HomeScreen,MuiShell}-*.js';
     const { page, passenger } = await startWithout(homeCode);
-    await page.getByRole('button', { name: 'Вход', exact: true }).click({ timeout: 20000 });
+    await page.getByRole('radio', { name: 'Вход', exact: true }).click({ timeout: 20000 });
     await page.getByLabel('Телефон').fill(passenger.phone);
     await page.getByLabel('Пароль').fill(passenger.password);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();

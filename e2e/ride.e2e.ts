@@ -464,7 +464,7 @@ describe('ride', () => {
     expect(boostLines.filter((l) => /[\d+]\s*$|^\s*₽/.test(l))).toEqual([]);
 
     await page.getByRole('button', { name: 'Отменить заказ' }).click();
-    const dialog = page.locator('.MuiDialog-paper').filter({ has: page.getByTestId('cancel-dialog') });
+    const dialog = page.locator('.v-dialog__paper').filter({ has: page.getByTestId('cancel-dialog') });
     await dialog.getByRole('button', { name: 'Подтверждаю' }).waitFor();
     expect(await outside(dialog)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, 'ride-narrow-cancel.png') });
@@ -508,7 +508,7 @@ describe('ride', () => {
     // The rating dialog with a kind chosen: its content scrolls, its answers stay on the screen.
     await page.getByRole('tab', { name: 'История' }).click();
     await page.getByTestId('order-card').first().getByRole('button', { name: '⭐ Оценить' }).click({ timeout: 15000 });
-    const rate = page.locator('.MuiDialog-paper').filter({ has: page.getByTestId('rate-dialog') });
+    const rate = page.locator('.v-dialog__paper').filter({ has: page.getByTestId('rate-dialog') });
     await rate.locator('[data-kind="lost"]').click();
     for (const name of ['Отмена', 'Отправить']) {
       const box = (await rate.getByRole('button', { name, exact: true }).boundingBox())!;
@@ -561,7 +561,7 @@ function outside(box: Locator): Promise<string[]> {
     for (const e of root.querySelectorAll('*')) {
       const b = e.getBoundingClientRect();
       // The ink of a tap spreads past its control by design.
-      if (b.width === 0 || b.height === 0 || e.closest('.MuiTouchRipple-root')) continue;
+      if (b.width === 0 || b.height === 0 || e.closest('.v-ripple')) continue;
       if (b.left < r.left - 1 || b.right > r.right + 1 || b.top < r.top - 1 || b.bottom > r.bottom + 1) {
         out.push(`${e.tagName} ${(e.textContent ?? '').slice(0, 30)} ${Math.round(b.left)}..${Math.round(b.right)} × ${Math.round(b.top)}..${Math.round(b.bottom)} in ${Math.round(r.left)}..${Math.round(r.right)} × ${Math.round(r.top)}..${Math.round(r.bottom)}`);
       }

@@ -145,6 +145,26 @@ describe('self-update in the browser', () => {
     expect((await log()).filter((e) => e.method === 'GET')).toHaveLength(2);
   });
 
+  it('"Назад" from a failed download, twice in a row, comes back to the profile tab each time and keeps the tab in the app', async () => {
+    const { page, url } = await onProfileTab();
+    await dev(url, '/dev/update/publish', { version: '0.0065', size: SIZE, mirror: false });
+    await dev(url, '/dev/update/fault', { kind: 'html' });
+    for (let round = 0; round < 2; round++) {
+      await page.getByText('Проверить обновления').click();
+      await waitText(page, 'Доступна новая версия');
+      await top(page).getByRole('button', { name: 'Обновить', exact: true }).click();
+      await waitText(page, 'Обновление не скачалось: файл повреждён — не APK');
+      await top(page).getByRole('button', { name: 'Назад' }).click();
+      await page.locator('[data-screen="UpdateDownloadScreen"]').waitFor({ state: 'detached' });
+      await page.getByText('Проверить обновления').waitFor();
+      expect(page.url().startsWith(url)).toBe(true);
+    }
+    // The browser's back after that stays in the app as well.
+    await page.goBack().catch(() => {});
+    await page.getByText('Проверить обновления').waitFor();
+    expect(page.url().startsWith(url)).toBe(true);
+  });
+
   it('says so when a manual check finds nothing newer, and offers at once when there is something', async () => {
     const { page, url } = await onProfileTab();
     await page.getByText('Проверить обновления').click();

@@ -20,7 +20,7 @@ describe('the layer rule', () => {
     ['ui/TitleBar.tsx', "import { OrderRecord } from '../ride/orderRecord';", ['up']],
     ['core/routes.ts', "const page = () => import('../home/HomeScreen');", ['up']],
     ['ride/RidePageState.ts', "import { rootContext } from '../app/rootContext';", ['up']],
-    ['config.ts', "import { sendWithin } from './platform/http';", ['up']],
+    ['config.ts', "import { fetchHttp } from './platform/http';", ['up']],
     ['app/rootContext.ts', "import { homeRoutes } from '../home/routes';", []],
     ['ride/RidePageState.ts', "import { ScreenState } from '../core/ScreenState';\nimport { theme } from '../ui/theme';", []],
     ['ui/TitleBar.tsx', "import { theme } from '../core/theme';\nimport { config } from '../config';", []],
@@ -31,5 +31,34 @@ describe('the layer rule', () => {
     ['misc/helper.ts', 'export const x = 1;', ['unplaced']],
   ])('%s: %s', async (file, code, want) => {
     expect(await layerErrors(file, code)).toEqual(want);
+  });
+});
+
+/** The boundary rule's messages for one module of src/ with the given source. */
+const boundaryErrors = async (file: string, code: string) => {
+  const [result] = await eslint.lintText(code, { filePath: `src/${file}` });
+  return result!.messages.filter((m) => m.ruleId === 'vesko/boundaries').map((m) => m.messageId);
+};
+
+describe('a State and the platform', () => {
+  const state = 'news/NewsPageState.ts';
+  it.each<[string, string, string[]]>([
+    [state, "import { fetchHttp } from '../platform/http';", ['platform']],
+    [state, "import { fetchHttp, type Http } from '../platform/http';", ['platform']],
+    [state, "import '../platform/channels';", ['platform']],
+    [state, "export { files } from '../platform/files';", ['platform']],
+    [state, "export * from '../platform/files';", ['platform']],
+    [state, "const load = () => import('../platform/audio');", ['platform']],
+    [state, "import { FakeFiles } from '../platform/testing/FakeFiles';", ['platform']],
+    ['profile/deep/OtherState.ts', "import { secrets } from '../../platform/secrets';", ['platform']],
+    [state, "import type { Http } from '../platform/http';", []],
+    [state, "import { type Http, type Files } from '../platform/http';", []],
+    [state, "export type { Files } from '../platform/files';", []],
+    [state, "import { sendWithin } from '../core/sendWithin';\nimport { joinPath } from '../base/paths';", []],
+    // Views and the helpers beside a State are not held to it.
+    ['news/NewsPage.tsx', "import { fetchHttp } from '../platform/http';", []],
+    ['update/fetchApk.ts', "import { files } from '../platform/files';", []],
+  ])('%s: %s', async (file, code, want) => {
+    expect(await boundaryErrors(file, code)).toEqual(want);
   });
 });

@@ -9,6 +9,7 @@ import { appBase, rootContext, rootNavKey } from './rootContext';
 import { useScreenState } from '../core/useScreenState';
 import { SnackbarHost } from '../core/SnackbarHost';
 import { VeskoAppState } from './VeskoAppState';
+import { DialogWarmUp } from './DialogWarmUp';
 
 /**
  * Sets the root font size from the text scale; the system's and the browser's font size settings play no part. The
@@ -25,21 +26,22 @@ export function applyFontScale(scale: number): void {
  * around each screen that uses it (see NavigatorView), so the sign-in screen is drawn without loading the library.
  */
 export function VeskoApp() {
-  // The root lives outside every entry of the navigator: its context is the root's own.
-  useScreenState(() => new VeskoAppState({}, rootContext));
   // Each start (and each retried start) gets a fresh navigator, so nothing of a failed run's screens survives.
   const [nav] = useState(() => {
     const n = new NavStore(appBase);
     void n.push(loginRoute());
+    rootNavKey.current = n;
     return n;
   });
-  rootNavKey.current = nav;
+  // The root lives outside every entry of the navigator: its context is the root's own.
+  useScreenState(() => new VeskoAppState({ navigator: nav }, rootContext));
   const scale = useNotifier(gFontScale);
   useLayoutEffect(() => applyFontScale(scale), [scale]);
   return (
     <>
       <NavigatorView nav={nav} />
       <SnackbarHost />
+      <DialogWarmUp />
     </>
   );
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeChannels } from '../platform/channels';
-import type { FakeLifecycle } from '../platform/lifecycle';
-import { rootNavKey } from './rootContext';
+import type { FakeChannels } from '../platform/testing/FakeChannels';
+import type { FakeLifecycle } from '../platform/testing/FakeLifecycle';
 import { route } from '../core/ScreenContext';
 import { FakeContext } from '../core/testing/FakeContext';
 import { VeskoAppState } from './VeskoAppState';
@@ -14,12 +13,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   ctx = new FakeContext();
   ({ channels, lifecycle: lc } = ctx.services);
-  rootNavKey.current = ctx.nav;
 });
 afterEach(() => vi.useRealTimers());
 
 function mountRoot(): VeskoAppState {
-  return new VeskoAppState({}, ctx).mount();
+  return new VeskoAppState({ navigator: ctx.nav }, ctx).mount();
 }
 
 describe('app root lifecycle', () => {
@@ -38,34 +36,18 @@ describe('app root lifecycle', () => {
     expect(channels.methods().slice(-2)).toEqual(['vesko/keepalive start', 'vesko/notify takePeer']);
   });
 
-  it.each([
-    ['a map with a peer', { peer: 12, title: 'Администрация' }, { peer: 12, conv: 'dm', title: 'Администрация' }],
-    ['a map with peer 0', { peer: 0, conv: 'dm' }, null],
-    ['no peer', {}, null],
-    ['not a map', 'peer', null],
-    ['a list', [1], null],
-    ['a map without title', { peer: 3, conv: 'group' }, { peer: 3, conv: 'group', title: 'Чат' }],
-  ])('reads the hand-over of %s', async (_name, reply, pending) => {
-    channels.peerReply = reply;
-    const s = mountRoot();
-    lc.emit('resumed');
-    await vi.advanceTimersByTimeAsync(300);
-    expect(s.lastPeer).toEqual(pending);
-  });
-
   it('ignores failing channels, and a disposed root hears no more changes', async () => {
     channels.fail = true;
     const s = mountRoot();
     lc.emit('resumed');
     await vi.advanceTimersByTimeAsync(300);
-    expect(s.lastPeer).toBeNull();
     s.unmount();
     expect(lc.listenerCount).toBe(0);
   });
 
   it('the system back pops the top screen with no result, and leaves the app on the first screen', async () => {
     mountRoot();
-    const nav = rootNavKey.current;
+    const nav = ctx.nav;
     nav.push(route('login', () => null));
     const result = nav.push(route('password', () => null));
     lc.back();

@@ -1,22 +1,18 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { rootNavKey } from './rootContext';
+import type { NavStore } from '../core/navigator';
 import { ScreenState } from '../core/ScreenState';
 import { keepAlive } from './startup';
 
-/** What a tapped notification left pending, as the Android side answers "takePeer". */
-export interface PendingPeer {
-  peer: number;
-  conv: string;
-  title: string;
-}
-
 export const TAKE_PEER_DELAY_MS = 300;
 
+export interface VeskoAppProps {
+  /** The run's navigator, which the system back pops. */
+  navigator: Pick<NavStore, 'maybePop'>;
+}
+
 /** The app root's logic: the keep-alive on every lifecycle change and the hand-over from the notification side. */
-export class VeskoAppState extends ScreenState<Record<string, never>> {
+export class VeskoAppState extends ScreenState<VeskoAppProps> {
   private offLifecycle: (() => void) | null = null;
-  /** The last non-empty hand-over; no screen opens a conversation from it yet. */
-  lastPeer: PendingPeer | null = null;
 
   override initState(): void {
     const lc = this.services.lifecycle;
@@ -31,7 +27,7 @@ export class VeskoAppState extends ScreenState<Record<string, never>> {
 
   /** Android's back button: pops the top screen or dialog with no result; on the first screen it leaves the app. */
   _onSystemBack(): void {
-    if (!rootNavKey.current.maybePop()) this.services.lifecycle.leave();
+    if (!this.props.navigator.maybePop()) this.services.lifecycle.leave();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -40,22 +36,16 @@ export class VeskoAppState extends ScreenState<Record<string, never>> {
     this.setTimeout(() => void this._takePeer(), TAKE_PEER_DELAY_MS);
   }
 
+  /**
+   * Takes the hand-over of a tapped notification from the Android side. No screen of the app opens a conversation,
+   * so nothing follows from the reply; a failure is ignored.
+   */
   async _takePeer(): Promise<void> {
-    let reply: unknown;
     try {
-      reply = await this.services.notify.takePeer();
+      await this.services.notify.takePeer();
     } catch {
-      return;
+      // Nothing depends on the hand-over.
     }
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
-    const m = reply as Record<string, unknown>;
-    const peer = typeof m.peer === 'number' && Number.isFinite(m.peer) ? Math.trunc(m.peer) : 0;
-    if (peer === 0) return;
-    this.lastPeer = {
-      peer,
-      conv: typeof m.conv === 'string' ? m.conv : 'dm',
-      title: typeof m.title === 'string' ? m.title : 'Чат',
-    };
   }
 
   // The root lives as long as its run; a retried start makes a new one, which must not share the old one's observer.

@@ -1,11 +1,14 @@
 import { api } from '../api/Api';
 import { files } from '../platform/files';
 import { fetchHttp } from '../platform/http';
+import { appGlobals } from '../core/globals';
+import { keepaliveHolder } from '../platform/keepaliveHolds';
 import { keepAwake } from '../platform/keepAwake';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { pushClient } from '../platform/push';
 import { secrets } from '../platform/secrets';
+import { pageStartHint } from '../platform/startHint';
 import { urlLauncher } from '../platform/urlLauncher';
 import { systemClock, type Services } from '../core/services';
 
@@ -65,6 +68,7 @@ export const appServices: Services = {
     return lifecycle.get();
   },
   keepalive,
+  keepaliveHolder,
   notify,
   get urlLauncher() {
     return urlLauncher.get();
@@ -76,4 +80,6 @@ export const appServices: Services = {
     return keepAwake.get();
   },
   tileCache,
+  startHint: pageStartHint,
+  globals: appGlobals,
 };

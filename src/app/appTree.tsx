@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { FrameBoundary } from '../core/FrameBoundary';
 import { VeskoApp } from './VeskoApp';
 
@@ -10,9 +9,7 @@ import { VeskoApp } from './VeskoApp';
 export function appTree(key: number) {
   return (
     <FrameBoundary key={key}>
-      <StrictMode>
-        <VeskoApp />
-      </StrictMode>
+      <VeskoApp />
     </FrameBoundary>
   );
 }

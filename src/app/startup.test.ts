@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gAvatar, gFontScale, gMelody } from '../core/globals';
-import type { FakeChannels } from '../platform/channels';
-import type { FakeFiles } from '../platform/files';
-import type { FakeKeepAwake } from '../platform/keepAwake';
-import type { MemoryRawStore } from '../platform/preferences';
-import type { FakeTileCache } from '../platform/tileCache';
+import type { AppGlobals } from '../core/globals';
+import type { FakeChannels } from '../platform/testing/FakeChannels';
+import type { FakeFiles } from '../platform/testing/FakeFiles';
+import type { FakeKeepAwake } from '../platform/testing/FakeKeepAwake';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
+import type { FakeTileCache } from '../platform/testing/FakeTileCache';
 import {
   defaultSteps,
   FRAME_ERROR_PREFIX,
@@ -54,13 +54,14 @@ let tiles: FakeTileCache;
 let channels: FakeChannels;
 let lock: FakeKeepAwake;
 
+let gFontScale: AppGlobals['gFontScale'];
+let gMelody: AppGlobals['gMelody'];
+let gAvatar: AppGlobals['gAvatar'];
 beforeEach(() => {
   vi.useFakeTimers();
   services = new FakeServices();
   ({ prefsRaw: raw, files: fs, tileCache: tiles, channels, keepAwake: lock } = services);
-  gFontScale.value = 1.0;
-  gMelody.value = 'arrived';
-  gAvatar.value = null;
+  ({ gFontScale, gMelody, gAvatar } = services.globals);
 });
 
 afterEach(() => {

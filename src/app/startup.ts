@@ -1,4 +1,4 @@
-import { gAvatar, gFontScale, gMelody } from '../core/globals';
+import { withinLimit } from '../base/timeLimit';
 import { appServices } from './appServices';
 import { isCodeLoadFailure } from '../core/chunkLoad';
 import { setFrameErrorHook } from '../core/frameError';
@@ -32,23 +32,6 @@ function clock(ms: number): string {
   const s = ms / 1000;
   const m = Math.floor(s / 60);
   return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}:${(s % 60).toFixed(6).padStart(9, '0')}`;
-}
-
-/** Waits for `p` at most `ms`; the step itself is not cancelled and goes on in the background. */
-export function withTimeLimit<T>(p: Promise<T>, ms: number, step: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new TimeoutException(ms, step)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The text form of an error, as the error screen shows it and the log writes it. */
@@ -107,9 +90,10 @@ export async function keepAlive(services: Services = appServices): Promise<void>
   }
 }
 
-/** Loads the stored display settings into the global notifiers; a value of the wrong type fails it. */
+/** Loads the stored display settings into the app-wide values; a value of the wrong type fails it. */
 export async function loadAppSettings(services: Services = appServices): Promise<void> {
   const store = services.prefs;
+  const { gFontScale, gMelody, gAvatar } = services.globals;
   gFontScale.value = await readSetting(store, 'fontScale');
   gMelody.value = await readSetting(store, 'melody');
   gAvatar.value = await readSetting(store, 'avatarPath');
@@ -182,10 +166,13 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
     host.showRoot();
     // The screen's first frame before the steps' own work.
     await new Promise<void>((r) => setTimeout(r, 0));
-    await withTimeLimit(steps.initTileCache(), START_STEP_LIMIT_MS, 'initTileCache');
+    // A step past its limit is not cancelled: it goes on in the background behind the error screen.
+    const limited = (step: 'initTileCache' | 'loadAppSettings') =>
+      withinLimit(START_STEP_LIMIT_MS, () => new TimeoutException(START_STEP_LIMIT_MS, step), () => steps[step]());
+    await limited('initTileCache');
     startInBackground(steps.keepAlive);
     startInBackground(steps.initPush);
-    await withTimeLimit(steps.loadAppSettings(), START_STEP_LIMIT_MS, 'loadAppSettings');
+    await limited('loadAppSettings');
   } catch (e) {
     showError(e);
   }

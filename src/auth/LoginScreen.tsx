@@ -9,7 +9,7 @@ import { TextInput } from '../ui/plain/TextInput';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { birthYears, MONTHS } from './loginRules';
-import { LoginScreenState } from './LoginScreenState';
+import { LoginScreenState, type LoginField } from './LoginScreenState';
 import { adoptTypedBeforeStart } from './typedBeforeStart';
 import './LoginScreen.css';
 
@@ -57,6 +57,8 @@ export function LoginScreen() {
 
   const reg = s.registerMode;
   const mainLabel = reg ? 'Зарегистрироваться' : 'Войти';
+  // The field the error line is about is marked invalid and points at the line.
+  const about = (f: LoginField) => (s.errorField === f ? { invalid: true, describedBy: 'login-error' } : {});
   return (
     <div className="login">
       <form autoComplete="on" className="login__form" onSubmit={(e) => e.preventDefault()}>
@@ -72,13 +74,14 @@ export function LoginScreen() {
             { value: 'login', label: 'Вход' },
           ]}
           onChange={(v) => s.setRegisterMode(v === 'register')}
+          label="Регистрация или вход"
         />
 
-        <TextInput controller={s.phoneController} id="login-phone" label="Телефон" type="tel" inputMode="tel" />
+        <TextInput controller={s.phoneController} id="login-phone" label="Телефон" type="tel" inputMode="tel" {...about('phone')} />
 
         {reg && (
           <>
-            <TextInput controller={s.nameController} id="login-name" label="Ваше имя" autoCapitalize="words" />
+            <TextInput controller={s.nameController} id="login-name" label="Ваше имя" autoCapitalize="words" {...about('name')} />
             <div className="login__dates">
               <Dropdown id="login-day" label="День" value={s.birthDay} items={DAYS} onChange={(v) => s.setBirthDay(v)} />
               <Dropdown id="login-month" label="Месяц" value={s.birthMonth} items={MONTH_ITEMS} onChange={(v) => s.setBirthMonth(v)} />
@@ -102,6 +105,7 @@ export function LoginScreen() {
             placeholder="6 цифр"
             inputMode="numeric"
             onSubmitted={() => void s._go()}
+            {...about('secret')}
           />
         ) : (
           <TextInput
@@ -113,6 +117,7 @@ export function LoginScreen() {
             type="password"
             autoComplete="current-password"
             onSubmitted={() => void s._go()}
+            {...about('secret')}
           />
         )}
 
@@ -135,12 +140,15 @@ export function LoginScreen() {
         )}
 
         {!reg && (
-          <TextButton disabled={s.busy} onClick={() => void s._sendPushCode()}>
+          <TextButton size="small" disabled={s.busy} onClick={() => void s._sendPushCode()}>
             {s.pushMode ? 'Отправить код ещё раз' : 'Войти по коду из уведомления'}
           </TextButton>
         )}
 
-        {s.error !== null && <div className="login__error">{s.error}</div>}
+        {/* Always there, so that an error appearing in it is heard at once; the fields are described by it. */}
+        <div id="login-error" role="alert" className={s.error !== null ? 'login__error' : 'v-sr-only'}>
+          {s.error}
+        </div>
 
         <FilledButton
           disabled={s.busy}

@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { fcmToken } from '../core/push';
 import { route } from '../core/ScreenContext';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
-import type { FakePushClient } from '../platform/push';
-import type { FakeSecrets } from '../platform/secrets';
+import type { FakePushClient } from '../platform/testing/FakePushClient';
+import type { FakeSecrets } from '../platform/testing/FakeSecrets';
 import { canned } from '../api/testing/canned';
-import { fixStartHint } from '../platform/startHint';
-import { LoginScreenState } from './LoginScreenState';
+import { LoginScreenState, type LoginField } from './LoginScreenState';
 import { adoptTypedBeforeStart } from './typedBeforeStart';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
@@ -32,9 +30,9 @@ let push: FakePushClient;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  fcmToken.value = 'device-push';
   ctx = new FakeContext('login');
   ({ secrets, push } = ctx.services);
+  ctx.services.globals.fcmToken.value = 'device-push';
 });
 
 /** The backend with these routes scripted. */
@@ -93,21 +91,21 @@ describe('phone normalisation', () => {
 });
 
 describe('registration', () => {
-  it.each<[string, Partial<LoginScreenState>, string]>([
-    ['both consents missing: only the first is reported', { acceptTerms: false, acceptPd: false }, 'Примите Соглашение и Политику конфиденциальности'],
-    ['personal data consent missing', { acceptPd: false }, 'Дайте согласие на обработку персональных данных'],
-    ['name of spaces, with the date also missing', { birthYear: null }, 'Введите имя'],
-    ['year missing', { birthYear: null }, 'Укажите дату рождения: день, месяц, год'],
-    ['day missing', { birthDay: null }, 'Укажите дату рождения: день, месяц, год'],
-    ['tomorrow of this year (age -1)', { birthDay: 16, birthMonth: 6, birthYear: 2026 }, 'Проверьте дату рождения'],
-    ['age 111', { birthDay: 15, birthMonth: 6, birthYear: 1915 }, 'Проверьте дату рождения'],
-  ])('%s', async (name, change, text) => {
+  it.each<[string, Partial<LoginScreenState>, string, LoginField | null]>([
+    ['both consents missing: only the first is reported', { acceptTerms: false, acceptPd: false }, 'Примите Соглашение и Политику конфиденциальности', null],
+    ['personal data consent missing', { acceptPd: false }, 'Дайте согласие на обработку персональных данных', null],
+    ['name of spaces, with the date also missing', { birthYear: null }, 'Введите имя', 'name'],
+    ['year missing', { birthYear: null }, 'Укажите дату рождения: день, месяц, год', null],
+    ['day missing', { birthDay: null }, 'Укажите дату рождения: день, месяц, год', null],
+    ['tomorrow of this year (age -1)', { birthDay: 16, birthMonth: 6, birthYear: 2026 }, 'Проверьте дату рождения', null],
+    ['age 111', { birthDay: 15, birthMonth: 6, birthYear: 1915 }, 'Проверьте дату рождения', null],
+  ])('%s', async (name, change, text, field) => {
     const backend = fakeApi();
     const s = await registration();
     if (name.startsWith('name')) s.nameController.text = '   ';
     Object.assign(s, change);
     await s._go();
-    expect(s.error).toBe(text);
+    expect([s.error, s.errorField]).toEqual([text, field]);
     expect(s.busy).toBe(false);
     expect(backend.requests).toEqual([]);
     expect(s.nameController.text).not.toBe('');
@@ -223,6 +221,24 @@ describe('registration', () => {
 });
 
 describe('sign-in', () => {
+  it('names the field an error is about: the phone, the missing or refused password; none for a lost connection', async () => {
+    const s = await signIn('');
+    s.phoneController.text = '+7900';
+    await s._go();
+    expect([s.error, s.errorField]).toEqual(['Введите телефон полностью', 'phone']);
+    s.phoneController.text = PHONE;
+    await s._go();
+    expect([s.error, s.errorField]).toEqual(['Введите пароль', 'secret']);
+    fakeApi({ 'POST /api/login': [refusal(401, 'Неверный пароль'), offline()] });
+    s.passwordController.text = '1111';
+    await s._go();
+    expect([s.error, s.errorField]).toEqual(['Неверный пароль', 'secret']);
+    await s._go();
+    expect(s.errorField).toBeNull();
+    s.setRegisterMode(true);
+    expect([s.error, s.errorField]).toEqual([null, null]);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['the number 1', 1, ['login', 'new-password']],
     ['true', true, ['home']],
@@ -315,7 +331,7 @@ describe('sign-in', () => {
   it('without a known push token it obtains one first; when none comes, nothing is registered', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(TODAY);
-    fcmToken.value = '';
+    ctx.services.globals.fcmToken.value = '';
     push.tokens = [null];
     const backend = fakeApi({ 'POST /api/login': { token: 't' } });
     const s = new LoginScreenState({}, ctx).mount();
@@ -340,9 +356,9 @@ describe('sign-in', () => {
     expect(ctx.stack()).toEqual(['login']);
   });
 
-  it('an answer that lands after the screen was discarded changes nothing', async () => {
+  it('an answer that lands after the screen was discarded neither keeps its token nor opens anything', async () => {
     const login = deferred<JsonMap>();
-    fakeApi({ 'POST /api/login': () => login.promise });
+    const backend = fakeApi({ 'POST /api/login': () => login.promise });
     const s = await signIn();
     const going = s._go();
     await settle();
@@ -351,7 +367,8 @@ describe('sign-in', () => {
     await going;
     await settle();
     expect(ctx.stack()).toEqual(['login']);
-    expect(s.busy).toBe(true);
+    expect(secrets.token).toBeNull();
+    expect(backend.paths()).not.toContain('POST /api/push/token');
   });
 });
 
@@ -374,7 +391,7 @@ describe('code sign-in', () => {
   it('without a push token it fails with its text after the full retry time and stays in password mode', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(TODAY);
-    fcmToken.value = '';
+    ctx.services.globals.fcmToken.value = '';
     push.tokens = [null];
     const backend = fakeApi();
     const s = new LoginScreenState({}, ctx).mount();
@@ -468,24 +485,21 @@ describe('silent sign-in', () => {
   });
 
   it('starts on the logo when the page expects a stored token, on the form when it knows there is none', async () => {
-    try {
-      fixStartHint({ fontScale: 1, signedIn: true });
-      expect(new LoginScreenState({}, ctx).checking).toBe(true);
-      fixStartHint({ fontScale: 1, signedIn: false });
-      expect(new LoginScreenState({}, ctx).checking).toBe(false);
-      // The page was wrong (a token stored by a version that kept no copy): the logo shows while the token is checked.
-      const me = deferred<Reply>();
-      secrets.token = 'stored';
-      fakeApi({ 'GET /api/me': () => me.promise });
-      const s = new LoginScreenState({}, ctx).mount();
-      await settle();
-      expect(s.checking).toBe(true);
-      me.resolve({ role: 'driver' });
-      await settle();
-      expect([s.checking, ctx.stack()]).toEqual([false, ['login']]);
-    } finally {
-      fixStartHint(null);
-    }
+    const { startHint } = ctx.services;
+    startHint.hint = { fontScale: 1, signedIn: true };
+    expect(new LoginScreenState({}, ctx).checking).toBe(true);
+    startHint.hint = { fontScale: 1, signedIn: false };
+    expect(new LoginScreenState({}, ctx).checking).toBe(false);
+    // The page was wrong (a token stored by a version that kept no copy): the logo shows while the token is checked.
+    const me = deferred<Reply>();
+    secrets.token = 'stored';
+    fakeApi({ 'GET /api/me': () => me.promise });
+    const s = new LoginScreenState({}, ctx).mount();
+    await settle();
+    expect(s.checking).toBe(true);
+    me.resolve({ role: 'driver' });
+    await settle();
+    expect([s.checking, ctx.stack()]).toEqual([false, ['login']]);
   });
 
   it('gives up waiting after 8 seconds and opens the home screen with the token kept', async () => {

@@ -1,12 +1,12 @@
 import { ApiException, errorText } from '../api/Api';
+import { withinLimit } from '../base/timeLimit';
 import { textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
-import { ensureFcm, fcmToken } from '../core/push';
+import { ensureFcm } from '../core/push';
 import { ScreenState } from '../core/ScreenState';
 import { TextController } from '../core/TextController';
 import { config } from '../config';
 import { checkUpdate } from '../core/checkUpdate';
-import { readStartHint } from '../platform/startHint';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;
@@ -14,8 +14,21 @@ const AUTO_LOGIN_LIMIT_MS = 8000;
 /** The sign-in and the code request share one run: the keyboard's submit can arrive while either is under way. */
 const SUBMIT = 'submit';
 
-function check(ok: boolean, text: string): void {
-  if (!ok) throw new ApiException(400, text);
+/** The fields of the form an error line can be about: that field is marked invalid and described by the line. */
+export type LoginField = 'phone' | 'name' | 'secret';
+
+/** A check of the form that failed, with the field it is about. */
+class FormError extends ApiException {
+  constructor(
+    text: string,
+    readonly field: LoginField | null,
+  ) {
+    super(400, text);
+  }
+}
+
+function check(ok: boolean, text: string, field: LoginField | null = null): void {
+  if (!ok) throw new FormError(text, field);
 }
 
 /** A sign-in answer's token; an answer without one is treated like a broken answer. */
@@ -37,12 +50,14 @@ export class LoginScreenState extends ScreenState {
    * The logo while the stored token is checked. When the page knows that no token is stored, the form is shown from
    * the start, as it would be a moment later (it is also what the page was built with, and typing may have begun).
    */
-  checking = readStartHint().signedIn;
+  checking = this.services.startHint.read().signedIn;
   pushMode = false;
   phoneController = new TextController('+7');
   nameController = new TextController();
   passwordController = new TextController();
   error: string | null = null;
+  /** The field the error line is about, when it is about one. */
+  errorField: LoginField | null = null;
   info = '';
   acceptTerms = false;
   acceptPd = false;
@@ -66,6 +81,7 @@ export class LoginScreenState extends ScreenState {
     this.setState(() => {
       this.registerMode = v;
       this.error = null;
+      this.errorField = null;
       this.pushMode = false;
       this.info = '';
     });
@@ -112,15 +128,6 @@ export class LoginScreenState extends ScreenState {
     void this.services.urlLauncher.launch(url).catch(() => {});
   }
 
-  /** Fails with a TimeoutError when `p` takes longer than `ms`; the request itself is not cancelled. */
-  private within<T>(p: Promise<T>, ms: number): Promise<T> {
-    let clear = () => {};
-    const limit = new Promise<never>((_, reject) => {
-      clear = this.setTimeout(() => reject(new DOMException('The silent sign-in took too long', 'TimeoutError')), ms);
-    });
-    return Promise.race([p, limit]).finally(clear);
-  }
-
   private async forgetToken(): Promise<void> {
     this.services.api.token = null;
     try {
@@ -128,14 +135,14 @@ export class LoginScreenState extends ScreenState {
     } catch {
       // The form is shown either way; the next sign-in overwrites the token.
     }
-    if (this.mounted) this.setState(() => (this.checking = false));
+    this.setState(() => (this.checking = false));
   }
 
   private async openHome(): Promise<void> {
     const r = await this.ctx.routes.get('home');
     // The sign-in screen is the first screen; a page of its own update check may have been pushed above it meanwhile.
     // Replacing the top would drop that page and leave the sign-in screen under the home screen.
-    if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
+    if (!this.signal.aborted) void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
   /** The home screen's code may not arrive (network away before it was kept): the form says so instead. */
@@ -143,12 +150,10 @@ export class LoginScreenState extends ScreenState {
     try {
       await this.openHome();
     } catch (e) {
-      if (this.mounted) {
-        this.setState(() => {
-          this.checking = false;
-          this.error = errorText(e);
-        });
-      }
+      this.setState(() => {
+        this.checking = false;
+        this.error = errorText(e);
+      });
     }
   }
 
@@ -161,17 +166,22 @@ export class LoginScreenState extends ScreenState {
       stored = null;
     }
     if (!stored) {
-      if (this.mounted) this.setState(() => (this.checking = false));
+      this.setState(() => (this.checking = false));
       return;
     }
     api.token = stored;
-    if (!this.checking && this.mounted) this.setState(() => (this.checking = true));
+    if (!this.checking) this.setState(() => (this.checking = true));
     // The home screen's code loads while the token is checked, so that it opens as soon as the answer allows; a
     // failure here is met again, and told, when the home screen is opened.
     this.ctx.routes.get('home').catch(() => {});
     let role: string;
     try {
-      const me = await this.within(api.call('GET', '/api/me', undefined, { signal: this.signal }), AUTO_LOGIN_LIMIT_MS);
+      // Past the limit the passenger goes on with the stored token; the request itself is not cancelled.
+      const me = await withinLimit(
+        AUTO_LOGIN_LIMIT_MS,
+        () => new DOMException('The silent sign-in took too long', 'TimeoutError'),
+        () => api.call('GET', '/api/me', undefined, { signal: this.signal }),
+      );
       role = textMember(me, 'role');
     } catch (e) {
       if (this.signal.aborted) return;
@@ -194,17 +204,18 @@ export class LoginScreenState extends ScreenState {
     const { api } = this.services;
     this.setState(() => {
       this.error = null;
+      this.errorField = null;
       this.busy = true;
     });
     try {
       const phone = normalisePhone(this.phoneController.text);
-      check(isPhoneComplete(phone), 'Введите телефон полностью');
+      check(isPhoneComplete(phone), 'Введите телефон полностью', 'phone');
       let mustSet: boolean;
       if (this.registerMode) {
         check(this.acceptTerms, 'Примите Соглашение и Политику конфиденциальности');
         check(this.acceptPd, 'Дайте согласие на обработку персональных данных');
         const name = this.nameController.text.trim();
-        check(name !== '', 'Введите имя');
+        check(name !== '', 'Введите имя', 'name');
         const { birthDay: d, birthMonth: m, birthYear: y } = this;
         if (d === null || m === null || y === null) throw new ApiException(400, 'Укажите дату рождения: день, месяц, год');
         const age = ageOn(new Date(this.services.clock.now()), d, m, y);
@@ -215,14 +226,14 @@ export class LoginScreenState extends ScreenState {
           { phone, consent_terms: 1, consent_pd: 1, name, role: 'client', birthday: birthdayText(d, m, y) },
           { signal: this.signal },
         );
-        if (!this.mounted) return;
+        if (this.signal.aborted) return;
         const answer = await this._askSmsPassword(phone);
         if (answer === undefined) return;
         await this._saveToken(tokenOf(answer));
         mustSet = mustSetPassword(answer);
       } else {
         const secret = this.passwordController.text;
-        if (secret === '') throw new ApiException(400, this.pushMode ? 'Введите код из уведомления' : 'Введите пароль');
+        check(secret !== '', this.pushMode ? 'Введите код из уведомления' : 'Введите пароль', 'secret');
         const body: JsonMap = this.pushMode
           ? { phone, role: 'client', push_code: secret.trim() }
           : { phone, role: 'client', password: secret };
@@ -230,13 +241,17 @@ export class LoginScreenState extends ScreenState {
         await this._saveToken(tokenOf(answer));
         mustSet = mustSetPassword(answer);
       }
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       if (mustSet && !(await this._askNewPassword())) return;
       await this.openHome();
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      this.setState(() => {
+        this.error = errorText(e);
+        // A refused sign-in is about the password or code that was sent.
+        this.errorField = e instanceof FormError ? e.field : !this.registerMode && e instanceof ApiException && e.status === 401 ? 'secret' : null;
+      });
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      this.setState(() => (this.busy = false));
     }
   }
 
@@ -246,27 +261,27 @@ export class LoginScreenState extends ScreenState {
     const phone = normalisePhone(this.phoneController.text);
     this.setState(() => {
       this.error = null;
+      this.errorField = null;
       this.info = '';
       this.busy = true;
     });
     try {
-      check(isPhoneComplete(phone), 'Введите телефон полностью');
-      let token = fcmToken.value;
-      if (token === '') {
-        token = await ensureFcm(this.services);
-        fcmToken.value = token;
-      }
+      check(isPhoneComplete(phone), 'Введите телефон полностью', 'phone');
+      const token = await ensureFcm(this.services);
       if (token === '') throw new ApiException(503, 'Уведомления недоступны — разреши их в настройках или войди по паролю');
       await this.services.api.call('POST', '/api/push/code', { phone, fcm_token: token, app: 'passenger' }, { signal: this.signal });
-      if (!this.mounted) return;
+      if (this.signal.aborted) return;
       this.setState(() => {
         this.pushMode = true;
         this.info = 'Код отправлен уведомлением — введи его ниже';
       });
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = errorText(e)));
+      this.setState(() => {
+        this.error = errorText(e);
+        this.errorField = e instanceof FormError ? e.field : null;
+      });
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      this.setState(() => (this.busy = false));
     }
   }
 
@@ -276,11 +291,7 @@ export class LoginScreenState extends ScreenState {
     api.token = token;
     await secrets.writeToken(token);
     try {
-      let push = fcmToken.value;
-      if (push === '') {
-        push = await ensureFcm(this.services);
-        fcmToken.value = push;
-      }
+      const push = await ensureFcm(this.services);
       if (push !== '') await api.call('POST', '/api/push/token', { fcm_token: push, app: 'passenger' });
     } catch {
       // Without the push token the sign-in still goes on; the next sign-in tries again.
@@ -289,13 +300,13 @@ export class LoginScreenState extends ScreenState {
 
   async _askSmsPassword(phone: string): Promise<JsonMap | undefined> {
     const r = await this.ctx.routes.get('sms-code', phone);
-    if (!this.mounted) return undefined;
+    if (this.signal.aborted) return undefined;
     return this.ctx.navigator.push<JsonMap>(r);
   }
 
   async _askNewPassword(): Promise<boolean> {
     const r = await this.ctx.routes.get('new-password');
-    if (!this.mounted) return false;
+    if (this.signal.aborted) return false;
     return (await this.ctx.navigator.push<boolean>(r)) === true;
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** Holds one value and tells its listeners when the value is replaced. */
 export class Notifier<T> {
@@ -19,10 +19,6 @@ export class Notifier<T> {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
-
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
 }
 
 /** Reads a notifier in a view and redraws when it changes. */
@@ -31,11 +27,4 @@ export function useNotifier<T>(n: Notifier<T>): T {
   const subscribe = useCallback((l: () => void) => n.addListener(l), [n]);
   const read = useCallback(() => n.value, [n]);
   return useSyncExternalStore(subscribe, read, read);
-}
-
-/** Calls `l` whenever the notifier's value is replaced, for as long as the view is there. */
-export function useNotifierListener<T>(n: Notifier<T>, l: (value: T) => void): void {
-  const latest = useRef(l);
-  latest.current = l;
-  useEffect(() => n.addListener(() => latest.current(n.value)), [n]);
 }

@@ -1,7 +1,9 @@
 import { memo, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { isNative } from '../platform/runtime';
 import { installBrowserBack } from './browserBack';
+import { DialogLayer as PlatformDialog } from './DialogLayer';
 import { FrameBoundary } from './FrameBoundary';
+import { fellToTop, focusEntrySoon, refocusAfterLoss } from './pageFocus';
 import { useMuiShell } from './muiShell';
 import type { NavEntry, NavStore } from './navigator';
 import { EntryContext, PageShown } from './useScreenState';
@@ -60,10 +62,15 @@ const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; s
 });
 
 /**
- * Keeps the focus on the page's content, where the keyboard and a screen reader go on from. A control that goes away
- * while it has the focus (the cancel button once the order is canceled) would drop it to the document's top: the page
- * it was on takes it instead. A page covered by another one loses it; when it is shown again, the control that had it
- * (the row that opened the page above) gets it back. Neither scrolls.
+ * Keeps the focus on the page's content, where the keyboard and a screen reader go on from, never on the document's
+ * top (see pageFocus.ts):
+ * - a page pushed over another takes the focus on its entry point (its heading, or a control it marks) unless it has
+ *   put it somewhere itself; the app's first page does not, as the passenger has not gone anywhere yet;
+ * - a page covered by another remembers what had the focus, and gets it back when shown again (the row that opened
+ *   the page above), or its entry point when that has gone;
+ * - a control that goes away, is disabled or hidden while it has the focus (the cancel button once the order is
+ *   canceled, "ВЫХОЖУ" once pressed) leaves it to the entry point of its tab panel, else of its page.
+ * None of it scrolls.
  */
 function useKeepFocus(layer: React.RefObject<HTMLDivElement | null>, shown: boolean): void {
   const hadFocus = useRef<HTMLElement | null>(null);
@@ -72,26 +79,51 @@ function useKeepFocus(layer: React.RefObject<HTMLDivElement | null>, shown: bool
     if (!page) return;
     const onFocusOut = (e: FocusEvent) => {
       const lost = e.target;
-      if (e.relatedTarget !== null || !(lost instanceof HTMLElement)) return;
-      // The removal is under way while the event is told; look once it is done.
+      if (!(lost instanceof HTMLElement)) return;
+      // The removal, or the cover, is under way while the event is told; look once it is done.
       queueMicrotask(() => {
-        if (!fellToTop()) return;
-        if (page.inert) hadFocus.current = lost;
-        else if (!lost.isConnected && page.isConnected) page.focus({ preventScroll: true });
+        if (page.inert) {
+          if (lost !== page && (hadFocus.current === null || !hadFocus.current.isConnected)) hadFocus.current = lost;
+          return;
+        }
+        if (e.relatedTarget === null && fellToTop()) refocusAfterLoss(lost, page);
       });
     };
     page.addEventListener('focusout', onFocusOut);
-    return () => page.removeEventListener('focusout', onFocusOut);
+    // A control disabled while it has the focus loses it without any event in some browsers: a later look finds it.
+    const onDisabled = new MutationObserver(() => {
+      const a = document.activeElement;
+      if (a instanceof HTMLElement && page.contains(a) && a.matches(':disabled')) a.blur();
+    });
+    onDisabled.observe(page, { attributes: true, attributeFilter: ['disabled'], subtree: true });
+    return () => {
+      page.removeEventListener('focusout', onFocusOut);
+      onDisabled.disconnect();
+    };
   }, [layer]);
+  const first = useRef(true);
   useEffect(() => {
+    const page = layer.current;
+    const opened = first.current;
+    first.current = false;
+    if (!shown || !page) return;
+    if (opened) {
+      if (firstPage) {
+        firstPage = false;
+        return;
+      }
+      return focusEntrySoon(page);
+    }
     const back = hadFocus.current;
-    if (!shown || back === null) return;
     hadFocus.current = null;
-    if (back.isConnected && fellToTop()) back.focus({ preventScroll: true });
-  }, [shown]);
+    if (back?.isConnected && !back.closest('[inert]') && !back.matches(':disabled')) {
+      if (fellToTop() || document.activeElement === page || !page.contains(document.activeElement)) back.focus({ preventScroll: true });
+    } else if (fellToTop() || !page.contains(document.activeElement)) focusEntrySoon(page);
+  }, [shown, layer]);
 }
 
-const fellToTop = () => document.activeElement === null || document.activeElement === document.body;
+/** The app's first page takes no focus of its own: nothing has happened yet that would move it. */
+let firstPage = true;
 
 /** A screen drawn with the component library, inside its theme (which may still be on its way). */
 function Themed({ children }: { children: ReactNode }) {
@@ -99,18 +131,7 @@ function Themed({ children }: { children: ReactNode }) {
   return <MuiRoot>{children}</MuiRoot>;
 }
 
-const DialogLayer = memo(function DialogLayer(props: { entry: NavEntry; shown: boolean }) {
-  return (
-    <Suspense fallback={null}>
-      <ShellDialog {...props} />
-    </Suspense>
-  );
-});
-
-function ShellDialog(props: { entry: NavEntry; shown: boolean }) {
-  const shell = useMuiShell();
-  return <shell.DialogLayer {...props} />;
-}
+const DialogLayer = memo(PlatformDialog);
 
 function useBrowserBack(nav: NavStore): void {
   useEffect(() => (isNative() ? undefined : installBrowserBack(nav, window)), [nav]);

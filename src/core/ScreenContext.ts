@@ -30,10 +30,6 @@ export interface SnackOptions {
   text: string;
   /** The bar's look; the toolkit's default dark bar when absent. */
   tone?: SnackTone;
-  /** CSS colour of the bar. Being replaced by `tone`; States name a tone. */
-  background?: string;
-  color?: string;
-  fontWeight?: number;
   /** Milliseconds; 4000 when absent. */
   durationMs?: number;
 }

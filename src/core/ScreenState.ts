@@ -179,8 +179,3 @@ export abstract class ScreenState<P = Record<string, never>> {
     });
   }
 }
-
-/** True for the failure of a request or wait that was aborted (the screen went away, a newer task took over). */
-export function isAbort(e: unknown): boolean {
-  return e instanceof DOMException && e.name === 'AbortError';
-}

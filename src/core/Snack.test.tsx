@@ -32,7 +32,7 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 describe('a snackbar', () => {
   it('shows its text in its tone for its time, then shrinks away and lets the next one come', () => {
     show();
-    expect([bar().textContent, bar().getAttribute('role'), bar().style.fontWeight]).toEqual(['Заказ отправлен — ищем водителя', 'alert', '700']);
+    expect([bar().textContent, bar().style.fontWeight]).toEqual(['Заказ отправлен — ищем водителя', '700']);
     expect(bar().style.backgroundColor.toLowerCase()).toMatch(/#f2b705|rgb\(242, 183, 5\)/);
     wait(3999);
     expect([bar().style.opacity, done.mock.calls.length]).toEqual(['1', 0]);
@@ -44,20 +44,64 @@ describe('a snackbar', () => {
     expect(done).toHaveBeenCalledWith(7);
   });
 
-  it('waits while a pointer rests on it or the window is away, then stays half its time; a tap beside it does not dismiss it', () => {
+  // The holder is what the pointer enters and moves over: the bar is still growing in when the pointer comes.
+  const holder = () => bar().parentElement!;
+  const pointer = (type: string, moved = true) =>
+    act(() => holder().dispatchEvent(Object.assign(new MouseEvent(type), { pointerType: 'mouse', movementX: moved ? 3 : 0, movementY: 0 })));
+
+  it('waits while a pointer moved over it stays or the window is away, then stays at least half its time; a tap beside it does not dismiss it', () => {
     show();
     wait(3000);
-    // The holder is what the pointer enters: the bar is still growing in when the pointer was already there.
-    act(() => bar().parentElement!.dispatchEvent(new MouseEvent('mouseenter')));
-    wait(10_000);
+    pointer('pointerenter');
+    pointer('pointermove');
+    wait(9000);
     act(() => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    act(() => bar().parentElement!.dispatchEvent(new MouseEvent('mouseleave')));
+    pointer('pointerleave');
     wait(1999);
     expect(bar().style.opacity).toBe('1');
     act(() => window.dispatchEvent(new Event('blur')));
     wait(10_000);
     act(() => window.dispatchEvent(new Event('focus')));
     wait(2000);
+    expect(bar().style.opacity).toBe('0');
+  });
+
+  it.each([
+    // The bar appears under a pointer that rests there: the browser tells of the pointer's entry (and may send a move
+    // that moved nothing), or only the hover state says so.
+    ['a pointer resting where it appears', () => {
+      pointer('pointerenter');
+      pointer('pointermove', false);
+    }, 4000],
+    // A pointer moved over it and left resting there holds it 10 s at most, however long it rests.
+    ['a pointer moved over it and left there', () => pointer('pointermove'), 14_000],
+  ])('%s does not keep it for good', (_name, before, goesAt) => {
+    const hover = vi.spyOn(HTMLElement.prototype, 'matches').mockImplementation((sel: string) => sel === ':hover');
+    try {
+      show();
+      before();
+      wait(goesAt - 1);
+      expect(bar().style.opacity).toBe('1');
+      wait(1);
+      expect(bar().style.opacity).toBe('0');
+    } finally {
+      hover.mockRestore();
+    }
+  });
+
+  it('moves after the hold was used up pause it no more', () => {
+    show();
+    pointer('pointermove');
+    wait(6000);
+    pointer('pointerleave');
+    pointer('pointermove');
+    wait(4000);
+    pointer('pointerleave');
+    pointer('pointermove');
+    // 10 s held in all: the time left (4 s) runs although the pointer is on it.
+    wait(3999);
+    expect(bar().style.opacity).toBe('1');
+    wait(1);
     expect(bar().style.opacity).toBe('0');
   });
 

@@ -14,16 +14,23 @@ const ENTER_MS = 225;
 const EXIT_MS = 195;
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SHRUNK = 'scale(0.75, 0.5625)';
+/** The most time a pointer over the bar adds to its stay, all its pauses together. */
+const HOVER_HOLD_MS = 10_000;
 
 /**
  * One snackbar: it grows in at the bottom (above the tab bar while the home screen shows it), stays its time — longer
- * while a pointer rests on it or the window is in the background — and shrinks away; a tap elsewhere does not dismiss
- * it, Escape does. Drawn without the component library, so a message at start-up does not wait for it.
+ * while a pointer moved over it stays there (up to a limit) or the window is in the background — and shrinks away; a
+ * tap elsewhere does not dismiss it, Escape does. Drawn without the component library, so a message at start-up does not wait for it.
  */
 export function OneSnack({ entry }: { entry: SnackEntry }) {
   const [open, setOpen] = useState(true);
   const bar = useRef<HTMLDivElement>(null);
   const holder = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const h = holder.current;
+    if (h && typeof h.showPopover === 'function' && !h.matches(':popover-open')) h.showPopover();
+  }, []);
 
   useLayoutEffect(() => {
     const b = bar.current;
@@ -42,50 +49,86 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
     return () => clearTimeout(t);
   }, [open, entry.id]);
 
-  // The time runs while the bar can be read; a pause resumes with half of the full time, as the toolkit's does.
+  // The time runs from the moment the bar shows. A pointer moved over it, or the window in the background, pauses the
+  // time left; it resumes with what was left, at least half the full time, as the toolkit's does. A pointer that rests
+  // where the bar appears has not come to read it and does not pause it, and the pointer's pauses add up to
+  // HOVER_HOLD_MS at most: a resting pointer cannot keep the bar over what it covers for good.
   useEffect(() => {
     if (!open) return;
+    let left = entry.durationMs;
+    let since = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const run = (ms: number) => {
-      stop();
-      timer = setTimeout(() => setOpen(false), ms);
+    let hovered = false;
+    let away = false;
+    let held = 0;
+    let hoverSince = 0;
+    let holdEnd: ReturnType<typeof setTimeout> | null = null;
+    const update = () => {
+      if (hovered || away) {
+        if (timer === null) return;
+        clearTimeout(timer);
+        timer = null;
+        left = Math.max(0, left - (Date.now() - since));
+      } else if (timer === null) {
+        since = Date.now();
+        timer = setTimeout(() => setOpen(false), left);
+      }
     };
-    const stop = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+    const resumed = () => (left = Math.max(left, entry.durationMs * 0.5));
+    const onMove = (e: PointerEvent) => {
+      // A move that moved nothing is the browser telling of a bar laid out under a resting pointer.
+      if (hovered || e.pointerType !== 'mouse' || (e.movementX === 0 && e.movementY === 0) || held >= HOVER_HOLD_MS) return;
+      hovered = true;
+      hoverSince = Date.now();
+      holdEnd = setTimeout(onLeave, HOVER_HOLD_MS - held);
+      update();
     };
-    const resume = () => run(entry.durationMs * 0.5);
+    const onLeave = () => {
+      if (!hovered) return;
+      hovered = false;
+      held += Date.now() - hoverSince;
+      if (holdEnd !== null) clearTimeout(holdEnd);
+      holdEnd = null;
+      resumed();
+      update();
+    };
+    const onBlur = () => {
+      away = true;
+      update();
+    };
+    const onFocus = () => {
+      if (!away) return;
+      away = false;
+      resumed();
+      update();
+    };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented) setOpen(false);
     };
-    window.addEventListener('blur', stop);
-    window.addEventListener('focus', resume);
+    window.addEventListener('blur', onBlur);
+    window.addEventListener('focus', onFocus);
     document.addEventListener('keydown', onKey);
-    // A bar that appears under a resting pointer waits too. The browser tells the pointer's entry with the first
-    // frame that shows the bar, which may come before this effect runs: then only the hover state says so.
     const b = holder.current;
-    b?.addEventListener('mouseenter', stop);
-    b?.addEventListener('mouseleave', resume);
-    if (!b?.matches(':hover')) run(entry.durationMs);
+    b?.addEventListener('pointermove', onMove);
+    b?.addEventListener('pointerleave', onLeave);
+    update();
     return () => {
-      stop();
-      window.removeEventListener('blur', stop);
-      window.removeEventListener('focus', resume);
+      if (timer !== null) clearTimeout(timer);
+      if (holdEnd !== null) clearTimeout(holdEnd);
+      window.removeEventListener('blur', onBlur);
+      window.removeEventListener('focus', onFocus);
       document.removeEventListener('keydown', onKey);
-      b?.removeEventListener('mouseenter', stop);
-      b?.removeEventListener('mouseleave', resume);
+      b?.removeEventListener('pointermove', onMove);
+      b?.removeEventListener('pointerleave', onLeave);
     };
   }, [open, entry.durationMs]);
 
-  const look = {
-    ...(entry.tone !== undefined && TONES[entry.tone]),
-    ...(entry.background !== undefined && { backgroundColor: entry.background }),
-    ...(entry.color !== undefined && { color: entry.color }),
-    ...(entry.fontWeight !== undefined && { fontWeight: entry.fontWeight }),
-  };
+  const look = entry.tone !== undefined ? TONES[entry.tone] : undefined;
   return (
-    <div role="presentation" className="v-snack" ref={holder}>
-      <div role="alert" className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
+    // A popover of the top layer, so that it shows over a dialog open at the time (see DialogLayer for one that opens later).
+    // Screen readers hear its text from the host's standing regions (SnackbarHost), not from the bar made with it.
+    <div role="presentation" className="v-snack" ref={holder} popover="manual">
+      <div className="v-snack__bar" ref={bar} style={{ ...look, opacity: 0, transform: SHRUNK }}>
         <div className="v-snack__message">{entry.text}</div>
       </div>
     </div>

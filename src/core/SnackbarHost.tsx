@@ -29,7 +29,25 @@ export function SnackbarHost() {
   useEffect(() => {
     if (current) snackCode.start();
   }, [current]);
-  if (!current || code.kind !== 'ready') return null;
+  // What the bar says is told to screen readers through two regions that are always there (a region made together
+  // with its text is not reliably heard): a failure at once, anything else when the reader is free.
+  const urgent = current?.tone === 'danger';
+  const heard = (
+    <>
+      <div className="v-sr-only" role="status" data-testid="snack-heard">
+        {current && !urgent ? current.text : ''}
+      </div>
+      <div className="v-sr-only" role="alert" data-testid="snack-heard-urgent">
+        {current && urgent ? current.text : ''}
+      </div>
+    </>
+  );
+  if (!current || code.kind !== 'ready') return heard;
   const { OneSnack } = code.value;
-  return <OneSnack key={current.id} entry={current} />;
+  return (
+    <>
+      {heard}
+      <OneSnack key={current.id} entry={current} />
+    </>
+  );
 }

@@ -1,31 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import { installBrowserBack, type BackWindow } from './browserBack';
+import type { NavStore } from './navigator';
 import { FakeContext } from './testing/FakeContext';
 import { route } from './ScreenContext';
 
+const isGuard = (s: unknown) => typeof s === 'object' && s !== null && (s as { veskoGuard?: boolean }).veskoGuard === true;
+
+/** How a step back finds its entry: one before the entry the tab stands on when the step runs, or when it was asked for. */
+type StepModel = 'relative' | 'fixed';
+
 /**
- * A tab's history: the page before the app, then the app's entries. Steps back are carried out later, as a browser
- * does; `leftApp` tells that a step went past the app's first entry.
+ * A tab's history as a browser keeps it: the page before the app, then the app's entries. A step back, the user's or
+ * one the app asks for with `history.back()`, is queued and carried out later; its popstate comes then. Browsers
+ * differ in which entry a step that waited lands on: one before the entry the tab stands on when it runs (the
+ * standard's order of the history queue), or one before the entry it stood on when the step was asked for (a push
+ * meanwhile is then skipped over). A step past the app's first entry unloads the app for good.
  */
 class FakeTab implements BackWindow {
   entries: unknown[] = ['before the app', null];
   index = 1;
-  private queued: (() => void)[] = [];
+  left = false;
+  /** The steps back not carried out yet: who asked for each, and the entry it was asked from. */
+  queued: { who: 'user' | 'app'; from: number }[] = [];
   private listeners = new Set<() => void>();
-  get leftApp() {
-    return this.index === 0;
-  }
-  history: BackWindow['history'] = {
-    state: null,
+  history = {
+    state: null as unknown,
     pushState: (s: unknown) => {
       this.entries = [...this.entries.slice(0, this.index + 1), s];
       this.index++;
     },
     back: () => {
-      this.queued.push(() => this.step());
+      this.queued.push({ who: 'app', from: this.index });
     },
   };
-  constructor() {
+  constructor(readonly model: StepModel = 'relative') {
     Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index] });
   }
   addEventListener(_: 'popstate', l: () => void) {
@@ -34,43 +42,82 @@ class FakeTab implements BackWindow {
   removeEventListener(_: 'popstate', l: () => void) {
     this.listeners.delete(l);
   }
-  /** The user's back button. */
+  /** The user's back button: a step queued like any other. */
   userBack() {
-    this.step();
+    this.queued.push({ who: 'user', from: this.index });
   }
-  /** Lets the browser carry out the steps back asked for. */
+  /** The browser's forward button. */
+  forward() {
+    this.moveTo(this.index + 1);
+  }
+  /** Carries out the oldest step queued; tells who asked for it. */
+  land(): 'user' | 'app' | undefined {
+    const step = this.queued.shift();
+    if (step === undefined || this.left) return step?.who;
+    this.moveTo((this.model === 'relative' ? this.index : step.from) - 1);
+    return step.who;
+  }
   settle() {
-    while (this.queued.length > 0) this.queued.shift()!();
+    while (this.queued.length > 0) this.land();
   }
-  private step() {
-    if (this.index === 0) return;
-    this.index--;
-    if (!this.leftApp) for (const l of [...this.listeners]) l();
+  private moveTo(i: number) {
+    if (i === this.index) return;
+    this.index = i;
+    if (i <= 0) this.left = true;
+    else for (const l of [...this.listeners]) l();
   }
 }
-function setUp(pages: string[]) {
-  const t = new FakeTab();
+
+function setUp(pages: string[], model?: StepModel) {
+  const t = new FakeTab(model);
   const nav = new FakeContext().nav;
   for (const p of pages) void nav.push(route(p, () => null));
   return { nav, t };
 }
 
+const names = (nav: NavStore) => nav.entries.map((e) => e.route.name);
+const open = (nav: NavStore, name: string) => void nav.push(route(name, () => null));
+const closeTop = (nav: NavStore) => nav.top()!.ctx.close();
+
 describe('browser back', () => {
-  it('pops the top page, keeps one entry of its own while more can be popped, and gives it back at the first screen', () => {
+  it('pops the top page with each back and stays in the app; back at the first screen leaves it', () => {
     const { nav, t } = setUp(['login']);
     installBrowserBack(nav, t);
-    void nav.push(route('settings', () => null));
-    void nav.push(route('font', () => null));
+    expect(t.entries.length).toBe(2);
+    open(nav, 'settings');
+    open(nav, 'font');
     expect(t.entries.length).toBe(3);
     t.userBack();
     t.settle();
-    expect([nav.entries.map((e) => e.route.name), t.entries.length, t.index]).toEqual([['login', 'settings'], 3, 2]);
-    nav.pop();
+    expect([names(nav), t.index, isGuard(t.history.state)]).toEqual([['login', 'settings'], 2, true]);
+    t.userBack();
     t.settle();
-    expect([nav.entries.length, t.index, t.leftApp]).toEqual([1, 1, false]);
+    expect([names(nav), t.index, t.left]).toEqual([['login'], 1, false]);
+    t.userBack();
+    t.settle();
+    expect(t.left).toBe(true);
   });
 
-  it('a reload on a page of the app, with a view mounted twice at once (strict mode), steps back once and stays in the app', () => {
+  it.each<StepModel>(['relative', 'fixed'])('the update offer accepted, its download page closed with "Назад", twice in a row, keeps the tab in the app (steps %s)', (model) => {
+    const { nav, t } = setUp(['home'], model);
+    installBrowserBack(nav, t);
+    for (let round = 0; round < 2; round++) {
+      open(nav, 'update-offer');
+      // "Обновить": the offer closes and the download page opens in the same turn, before any step back lands.
+      closeTop(nav);
+      open(nav, 'update-download');
+      t.settle();
+      closeTop(nav);
+      t.settle();
+      expect([names(nav), t.left]).toEqual([['home'], false]);
+    }
+    // A back after the page was closed is spent on the app's entry and stays on the first screen.
+    t.userBack();
+    t.settle();
+    expect([names(nav), t.left]).toEqual([['home'], false]);
+  });
+
+  it('a reload on a page of the app, with the view mounted twice at once, keeps one entry of its own', () => {
     const { nav, t } = setUp(['login']);
     // The tab stands on the entry of our own that the page before the reload had pushed.
     t.entries.push({ veskoGuard: true });
@@ -78,12 +125,94 @@ describe('browser back', () => {
     const uninstall = installBrowserBack(nav, t);
     uninstall();
     installBrowserBack(nav, t);
+    open(nav, 'settings');
     t.settle();
-    expect([t.index, t.leftApp]).toEqual([1, false]);
-    // The user's back from the first screen leaves the app, as on the phone, but only then.
-    void nav.push(route('settings', () => null));
+    expect(t.entries.length).toBe(3);
     t.userBack();
     t.settle();
-    expect([nav.entries.map((e) => e.route.name), t.leftApp]).toEqual([['login'], false]);
+    expect([names(nav), t.left]).toEqual([['login'], false]);
+  });
+
+  it('a step forward onto the entry of its own pops nothing', () => {
+    const { nav, t } = setUp(['home']);
+    installBrowserBack(nav, t);
+    open(nav, 'settings');
+    t.userBack();
+    t.settle();
+    expect([names(nav), t.index, t.entries.length]).toEqual([['home'], 1, 3]);
+    t.forward();
+    expect([names(nav), t.index]).toEqual([['home'], 2]);
+    // Standing on its own entry already, the next page needs no other.
+    open(nav, 'settings');
+    expect(t.entries.length).toBe(3);
+    t.userBack();
+    t.settle();
+    expect([names(nav), t.left]).toEqual([['home'], false]);
+  });
+
+  /**
+   * Pushes, closes (the top one or a covered one, a close and a push in one turn), remounts of the view, the user's
+   * backs and the landing of queued steps, in every order a seeded generator makes. The user presses back only while
+   * a screen can be popped as far as the user sees it (backs already pressed counted); the app closes screens by
+   * itself meanwhile. Whatever the order: a user's back that lands pops exactly one screen, the tab leaves the app
+   * only by a back that lands on the first screen (the app closed the others first), never by a step of its own, and
+   * once every step has landed the tab stands on an entry of its own whenever a screen can be popped, so that the
+   * next back pops it.
+   */
+  it.each<StepModel>(['relative', 'fixed'])('keeps its invariants under any interleaving of pushes, closes, remounts and steps back (steps %s)', (model) => {
+    // mulberry32: a seeded generator whose low bits are as random as its high ones.
+    let seed = 21;
+    const rand = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+      return ((x ^ (x >>> 14)) >>> 0) % n;
+    };
+    for (let run = 0; run < 400; run++) {
+      const { nav, t } = setUp(['home'], model);
+      let uninstall = installBrowserBack(nav, t);
+      let pages = 0;
+      const trace: string[] = [];
+      const check = (what: boolean, why: string) => {
+        if (!what) throw new Error(`${why} after: ${trace.join(', ')}`);
+      };
+      const land = () => {
+        trace.push('land');
+        const before = nav.entries.length;
+        if (t.land() !== 'user') return check(!t.left, 'a step of its own left the app');
+        check(nav.entries.length === Math.max(1, before - 1), 'a user back did not pop exactly one screen');
+        check(!t.left || before === 1, 'a back left the app while a screen could be popped');
+      };
+      for (let step = 0; step < 30 && !t.left; step++) {
+        const op = rand(8);
+        const userBacks = t.queued.filter((q) => q.who === 'user').length;
+        if (op === 0 || op === 1) {
+          trace.push('push');
+          open(nav, `page${pages++}`);
+        } else if (op === 2 && nav.canPop()) {
+          trace.push('close');
+          closeTop(nav);
+        } else if (op === 3 && nav.entries.length > 2) {
+          trace.push('close covered');
+          nav.entries[1 + rand(nav.entries.length - 2)].ctx.close();
+        } else if (op === 4 && nav.canPop()) {
+          trace.push('close+push');
+          closeTop(nav);
+          open(nav, `page${pages++}`);
+        } else if (op === 5 && nav.entries.length - userBacks > 1) {
+          trace.push('user back');
+          t.userBack();
+        } else if (op === 6) {
+          land();
+        } else if (op === 7) {
+          trace.push('remount');
+          uninstall();
+          uninstall = installBrowserBack(nav, t);
+        }
+      }
+      while (t.queued.length > 0 && !t.left) land();
+      check(t.left || !nav.canPop() || isGuard(t.history.state), 'a screen can be popped but back would leave the app');
+      uninstall();
+    }
   });
 });

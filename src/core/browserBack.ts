@@ -2,7 +2,7 @@ import type { NavStore } from './navigator';
 
 /** The parts of a browser window the back guard uses. */
 export interface BackWindow {
-  history: Pick<History, 'state' | 'pushState' | 'back'>;
+  history: Pick<History, 'state' | 'pushState'>;
   addEventListener(type: 'popstate', l: () => void): void;
   removeEventListener(type: 'popstate', l: () => void): void;
 }
@@ -10,42 +10,32 @@ export interface BackWindow {
 const isGuard = (s: unknown) => typeof s === 'object' && s !== null && (s as { veskoGuard?: boolean }).veskoGuard === true;
 
 /**
- * Our own steps back that the browser has not carried out yet. A step back is asynchronous and outlives the view that
- * asked for it (React's strict mode mounts a view, drops it and mounts it again at once): a new installation must not
- * take the guard entry being left for one still there, nor the popstate of that step for the user's back.
- */
-let pendingBacks = 0;
-
-/**
- * The browser's back pops the top entry with no result. While something can be popped, one extra history entry of our
- * own sits on top; back consumes it, we pop, and put it back if more can be popped. When the stack shrinks to its
- * first screen by other means the extra entry is taken away again. Gives the uninstall.
+ * The browser's back pops the top entry with no result. While something can be popped, the tab stands on one history
+ * entry of our own above the app's first one; back lands on the first one, we pop, and push our entry again if more
+ * can be popped. Gives the uninstall.
+ *
+ * The app never steps back itself. A step back is carried out later, and browsers differ in where one that waited
+ * lands when an entry was pushed meanwhile (it may skip over the new one); a step of ours in flight cannot be told
+ * from the user's either. So when the stack shrinks to its first screen by a close, our entry stays: the next back
+ * is spent on it and stays on the first screen, and the back after that leaves the app. Every popstate is then the
+ * user's, landing on the first entry (a back) or on ours (a forward, which pops nothing).
  */
 export function installBrowserBack(nav: NavStore, win: BackWindow): () => void {
-  let guarded = isGuard(win.history.state) && pendingBacks === 0;
-  const sync = () => {
-    const want = nav.canPop();
-    if (want && !guarded) {
-      win.history.pushState({ veskoGuard: true }, '');
-      guarded = true;
-    } else if (!want && guarded) {
-      guarded = false;
-      pendingBacks++;
-      win.history.back();
-    }
+  /** The tab stands on our entry; read from the history itself, so a reload or a second installation agrees. */
+  let guarded = isGuard(win.history.state);
+  const guard = () => {
+    if (guarded || !nav.canPop()) return;
+    win.history.pushState({ veskoGuard: true }, '');
+    guarded = true;
   };
   const onPop = () => {
-    if (pendingBacks > 0) {
-      pendingBacks--;
-      return;
-    }
     guarded = isGuard(win.history.state);
-    nav.maybePop();
-    sync();
+    if (!guarded) nav.maybePop();
+    guard();
   };
   win.addEventListener('popstate', onPop);
-  const off = nav.subscribe(sync);
-  sync();
+  const off = nav.subscribe(guard);
+  guard();
   return () => {
     off();
     win.removeEventListener('popstate', onPop);

@@ -4,7 +4,7 @@ import { offline, raw, refusal, type Reply } from '../api/testing/FakeBackend';
 import { route } from './ScreenContext';
 import { FakeContext } from './testing/FakeContext';
 import { FakeServices } from './testing/FakeServices';
-import type { MemoryRawStore } from '../platform/preferences';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW, type UpdateStarter } from './checkUpdate';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);

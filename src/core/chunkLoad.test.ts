@@ -4,17 +4,19 @@ import { ChunkLoad, failedModuleUrl, type ChunkEnv } from './chunkLoad';
 const PAGE = 'https://app.example/assets/ProfilePage-abc.js';
 const fetchFailure = (url = PAGE) => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
 
-/** A browser whose network comes and goes; the module map keeps a failed URL failed, as Chromium's does. */
-function fakeBrowser() {
+/**
+ * A browser whose network comes and goes. `keepsFailed`: its module map keeps a failed URL failed for the page's life,
+ * as older engines do; current ones fetch it anew.
+ */
+function fakeBrowser({ keepsFailed = true } = {}) {
   let online = true;
   let serverUp = false;
   const onlineListeners = new Set<() => void>();
   const timers = new Map<number, () => void>();
   let nextTimer = 1;
   const failedForever = new Set<string>();
-  const env: ChunkEnv & { imports: string[]; reloads: number } = {
+  const env: ChunkEnv & { imports: string[] } = {
     imports: [],
-    reloads: 0,
     online: () => online,
     onOnline(l) {
       onlineListeners.add(l);
@@ -22,24 +24,20 @@ function fakeBrowser() {
     },
     async importUrl(url) {
       env.imports.push(url);
-      if (!serverUp || failedForever.has(url)) throw fetchFailure(url);
+      if (failedForever.has(url)) throw fetchFailure(url);
+      if (!serverUp) {
+        if (keepsFailed) failedForever.add(url);
+        throw fetchFailure(url);
+      }
       return { default: 'page' };
     },
-    reachable: async () => serverUp,
-    reload: () => void env.reloads++,
     setTimeout(f) {
       timers.set(nextTimer, f);
       return nextTimer++;
     },
     clearTimeout: (t) => void timers.delete(t as number),
   };
-  const load = vi.fn(async () => {
-    if (failedForever.has(PAGE) || !serverUp) {
-      failedForever.add(PAGE);
-      throw fetchFailure();
-    }
-    return { default: 'page' };
-  });
+  const load = vi.fn(() => env.importUrl(PAGE));
   return {
     env,
     load,
@@ -83,8 +81,11 @@ describe('ChunkLoad', () => {
     expect(b.load).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed fetch is shown in place and tried again under a new URL while shown, until the server is back', async () => {
-    const b = fakeBrowser();
+  it.each([
+    ['keeps a failed URL failed', true, [PAGE, PAGE, `${PAGE}?retry=1`, PAGE, `${PAGE}?retry=2`]],
+    ['fetches a failed URL anew', false, [PAGE, PAGE, `${PAGE}?retry=1`, PAGE]],
+  ])('in a browser that %s, a failed fetch is shown in place and tried again while shown, until the server is back', async (_name, keepsFailed, imports) => {
+    const b = fakeBrowser({ keepsFailed });
     const c = new ChunkLoad(b.load, b.env);
     const redraws = vi.fn();
     const off = c.subscribe(redraws);
@@ -93,31 +94,36 @@ describe('ChunkLoad', () => {
     expect(c.state.kind).toBe('failed');
     expect(b.timers.size).toBe(1);
     await b.tick();
-    expect(b.env.imports).toEqual([`${PAGE}?retry=1`]);
     expect(c.state.kind).toBe('failed');
     b.setServer(true);
     await b.tick();
     expect(c.state).toEqual({ kind: 'ready', value: { default: 'page' } });
+    expect(b.env.imports).toEqual(imports);
     expect(b.timers.size).toBe(0);
-    expect(b.env.reloads).toBe(0);
     expect(redraws).toHaveBeenCalled();
     off();
   });
 
-  it('stops trying when nothing shows it, and tries at once when it is shown again', async () => {
-    const b = fakeBrowser();
+  it('stops trying when nothing shows it, and tries at once when it is drawn again or the retry button is pressed', async () => {
+    const b = fakeBrowser({ keepsFailed: false });
     const c = new ChunkLoad(b.load, b.env);
     const off = c.subscribe(() => {});
     c.start();
     await settle();
     off();
     expect(b.timers.size).toBe(0);
-    b.setServer(true);
+    // Drawn again (its tab chosen again) with the server still away: one try at once, shown as loading, then the
+    // timed ones.
     c.subscribe(() => {});
+    c.start();
+    expect(c.state.kind).toBe('loading');
     await settle();
-    expect(b.timers.size).toBe(1);
-    await b.tick();
+    expect([c.state.kind, b.env.imports.length, b.timers.size]).toEqual(['failed', 3, 1]);
+    b.setServer(true);
+    c.retryNow();
+    await settle();
     expect(c.state.kind).toBe('ready');
+    expect(b.timers.size).toBe(0);
   });
 
   it('fetches nothing while the device is offline, so nothing is kept failed, and loads when the network is back', async () => {
@@ -134,31 +140,14 @@ describe('ChunkLoad', () => {
     await settle();
     expect(c.state.kind).toBe('ready');
     expect(b.load).toHaveBeenCalledTimes(1);
-    expect(b.env.imports).toEqual([]);
+    expect(b.env.imports).toEqual([PAGE]);
   });
 
-  it('a retry asked for reloads the page when the server answers but the code stays failed; automatic ones never do', async () => {
-    const b = fakeBrowser();
-    const c = new ChunkLoad(b.load, b.env);
-    c.subscribe(() => {});
-    c.start();
-    await settle();
-    b.setServer(true);
-    b.failedForever.add(`${PAGE}?retry=1`).add(`${PAGE}?retry=2`);
-    await b.tick();
-    expect(b.env.reloads).toBe(0);
-    c.retryNow();
-    await settle();
-    await settle();
-    expect(b.env.reloads).toBe(1);
-  });
-
-  it('a retry asked for while the server is still away only tries again', async () => {
+  it('loaded on demand, each call after a failure tries again, with the server away and once it is back', async () => {
     const b = fakeBrowser();
     const c = new ChunkLoad(b.load, b.env);
     await expect(c.get()).rejects.toThrow(/Failed to fetch/);
     await expect(c.get()).rejects.toThrow(/Failed to fetch/);
-    expect(b.env.reloads).toBe(0);
     b.setServer(true);
     await expect(c.get()).resolves.toEqual({ default: 'page' });
   });

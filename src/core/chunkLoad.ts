@@ -5,12 +5,8 @@ export const CHUNK_RETRY_MS = 5000;
 export interface ChunkEnv {
   online(): boolean;
   onOnline(l: () => void): () => void;
-  /** Imports a module by its URL (a new URL: a failed one is kept failed by the browser for the page's life). */
+  /** Imports a module by its URL (a new URL, for a browser that keeps a failed one failed for the page's life). */
   importUrl(url: string): Promise<unknown>;
-  /** True when the server answers for the URL at all, whatever its status. */
-  reachable(url: string): Promise<boolean>;
-  /** Loads the page afresh. */
-  reload(): void;
   setTimeout(f: () => void, ms: number): unknown;
   clearTimeout(t: unknown): void;
 }
@@ -54,17 +50,18 @@ export function failedModuleUrl(e: unknown): string | null {
 }
 
 /**
- * One part of the app's code, loaded once and kept. When it cannot be fetched, it is tried again every few seconds
- * while someone shows it, and when the browser reports the network back. A browser keeps a failed module fetch
- * failed for the page's life, so a retry imports the failed module under a new URL; when even that fails although
- * the server answers (a module it needs is kept failed as well), a retry the user asked for loads the page afresh.
+ * One part of the app's code, loaded once and kept; a failure is never kept. When it cannot be fetched, it is tried
+ * again every few seconds while someone shows it, at once when it is shown anew or the retry button is pressed, and
+ * when the browser reports the network back. Each try imports the part itself again: current browsers fetch a module
+ * whose fetch failed anew. Older ones keep a failed fetch failed for the page's life, so a try whose import fails
+ * imports the failed module under a new URL as well. The app is never loaded afresh for it: that would drop what the
+ * passenger sees (the tab chosen, the form filled in).
  */
 export class ChunkLoad<T> {
   state: ChunkState<T> = { kind: 'loading' };
   private running: Promise<void> | null = null;
   private failedUrl: string | null = null;
   private tries = 0;
-  private failures = 0;
   private listeners = new Set<() => void>();
   private timer: unknown = null;
   private offOnline: (() => void) | null = null;
@@ -74,14 +71,17 @@ export class ChunkLoad<T> {
     private readonly env: ChunkEnv = browserChunkEnv,
   ) {}
 
-  /** Starts loading when nothing has been tried yet; safe to call on every draw. */
+  /**
+   * Starts loading unless it is loaded or under way: a part drawn anew (a tab chosen again) whose code could not be
+   * fetched tries again at once instead of showing the old failure until the next timed try.
+   */
   start(): void {
-    if (this.state.kind === 'loading' && this.running === null && this.failures === 0) void this.attempt(false);
+    if (this.running === null) void this.attempt(true);
   }
 
-  /** The module, loading it when needed; rejects with this attempt's failure. A repeated call is a retry asked for. */
+  /** The module, loading it when needed; rejects with this attempt's failure. A repeated call tries again. */
   async get(): Promise<T> {
-    await this.attempt(this.failures > 0);
+    await this.attempt(false);
     if (this.state.kind === 'ready') return this.state.value;
     throw (this.state as { error: unknown }).error;
   }
@@ -102,15 +102,17 @@ export class ChunkLoad<T> {
 
   snapshot = (): ChunkState<T> => this.state;
 
-  private attempt(asked: boolean): Promise<void> {
-    return (this.running ??= this.run(asked).finally(() => (this.running = null)));
+  /** `shown`: a try the passenger asked for, which shows the part loading again rather than its old failure. */
+  private attempt(shown: boolean): Promise<void> {
+    return (this.running ??= this.run(shown).finally(() => (this.running = null)));
   }
 
-  private async run(asked: boolean): Promise<void> {
+  private async run(shown: boolean): Promise<void> {
     if (this.state.kind === 'ready' || this.state.kind === 'broken') return;
+    if (shown && this.state.kind === 'failed') this.set({ kind: 'loading' });
     try {
       if (!this.env.online()) throw new OfflineError();
-      const value = this.failedUrl === null ? await this.load() : ((await this.env.importUrl(`${this.failedUrl}?retry=${++this.tries}`)) as T);
+      const value = await this.importAgain();
       this.stopTrying();
       this.set({ kind: 'ready', value });
     } catch (e) {
@@ -119,15 +121,19 @@ export class ChunkLoad<T> {
         this.set({ kind: 'broken', error: e });
         return;
       }
-      const retried = this.failures > 0;
-      this.failures++;
       if (!(e instanceof OfflineError)) this.failedUrl ??= failedModuleUrl(e);
       this.set({ kind: 'failed', error: e });
-      if (asked && retried && !(e instanceof OfflineError) && (await this.env.reachable(this.failedUrl ?? location.href))) {
-        this.env.reload();
-        return;
-      }
       if (this.listeners.size > 0) this.keepTrying();
+    }
+  }
+
+  /** The part's own import; after a failed fetch of a known URL, that module under a new URL too (see the class). */
+  private async importAgain(): Promise<T> {
+    try {
+      return await this.load();
+    } catch (e) {
+      if (this.failedUrl === null || !isUnfetchedCode(e)) throw e;
+      return (await this.env.importUrl(`${this.failedUrl}?retry=${++this.tries}`)) as T;
     }
   }
 
@@ -169,15 +175,6 @@ export const browserChunkEnv: ChunkEnv = {
     return () => window.removeEventListener('online', l);
   },
   importUrl: (url) => import(/* @vite-ignore */ url),
-  async reachable(url) {
-    try {
-      await fetch(url, { method: 'HEAD', cache: 'no-store' });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  reload: () => location.reload(),
   setTimeout: (f, ms) => setTimeout(f, ms),
   clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
 };

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryRawStore } from '../platform/preferences';
-import { parseRelayMessage, UnconfiguredPushClient, type FakePushClient, type IncomingPush } from '../platform/push';
-import type { FakeChannels, NotifyShowArgs } from '../platform/channels';
-import { _getTokenWithRetry, ensureFcm, fcmToken, initPush as initPushWith, showArgs } from './push';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
+import { parseRelayMessage, UnconfiguredPushClient, type IncomingPush } from '../platform/push';
+import type { FakePushClient } from '../platform/testing/FakePushClient';
+import type { NotifyShowArgs } from '../platform/channels';
+import type { FakeChannels } from '../platform/testing/FakeChannels';
+import { _getTokenWithRetry, ensureFcm, initPush as initPushWith, showArgs } from './push';
 import { FakeServices } from './testing/FakeServices';
 
 const allOn = { preview: true, sound: true, vibe: true };
@@ -42,6 +44,7 @@ describe('push start-up and token', () => {
   let raw: MemoryRawStore;
   let client: FakePushClient;
   let channels: FakeChannels;
+  let fcmToken: FakeServices['globals']['fcmToken'];
   const shown = () => channels.calls.filter((c) => c.method === 'show').map((c) => c.args);
   const initPush = () => initPushWith(services);
   const ensureFcmHere = () => ensureFcm(services);
@@ -50,7 +53,7 @@ describe('push start-up and token', () => {
     vi.useFakeTimers();
     services = new FakeServices();
     ({ prefsRaw: raw, push: client, channels } = services);
-    fcmToken.value = '';
+    ({ fcmToken } = services.globals);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -122,7 +125,7 @@ describe('push start-up and token', () => {
   });
 
   it('in an Android build without push configuration, start-up and sign-in go on at once without a token', async () => {
-    const unconfigured = { prefs: services.prefs, notify: services.notify, push: new UnconfiguredPushClient() };
+    const unconfigured = { ...services, push: new UnconfiguredPushClient() };
     raw.data.set('fcm_token', JSON.stringify('from-another-build'));
     await expect(initPushWith(unconfigured)).resolves.toBeUndefined();
     let token: string | undefined;

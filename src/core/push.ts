@@ -2,16 +2,11 @@ import type { NotifyShowArgs } from '../platform/channels';
 import { convKind, peerNumber } from '../platform/peer';
 import type { Preferences } from '../platform/preferences';
 import type { IncomingPush, PushClient } from '../platform/push';
-import { Notifier } from '../base/Notifier';
 import { readSetting, writeSetting, type SettingName } from './settings';
 import type { Services } from './services';
 
 /** What push messaging uses of the services. */
-type PushServices = Pick<Services, 'push' | 'prefs' | 'notify'>;
-
-/** The device's current push token; "" until one was obtained. */
-export const fcmToken = new Notifier<string>('');
-
+type PushServices = Pick<Services, 'push' | 'prefs' | 'notify' | 'globals'>;
 
 const ATTEMPTS = 6;
 const PAUSE_MS = 2000;
@@ -87,6 +82,7 @@ export async function initPush(services: PushServices): Promise<void> {
     const client = services.push;
     await client.initialize();
     await client.requestPermission();
+    const { fcmToken } = services.globals;
     fcmToken.value = await _getTokenWithRetry(client, () => services.prefs);
     for (const off of subscriptions.splice(0)) off();
     subscriptions.push(
@@ -102,8 +98,12 @@ export async function initPush(services: PushServices): Promise<void> {
   }
 }
 
-/** The push token, obtaining one first when none is known yet; "" when none could be had. Never fails. */
+/**
+ * The push token, obtaining one first when none is known yet (and keeping it as `fcmToken`); "" when none could be
+ * had. Never fails.
+ */
 export async function ensureFcm(services: PushServices): Promise<string> {
+  const { fcmToken } = services.globals;
   if (fcmToken.value !== '') return fcmToken.value;
   try {
     const client = services.push;

@@ -1,4 +1,5 @@
 import type { Api } from '../api/Api';
+import type { AppGlobals } from './globals';
 import type { AudioPlayer } from '../platform/audio';
 import type { KeepaliveChannel, NotifyChannel } from '../platform/channels';
 import type { Clipboard } from '../platform/clipboard';
@@ -7,11 +8,13 @@ import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
 import type { Http } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
+import type { KeepaliveHolder } from '../platform/keepaliveHolds';
 import type { KeepAwakeLock } from '../platform/keepAwake';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push';
 import type { Secrets } from '../platform/secrets';
+import type { StartHintSource } from '../platform/startHint';
 import type { TileCache } from '../platform/tileCache';
 import type { UrlLauncher } from '../platform/urlLauncher';
 
@@ -22,8 +25,9 @@ export interface Clock {
 }
 
 /**
- * Everything a State reaches outside itself besides navigation: the backend and every facility of the phone. It travels
- * in the screen's context (`this.ctx.services`); the app gives the real ones, tests a `FakeServices`.
+ * Everything a State reaches outside itself besides navigation: the backend, every facility of the phone and the
+ * app-wide values. It travels in the screen's context (`this.ctx.services`); the app gives the real ones, tests a
+ * `FakeServices`.
  */
 export interface Services {
   readonly api: Api;
@@ -38,6 +42,8 @@ export interface Services {
   readonly push: PushClient;
   readonly lifecycle: Lifecycle;
   readonly keepalive: KeepaliveChannel;
+  /** Who wants the keep-alive on (the channel's Android side follows it). */
+  readonly keepaliveHolder: KeepaliveHolder;
   readonly notify: NotifyChannel;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
@@ -45,6 +51,10 @@ export interface Services {
   readonly fileOpener: FileOpener;
   readonly keepAwake: KeepAwakeLock;
   readonly tileCache: TileCache;
+  /** The page's copy of what start-up needs before the code has arrived (is a token stored). */
+  readonly startHint: StartHintSource;
+  /** The text scale, the melody, the avatar and the push token of this run. */
+  readonly globals: AppGlobals;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from './globals';
-import { MemoryRawStore, TypedPreferences } from '../platform/preferences';
+import { TypedPreferences } from '../platform/preferences';
+import { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { readSetting, removeSetting, settings, writeSetting } from './settings';
 
 describe('the settings schema', () => {
@@ -22,11 +22,21 @@ describe('the settings schema', () => {
     await expect(readSetting(new TypedPreferences(raw), 'ntfMsg')).rejects.toThrow(/bool/);
   });
 
-  it('keeps the stored keys of earlier versions', () => {
-    expect(Object.values(PrefKeys)).toEqual([
-      'token', 'fcm_token', 'font_scale', 'melody', 'avatar_path', 'tiles_v3', 'map_app', 'upd_last_check',
-      'ntf_msg', 'ntf_popup', 'ntf_preview', 'ntf_sound', 'ntf_vibe',
-    ]);
-    expect(Object.keys(settings)).toEqual(Object.keys(PrefKeys));
+  it('keeps the stored key and type of every setting, so that what earlier versions stored still reads', () => {
+    expect(Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, `${s.key}:${s.kind}`]))).toEqual({
+      token: 'token:string',
+      fcmToken: 'fcm_token:string',
+      fontScale: 'font_scale:double',
+      melody: 'melody:string',
+      avatarPath: 'avatar_path:string',
+      tilesV3: 'tiles_v3:bool',
+      mapApp: 'map_app:string',
+      updLastCheck: 'upd_last_check:int',
+      ntfMsg: 'ntf_msg:bool',
+      ntfPopup: 'ntf_popup:bool',
+      ntfPreview: 'ntf_preview:bool',
+      ntfSound: 'ntf_sound:bool',
+      ntfVibe: 'ntf_vibe:bool',
+    });
   });
 });

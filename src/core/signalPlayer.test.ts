@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { audio, FakeAudioPlayer } from '../platform/audio';
+import { FakeAudioPlayer } from '../platform/testing/FakeAudioPlayer';
 import { melodyTitle, playMelody, playSound, soundTitle } from './signalPlayer';
 
 let player: FakeAudioPlayer;
 beforeEach(() => {
   player = new FakeAudioPlayer();
-  audio.set(player);
 });
 
 test.each([
@@ -26,7 +25,7 @@ test('melody titles: a signal by its name, a file by its sound title', () => {
 
 describe('playing', () => {
   test('an event sound stops the player, then plays its asset', async () => {
-    await playSound('cancel');
+    await playSound('cancel', player);
     expect(player.log).toEqual(['stop', 'asset:sounds/cancel.wav']);
   });
 
@@ -34,20 +33,20 @@ describe('playing', () => {
     ['onway', 'asset:sounds/onway.wav'],
     ['/system/media/audio/ringtones/Alarm.ogg', 'file:/system/media/audio/ringtones/Alarm.ogg'],
   ])('melody %s plays %s', async (value, play) => {
-    await playMelody(value);
+    await playMelody(value, player);
     expect(player.log).toEqual(['stop', play]);
   });
 
   test('failures are swallowed', async () => {
     player.failAssets.add('sounds/cancel.wav');
     player.failFiles.add('/gone.mp3');
-    await expect(playSound('cancel')).resolves.toBeUndefined();
-    await expect(playMelody('/gone.mp3')).resolves.toBeUndefined();
+    await expect(playSound('cancel', player)).resolves.toBeUndefined();
+    await expect(playMelody('/gone.mp3', player)).resolves.toBeUndefined();
   });
 
   test('an event sound cuts a preview off', async () => {
-    await playMelody('/media/Long.ogg');
-    await playSound('accepted');
+    await playMelody('/media/Long.ogg', player);
+    await playSound('accepted', player);
     expect(player.log).toEqual(['stop', 'file:/media/Long.ogg', 'stop', 'asset:sounds/accepted.wav']);
     expect(player.playing).toBe('asset:sounds/accepted.wav');
   });

@@ -1,15 +1,7 @@
-import { audio, type AudioPlayer } from '../platform/audio';
+import type { AudioPlayer } from '../platform/audio';
 
-/**
- * The one player for every signal of the app, created when first used; the services' audio is this same player, which
- * States pass to the functions below (without one they use this). Every use stops it first, so a new signal cuts the
- * old one off and at most one sounds at a time.
- */
-export const _sfx: AudioPlayer = {
-  stop: () => audio.get().stop(),
-  playAsset: (p) => audio.get().playAsset(p),
-  playFile: (p) => audio.get().playFile(p),
-};
+// The functions below take the services' audio, the app's one player. Every use stops it first, so a new signal cuts
+// the old one off and at most one sounds at a time.
 
 /** The app's own signal sounds. */
 export type SignalKey = 'arrived' | 'accepted' | 'onway' | 'finished' | 'cancel';
@@ -36,14 +28,14 @@ export function isMelodyFile(value: string): boolean {
  * Starts a melody value once (stop, then play). Unlike `playMelody` it fails when the player cannot stop or start,
  * for callers that must notice (the arrival ring ends on a failure).
  */
-export async function startMelody(value: string, player: AudioPlayer = _sfx): Promise<void> {
+export async function startMelody(value: string, player: AudioPlayer): Promise<void> {
   await player.stop();
   if (isMelodyFile(value)) await player.playFile(value);
   else await player.playAsset(signalAsset(value));
 }
 
 /** Plays the sound of a ride event; returns once playback has started, and never fails. */
-export async function playSound(name: string, player: AudioPlayer = _sfx): Promise<void> {
+export async function playSound(name: string, player: AudioPlayer): Promise<void> {
   try {
     await player.stop();
     await player.playAsset(signalAsset(name));
@@ -53,7 +45,7 @@ export async function playSound(name: string, player: AudioPlayer = _sfx): Promi
 }
 
 /** Plays a melody value once; never fails (a melody file that has gone stays the melody, it is just silent). */
-export async function playMelody(value: string, player: AudioPlayer = _sfx): Promise<void> {
+export async function playMelody(value: string, player: AudioPlayer): Promise<void> {
   try {
     await startMelody(value, player);
   } catch {

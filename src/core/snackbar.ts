@@ -1,11 +1,8 @@
 import type { SnackOptions } from './ScreenContext';
 
-export interface SnackEntry extends Required<Omit<SnackOptions, 'tone' | 'background' | 'color' | 'fontWeight'>> {
+export interface SnackEntry extends Required<Omit<SnackOptions, 'tone'>> {
   id: number;
   tone?: SnackOptions['tone'];
-  background?: string;
-  color?: string;
-  fontWeight?: number;
 }
 
 /** One queue for the whole app: snackbars show one at a time, in the order they were asked for. */

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { StrictMode } from 'react';
 import { act } from 'react-dom/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -47,7 +46,7 @@ afterEach(() => {
 });
 
 describe('useScreenState', () => {
-  it('under strict mode: one State initialised once, with its entry’s context, redrawn on setState, disposed once', async () => {
+  it('one State initialised once, with its entry’s context, redrawn on setState and new props, disposed once', async () => {
     const app = new FakeContext('page');
     const entry = app.nav.top()!.ctx;
     const el = document.createElement('div');
@@ -55,32 +54,27 @@ describe('useScreenState', () => {
     const root = createRoot(el);
     await act(async () =>
       root.render(
-        <StrictMode>
-          <EntryContext.Provider value={entry}>
-            <View label="a" />
-          </EntryContext.Provider>
-        </StrictMode>,
+        <EntryContext.Provider value={entry}>
+          <View label="a" />
+        </EntryContext.Provider>,
       ),
     );
-    const live = made.filter((p) => p.inits > 0);
-    expect(live).toHaveLength(1);
-    const s = live[0];
+    // The creator runs once, not at every redraw.
+    expect(made).toHaveLength(1);
+    const s = made[0];
     expect([s.inits, s.disposes, s.mounted, s.ctx]).toEqual([1, 0, true, entry]);
     await act(async () => s.bump());
     expect(el.textContent).toBe('a:1');
     await act(async () =>
       root.render(
-        <StrictMode>
-          <EntryContext.Provider value={entry}>
-            <View label="b" />
-          </EntryContext.Provider>
-        </StrictMode>,
+        <EntryContext.Provider value={entry}>
+          <View label="b" />
+        </EntryContext.Provider>,
       ),
     );
     expect([el.textContent, s.props.label]).toEqual(['b:1', 'b']);
     await act(async () => root.unmount());
-    expect([s.inits, s.disposes, s.mounted, s.signal.aborted]).toEqual([1, 1, false, true]);
-    expect(made.every((p) => p === s || (p.inits === 0 && p.disposes === 0))).toBe(true);
+    expect([made.length, s.inits, s.disposes, s.mounted, s.signal.aborted]).toEqual([1, 1, 1, false, true]);
   });
 
   it('keeps its one subscription through redraws, so a redraw leaves no effect waiting for the next frame', async () => {

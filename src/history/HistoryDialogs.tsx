@@ -1,28 +1,22 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
-import ThumbDownIcon from '@mui/icons-material/ThumbDown';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import SearchIcon from '@mui/icons-material/Search';
-import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DialogBuilder } from '../core/ScreenContext';
 import { palette, withOpacity } from '../core/theme';
 import { displayNumber, fieldText, type OrderRecord } from '../ride/orderRecord';
-import { VTextField } from '../ui/VTextField';
+import { IconButton, TextButton } from '../ui/plain/Buttons';
+import { DialogActions, DialogContent, DialogTitle } from '../ui/plain/Dialog';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_CHAT_BUBBLE, ICON_FAVORITE_BORDER, ICON_SEARCH, ICON_STAR, ICON_STAR_BORDER, ICON_THUMB_DOWN } from '../ui/plain/icons';
+import { TextInput } from '../ui/plain/TextInput';
 import type { HistoryDialogs } from './HistoryPageState';
 import { FEEDBACK_KINDS, hasOwnDestination } from './historyText';
 import type { RatingForm } from './RatingForm';
+import { RadioGroup } from '../ui/plain/Radio';
 
 const KIND_ICONS: Record<string, ReactNode> = {
-  complaint: <ThumbDownIcon sx={{ fontSize: 18 }} />,
-  thanks: <FavoriteBorderIcon sx={{ fontSize: 18 }} />,
-  lost: <SearchIcon sx={{ fontSize: 18 }} />,
-  other: <ChatBubbleIcon sx={{ fontSize: 18 }} />,
+  complaint: <Icon d={ICON_THUMB_DOWN} size={18} />,
+  thanks: <Icon d={ICON_FAVORITE_BORDER} size={18} />,
+  lost: <Icon d={ICON_SEARCH} size={18} />,
+  other: <Icon d={ICON_CHAT_BUBBLE} size={18} />,
 };
 
 const muted = { color: palette.textMuted };
@@ -31,12 +25,12 @@ const muted = { color: palette.textMuted };
 function CancelOrGo({ close, label }: { close: (v?: boolean) => void; label: string }) {
   return (
     <DialogActions>
-      <Button onClick={() => close(false)} sx={muted}>
+      <TextButton tone="muted" onClick={() => close(false)}>
         Отмена
-      </Button>
-      <Button onClick={() => close(true)} sx={{ color: palette.gold, fontWeight: 700 }}>
+      </TextButton>
+      <TextButton strong onClick={() => close(true)}>
         {label}
-      </Button>
+      </TextButton>
     </DialogActions>
   );
 }
@@ -93,13 +87,23 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
     <div data-testid="rate-dialog" style={{ width: 340, maxWidth: '100%', background: palette.surface, color: palette.textLight }}>
       <DialogTitle>Оценка — №{displayNumber(o)}</DialogTitle>
       <DialogContent>
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {/* The stars are five radios of one named group: one Tab stop, the arrows give more or fewer. */}
+        <RadioGroup label="Оценка" orientation="horizontal" style={{ display: 'flex', justifyContent: 'center' }}>
           {[1, 2, 3, 4, 5].map((n) => (
-            <IconButton key={n} aria-label={`${n} ★`} onClick={() => form.tapStar(n)} data-filled={n <= form.stars ? 'true' : 'false'}>
-              {n <= form.stars ? <StarIcon sx={{ color: palette.gold, fontSize: 34 }} /> : <StarBorderIcon sx={{ ...muted, fontSize: 34 }} />}
-            </IconButton>
+            <IconButton
+              key={n}
+              role="radio"
+              aria-checked={n === form.stars}
+              tabIndex={n === form.stars ? 0 : -1}
+              label={`${n} из 5`}
+              icon={n <= form.stars ? ICON_STAR : ICON_STAR_BORDER}
+              size={34}
+              color={n <= form.stars ? palette.gold : palette.textMuted}
+              onClick={() => form.tapStar(n)}
+              data-filled={n <= form.stars ? 'true' : 'false'}
+            />
           ))}
-        </div>
+        </RadioGroup>
         <div style={{ ...muted, fontSize: '0.8rem', margin: '8px 0' }}>Обратная связь (по желанию)</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           {FEEDBACK_KINDS.map((k) => (
@@ -107,17 +111,17 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
           ))}
         </div>
         {form.kind !== '' && (
-          <VTextField
-            controller={form.feedbackText}
-            label="Подробности для администрации"
-            placeholder="Что произошло? Где забыли вещи?"
-            multiline
-            maxRows={3}
-            fullWidth
-            filter={(next) => next.slice(0, 500)}
-            slotProps={{ htmlInput: { maxLength: 500 } }}
-            sx={{ mt: 2 }}
-          />
+          <div style={{ marginTop: 16 }}>
+            <TextInput
+              controller={form.feedbackText}
+              id="rate-feedback"
+              label="Подробности для администрации"
+              placeholder="Что произошло? Где забыли вещи?"
+              maxRows={3}
+              maxLength={500}
+              filter={(next) => next.slice(0, 500)}
+            />
+          </div>
         )}
       </DialogContent>
       <CancelOrGo close={close} label={form.kind !== '' ? 'Отправить' : 'Оценить'} />

@@ -1,12 +1,13 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { useId, useState } from 'react';
 import { useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
 import type { HistoryPageProps } from '../core/tabs';
 import { displayNumber, fieldText, historyLabel, isRated, isStartCar, orderStatus, priceText, type OrderRecord } from '../ride/orderRecord';
 import { isNightMap, singleTileUrl } from '../core/tiles';
+import { OutlinedButton, TextButton } from '../ui/plain/Buttons';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_PLACE } from '../ui/plain/icons';
+import { Ring } from '../ui/plain/Ring';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { historyDialogs } from './HistoryDialogs';
@@ -105,7 +106,7 @@ export function _miniMap(o: OrderRecord) {
   if (url === null) {
     return (
       <div style={box} data-testid="thumb-pin">
-        <LocationOnIcon sx={{ color: palette.gold }} />
+        <Icon d={ICON_PLACE} color={palette.gold} />
       </div>
     );
   }
@@ -164,14 +165,12 @@ function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
               {s._date(createdAt(o))} · {historyLabel(status)}
             </span>
             {canRate && (
-              <Button
-                size="small"
-                onClick={() => void s._rate(o)}
-                onPointerDown={(e) => e.stopPropagation()}
-                sx={{ pointerEvents: 'auto', color: palette.gold, fontWeight: 700, minWidth: 0, minHeight: 28, py: 0, fontSize: '0.8rem', textTransform: 'none' }}
-              >
-                ⭐ Оценить
-              </Button>
+              // The press of the button is its own: the card around it does not shrink under it.
+              <span style={{ display: 'flex', pointerEvents: 'auto' }} onPointerDown={(e) => e.stopPropagation()}>
+                <TextButton strong onClick={() => void s._rate(o)} style={{ minWidth: 0, minHeight: 28, padding: '0 5px', fontSize: '0.8rem' }}>
+                  ⭐ Оценить
+                </TextButton>
+              </span>
             )}
           </div>
         </div>
@@ -179,6 +178,9 @@ function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
     </PressFx>
   );
 }
+
+/** The toolkit's outlined button as this page drew it: half-gold outline, small corners. */
+const outlinedStyle: React.CSSProperties = { minHeight: 0, borderRadius: 4, borderColor: 'rgba(242, 183, 5, 0.5)', fontSize: '0.875rem' };
 
 function Centre({ children }: { children: React.ReactNode }) {
   return (
@@ -195,16 +197,16 @@ export default function HistoryPage(props: HistoryPageProps) {
   if (s.loading) {
     body = (
       <Centre>
-        <CircularProgress sx={{ color: palette.gold }} />
+        <Ring color={palette.gold} />
       </Centre>
     );
   } else if (s.error !== null) {
     body = (
       <Centre>
         <div style={{ color: palette.textMuted, textAlign: 'center' }}>{s.error}</div>
-        <Button variant="outlined" onClick={() => void s._load()}>
+        <OutlinedButton onClick={() => void s._load()} style={outlinedStyle}>
           Повторить
-        </Button>
+        </OutlinedButton>
       </Centre>
     );
   } else if (s.orders.length === 0) {

@@ -4,7 +4,7 @@ import { canned } from '../api/testing/canned';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
-import type { FakeGeolocation } from '../platform/geolocation';
+import type { FakeGeolocation } from '../platform/testing/FakeGeolocation';
 import { HistoryPageState } from './HistoryPageState';
 
 const finished = canned.order({

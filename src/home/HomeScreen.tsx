@@ -1,10 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { focusEntrySoon } from '../core/pageFocus';
 import { usePageShown, useScreenState } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
 import { lazyPage } from '../ui/LazyPage';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';
 import { useRipple } from '../ui/plain/ripple';
+import { useRoving } from '../ui/plain/roving';
 import { HomeScreenState } from './HomeScreenState';
 
 // Each tab page is its own chunk, loaded when its tab is first chosen. The order form is drawn without the component
@@ -27,8 +29,10 @@ const TABS: { label: string; icon: string }[] = [
 ];
 
 function TabBar({ tab, onSelect }: { tab: number; onSelect: (i: number) => void }) {
+  // The kit's one keyboard model: the bar is one Tab stop, the arrows (and Home, End) move to a tab and show it.
+  const g = useRoving<HTMLElement>({ items: '[role="tab"]', current: '[aria-selected="true"]', orientation: 'horizontal', select: true });
   return (
-    <nav role="tablist" style={{ display: 'flex', height: 60, flexShrink: 0, background: palette.pageBackground, borderTop: `1px solid ${palette.border}` }}>
+    <nav ref={g.ref} role="tablist" aria-label="Разделы" onKeyDown={g.onKeyDown} style={{ display: 'flex', height: 60, flexShrink: 0, background: palette.pageBackground, borderTop: `1px solid ${palette.border}` }}>
       {TABS.map((t, i) => (
         <Tab key={t.label} index={i} label={t.label} icon={t.icon} selected={i === tab} onSelect={onSelect} />
       ))}
@@ -47,6 +51,7 @@ function Tab({ index, label, icon, selected, onSelect }: { index: number; label:
       id={`tab-${index}`}
       aria-selected={selected}
       aria-controls={selected ? `tabpanel-${index}` : undefined}
+      tabIndex={selected ? 0 : -1}
       className="v-tab"
       style={{ color: selected ? palette.gold : palette.textMuted }}
       onClick={() => onSelect(index)}
@@ -87,6 +92,26 @@ function Tab({ index, label, icon, selected, onSelect }: { index: number; label:
   );
 }
 
+/**
+ * A tab shown by the app rather than from the tab bar (the ride tab once an order is placed or repeated) takes the
+ * focus on its entry point (its title) when the focus was in the tab left behind or had fallen to the document's top;
+ * a tab chosen in the bar leaves the focus on the bar, where the passenger goes on choosing.
+ */
+function useTabFocus(tab: number): { chosenInBar: () => void } {
+  const shownTab = useRef(tab);
+  const inBar = useRef(false);
+  useEffect(() => {
+    if (shownTab.current === tab) return;
+    shownTab.current = tab;
+    const byBar = inBar.current;
+    inBar.current = false;
+    const panel = document.getElementById(`tabpanel-${tab}`);
+    if (!panel || byBar) return;
+    return focusEntrySoon(panel, { take: true });
+  }, [tab]);
+  return { chosenInBar: () => (inBar.current = true) };
+}
+
 /** The bar's height, which the app's snackbars stand above while the bar is there (read by the snackbar host). */
 const TAB_BAR_VAR = '--vesko-tab-bar';
 
@@ -103,6 +128,7 @@ export function HomeScreen() {
       root.style.removeProperty(TAB_BAR_VAR);
     };
   }, [shown]);
+  const tabFocus = useTabFocus(s.tab);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} reloads={s.orderReloads} /> : null,
     s.rideCreated ? <RidePage reloads={s.rideReloads} /> : null,
@@ -119,6 +145,7 @@ export function HomeScreen() {
               key={i}
               data-tab={i}
               role="tabpanel"
+              data-focus-home
               id={`tabpanel-${i}`}
               aria-labelledby={`tab-${i}`}
               hidden={i !== s.tab}
@@ -129,7 +156,13 @@ export function HomeScreen() {
           ),
         )}
       </div>
-      <TabBar tab={s.tab} onSelect={(i) => s.selectTab(i)} />
+      <TabBar
+        tab={s.tab}
+        onSelect={(i) => {
+          if (i !== s.tab) tabFocus.chosenInBar();
+          s.selectTab(i);
+        }}
+      />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
 import { route } from '../core/ScreenContext';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
-import type { FakeSecrets } from '../platform/secrets';
+import type { FakeSecrets } from '../platform/testing/FakeSecrets';
 import { checkUpdate } from '../core/checkUpdate';
 import { HomeScreenState, ORDER_TAB, PROFILE_TAB, RIDE_TAB } from './HomeScreenState';
 

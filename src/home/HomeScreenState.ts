@@ -83,8 +83,8 @@ export class HomeScreenState extends ScreenState {
   signOut = async (): Promise<void> => {
     this.services.api.token = null;
     await this.services.secrets.removeToken();
-    if (!this.mounted) return;
+    if (this.signal.aborted) return;
     const r = await this.ctx.routes.get('login');
-    if (this.mounted) void this.ctx.navigator.pushAndRemoveAll(r);
+    if (!this.signal.aborted) void this.ctx.navigator.pushAndRemoveAll(r);
   };
 }

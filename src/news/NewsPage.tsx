@@ -1,11 +1,10 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import WbSunnyIcon from '@mui/icons-material/WbSunny';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import PushPinIcon from '@mui/icons-material/PushPin';
 import { roundHalfAway } from '../api/format';
 import type { JsonMap } from '../api/json';
 import { useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_LOCAL_SHIPPING, ICON_PUSH_PIN, ICON_WB_SUNNY } from '../ui/plain/icons';
+import { Ring } from '../ui/plain/Ring';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { TitleBar } from '../ui/TitleBar';
 import { NewsPageState } from './NewsPageState';
@@ -22,7 +21,7 @@ function WeatherCard({ s }: { s: NewsPageState }) {
   return (
     <section data-testid="weather" style={card(palette.border)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <WbSunnyIcon sx={{ color: palette.gold, fontSize: 22 }} />
+        <Icon d={ICON_WB_SUNNY} size={22} color={palette.gold} />
         <div style={{ flex: 1, minWidth: 0, fontSize: '0.95rem', color: palette.lightGold, fontWeight: 700 }}>
           Погода: {s.city !== '' ? s.city : 'Город не определён (GPS)'}
         </div>
@@ -37,7 +36,7 @@ function WeatherCard({ s }: { s: NewsPageState }) {
         </div>
       )}
       <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 8, color: palette.textMuted, fontSize: '0.9rem' }}>
-        <LocalShippingIcon sx={{ fontSize: 20 }} />
+        <Icon d={ICON_LOCAL_SHIPPING} size={20} />
         <span>{s.roads !== '' ? s.roads : 'Данные о дорогах загружаются…'}</span>
       </div>
     </section>
@@ -50,8 +49,12 @@ function NewsCard({ s, entry }: { s: NewsPageState; entry: JsonMap }) {
   return (
     <article data-testid="news-entry" data-pinned={pinned ? 'true' : 'false'} style={card(pinned ? palette.gold : palette.border)}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
-        {pinned && <PushPinIcon sx={{ color: palette.gold, fontSize: 18, mt: '2px' }} />}
-        <div style={{ color: palette.lightGold, fontWeight: 700, fontSize: '1rem' }}>{entryTitle(entry)}</div>
+        {pinned && (
+          <span role="img" aria-label="Закреплено" style={{ display: 'flex', marginTop: 2 }}>
+            <Icon d={ICON_PUSH_PIN} size={18} color={palette.gold} />
+          </span>
+        )}
+        <h2 style={{ margin: 0, color: palette.lightGold, fontWeight: 700, fontSize: '1rem' }}>{entryTitle(entry)}</h2>
       </div>
       {body !== '' && (
         <div style={{ marginTop: 6, color: palette.textMuted, fontSize: '0.9rem', lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{body}</div>
@@ -69,7 +72,7 @@ export default function NewsPage() {
       <TitleBar title="Новости" onRefresh={s.loading ? null : () => void s._load()} />
       {s.loading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: palette.gold }} />
+          <Ring color={palette.gold} />
         </div>
       ) : (
         <PullToRefresh onRefresh={() => s._load()} label="Новости">

@@ -3,7 +3,7 @@ import { canned } from '../api/testing/canned';
 import { refusal, type Reply } from '../api/testing/FakeBackend';
 import { FakeContext } from '../core/testing/FakeContext';
 import { config } from '../config';
-import type { FakeGeolocation } from '../platform/geolocation';
+import type { FakeGeolocation } from '../platform/testing/FakeGeolocation';
 import type { Http } from '../platform/http';
 import { NewsPageState } from './NewsPageState';
 

@@ -2,7 +2,7 @@ import { jsonText, type JsonMap } from '../api/json';
 import { pathDouble } from '../api/format';
 import { ScreenState } from '../core/ScreenState';
 import { config } from '../config';
-import { sendWithin } from '../platform/http';
+import { sendWithin } from '../core/sendWithin';
 import { forecastUrl, newsDate, readForecast, roadsText } from './weather';
 
 /** How long the forecast service may take to answer before the request is given up. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useScreenState } from '../core/useScreenState';
 import { palette, pt, withOpacity } from '../core/theme';
 import { keepUnits } from '../ui/keepUnits';
@@ -10,10 +10,11 @@ import { FilledButton } from '../ui/plain/Buttons';
 import { Dropdown } from '../ui/plain/Dropdown';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_CITY, ICON_CLOCK, ICON_MY_LOCATION, ICON_PAYMENTS, ICON_PLACE, ICON_ROCKET } from '../ui/plain/icons';
+import { RadioGroup } from '../ui/plain/Radio';
 import { Ring } from '../ui/plain/Ring';
 import { TextInput } from '../ui/plain/TextInput';
 import { NewOrderPageState } from './NewOrderPageState';
-import { BOOST_CHIPS, boostHeading, clockText, twoDigits, type AddrField } from './orderForm';
+import { BOOST_CHIPS, boostHeading, clockText, suggestionsHeard, twoDigits, type AddrField } from './orderForm';
 
 /** The toolkit's orange accent (Material orange 500), used by everything that belongs to the surcharge. */
 const ORANGE = '#FF9800';
@@ -77,12 +78,20 @@ function TimeDrop({ value, items, onChanged, label, id }: { value: number; items
   );
 }
 
-/** The list of suggestions under an address field; nothing at all while it has nothing for that field. */
-export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) {
-  if (s.suggestFor !== field || s.suggestions.length === 0) return null;
+const suggListId = (field: AddrField) => `sugg-${field}-list`;
+const suggOptionId = (field: AddrField, i: number) => `sugg-${field}-${i}`;
+const suggShown = (s: NewOrderPageState, field: AddrField) => s.suggestFor === field && s.suggestions.length > 0;
+
+/**
+ * The list of suggestions under an address field; nothing at all while it has nothing for that field. `active` is the
+ * suggestion the arrow keys have reached in the field, marked as the toolkit marks a focused item.
+ */
+export function _suggBox(s: NewOrderPageState, field: AddrField, label: string, active = -1) {
+  if (!suggShown(s, field)) return null;
   return (
     <div
       data-testid={`sugg-${field}`}
+      id={suggListId(field)}
       role="listbox"
       aria-label={label}
       style={{
@@ -97,8 +106,18 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) 
       {s.suggestions.map((entry, i) => {
         const name = typeof entry['name'] === 'string' ? entry['name'] : '';
         return (
-          <VInk key={i} onTap={() => s._pickSugg(field, entry)} role="option" checked={false}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' }}>
+          <VInk key={i} id={suggOptionId(field, i)} tabIndex={-1} onTap={() => s._pickSugg(field, entry)} role="option" checked={i === active}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '8px 10px',
+                minHeight: 48,
+                boxSizing: 'border-box',
+                ...(i === active && { background: withOpacity(palette.gold, 0.12) }),
+              }}
+            >
               <Icon d={ICON_PLACE} size={20} color={palette.gold} />
               <span
                 style={{
@@ -125,16 +144,53 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string) 
   );
 }
 
-function AddressField({ s, field, label }: { s: NewOrderPageState; field: AddrField; label: string }) {
+/**
+ * An address field as a combobox over its suggestions: the focus stays in the field while ArrowDown and ArrowUp move
+ * through the list (wrapping round), Enter takes the suggestion reached and Escape closes the list.
+ */
+function AddressField({ s, field, label, active, onActive }: { s: NewOrderPageState; field: AddrField; label: string; active: number; onActive: (i: number) => void }) {
+  const controller = field === 'from' ? s.fromController : s.toController;
+  const shown = suggShown(s, field);
+  const n = s.suggestions.length;
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      if (!shown) {
+        // A closed list opens again on the way down, for the text the field holds.
+        if (e.key === 'ArrowDown' && controller.text.trim() !== '') s._suggest(field, controller.text);
+        return;
+      }
+      e.preventDefault();
+      const next = e.key === 'ArrowDown' ? (active + 1) % n : active <= 0 ? n - 1 : active - 1;
+      onActive(next);
+      document.getElementById(suggOptionId(field, next))?.scrollIntoView({ block: 'nearest' });
+    } else if (e.key === 'Enter' && shown && active >= 0) {
+      e.preventDefault();
+      s._pickSugg(field, s.suggestions[active]);
+    } else if (e.key === 'Escape' && shown) {
+      e.preventDefault();
+      s._dismissSugg();
+    }
+  };
   return (
     <TextInput
-      controller={field === 'from' ? s.fromController : s.toController}
+      controller={controller}
       onChanged={(t) => s._onAddrChanged(field, t)}
       id={`order-${field}`}
       label={label}
       maxRows={2}
       testId={`field-${field}`}
+      combobox={{ controls: suggListId(field), expanded: shown, activeDescendant: shown && active >= 0 ? suggOptionId(field, active) : undefined, onKeyDown }}
     />
+  );
+}
+
+/** The arrival of suggestions, told to a screen reader without taking it from what it reads. */
+function SuggestionsHeard({ s }: { s: NewOrderPageState }) {
+  return (
+    <div role="status" className="v-sr-only" data-testid="sugg-heard">
+      {s.suggestFor !== '' && s.suggestions.length > 0 ? suggestionsHeard(s.suggestions.length) : ''}
+    </div>
   );
 }
 
@@ -168,10 +224,14 @@ function MyLocationControl({ s }: { s: NewOrderPageState }) {
 
 function MainCard({ s }: { s: NewOrderPageState }) {
   const t = s.forTime;
+  // The suggestion the arrow keys have reached, for the list it was reached in: a new list starts with none.
+  const [cursor, setCursor] = useState<{ list: readonly unknown[]; i: number } | null>(null);
+  const active = cursor !== null && cursor.list === s.suggestions ? cursor.i : -1;
+  const onActive = (i: number) => setCursor({ list: s.suggestions, i });
   return (
     <section style={cardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <div style={{ color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</div>
+        <h1 style={{ margin: 0, color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</h1>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -198,11 +258,12 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         </span>
       </div>
 
-      <AddressField s={s} field="from" label="Откуда" />
-      {_suggBox(s, 'from', 'Откуда')}
+      <AddressField s={s} field="from" label="Откуда" active={active} onActive={onActive} />
+      {_suggBox(s, 'from', 'Откуда', active)}
       <MyLocationControl s={s} />
-      <AddressField s={s} field="to" label="Куда" />
-      {_suggBox(s, 'to', 'Куда')}
+      <AddressField s={s} field="to" label="Куда" active={active} onActive={onActive} />
+      {_suggBox(s, 'to', 'Куда', active)}
+      <SuggestionsHeard s={s} />
 
       <TextInput
         controller={s.commentController}
@@ -213,11 +274,11 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         testId="field-comment"
       />
 
-      <div role="radiogroup" aria-label="Время подачи" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+      <RadioGroup label="Время подачи" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
         <Icon d={ICON_CLOCK} size={20} color={palette.textMuted} />
         {_chip('Сейчас', t === null, () => s.chooseNow())}
         {_chip('Предварительный', t !== null, () => s.choosePreliminary())}
-      </div>
+      </RadioGroup>
 
       {t !== null && (
         <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
@@ -242,7 +303,7 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
         </span>
       </div>
       <div style={{ color: palette.textMuted, fontSize: pt(12) }}>Водители увидят заказ первым — сумма прибавится к оплате</div>
-      <div role="radiogroup" aria-label="Наценка" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+      <RadioGroup label="Наценка" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         {BOOST_CHIPS.map((n) => (
           <span key={n}>{_chip(`+${n} ₽`, s.boost === n, () => s.chooseBoost(n), { color: ORANGE })}</span>
         ))}
@@ -258,7 +319,7 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
             testId="field-own-boost"
           />
         </div>
-      </div>
+      </RadioGroup>
     </section>
   );
 }
@@ -318,10 +379,10 @@ export default function NewOrderPage(props: NewOrderPageProps) {
       <PullToRefresh onRefresh={() => s.refresh()} label="Заказ">
         <Column>
           <MainCard s={s} />
-          <div role="radiogroup" aria-label="Услуга" style={{ display: 'flex', gap: 10 }}>
+          <RadioGroup label="Услуга" style={{ display: 'flex', gap: 10 }}>
             {_chip('🚗 Поездка', s.service === 'trip', () => s.chooseService('trip'), { fill: true })}
             {_chip('🔋 Запуск авто', s.service === 'start_car', () => s.chooseService('start_car'), { fill: true })}
-          </div>
+          </RadioGroup>
           <BoostCard s={s} />
           {s.error !== null && (
             <div role="alert" style={{ textAlign: 'center', color: palette.danger, fontSize: pt(14) }}>

@@ -5,7 +5,7 @@ import { canned } from '../api/testing/canned';
 import { offline, raw, refusal, type FakeBackend } from '../api/testing/FakeBackend';
 import { Notifier } from '../base/Notifier';
 import { FakeContext } from '../core/testing/FakeContext';
-import type { FakeGeolocation } from '../platform/geolocation';
+import type { FakeGeolocation } from '../platform/testing/FakeGeolocation';
 import { Msg, NewOrderPageState } from './NewOrderPageState';
 
 process.env.TZ = 'Europe/Moscow';
@@ -192,16 +192,25 @@ describe('submission', () => {
     expect([be.of('POST /api/orders').length, be.of('GET /api/orders/mine').length]).toEqual([1, 1]);
   });
 
-  it('a conflict with an older order elsewhere shows the backend text and keeps the new addresses', async () => {
-    const text = 'У вас уже есть активный заказ — дождитесь его завершения или отмените';
-    be.on('POST /api/orders', refusal(409, text));
-    be.on('GET /api/orders/mine', canned.mine(canned.order({ status: 'accepted' })));
-    const s = await shown();
-    s.chooseService('start_car');
-    s.fromController.text = 'Ленина';
-    await s._order();
-    expect([s.error, s.busy, s.fromController.text, placed]).toEqual([text, false, 'Ленина', 0]);
-    expect(ctx.snacks.some((x) => x.text === Msg.placed)).toBe(false);
+  const conflict = 'У вас уже есть активный заказ — дождитесь его завершения или отмените';
+  it.each([
+    ['a conflict', refusal(409, conflict), conflict],
+    ['a lost answer', offline(), NO_INTERNET],
+    ['an answer cut short', raw('{"ok":true,"id":1,"ord'), NO_INTERNET],
+    ['a server failure', refusal(500, 'Внутренняя ошибка'), 'Внутренняя ошибка'],
+  ])('after %s, an older order elsewhere is not taken for this one: the failure shows and the new addresses stay', async (_name, reply, text) => {
+    be.on('POST /api/orders', reply);
+    // An order to other addresses, or one whose destination differs: both are not the order this press sent.
+    for (const older of [canned.order({ status: 'accepted' }), canned.order({ status: 'new', from_addr: 'Ленина', to_addr: 'Гагарина' })]) {
+      be.on('GET /api/orders/mine', canned.mine(older));
+      const s = await shown();
+      s.chooseService('start_car');
+      s.fromController.text = 'Ленина';
+      await s._order();
+      expect([s.error, s.busy, s.fromController.text, placed]).toEqual([text, false, 'Ленина', 0]);
+      expect(ctx.snacks.some((x) => x.text === Msg.placed)).toBe(false);
+      s.unmount();
+    }
   });
 
   it.each([
@@ -310,6 +319,25 @@ describe('suggestions', () => {
     await settle();
     expect(s.suggestions).toEqual([LEN]);
     expect(lookups.pending()).toBe(0);
+  });
+
+  it('Escape closes the list and drops a lookup still waiting or under way, so it does not come back', async () => {
+    be.on('GET /api/geocode', found(LEN));
+    const s = await shown();
+    type(s, 'from', 'Лен');
+    await advance(350);
+    expect(s.suggestions).toEqual([LEN]);
+    s._dismissSugg();
+    expect([s.suggestFor, s.suggestions]).toEqual(['', []]);
+    type(s, 'from', 'Лени');
+    s._dismissSugg();
+    const lookups = be.hold('GET /api/geocode');
+    type(s, 'from', 'Ленин');
+    await advance(350);
+    s._dismissSugg();
+    lookups.release(found(LEN));
+    await advance(1000);
+    expect([s.suggestFor, s.suggestions, sent('/api/geocode').length]).toEqual(['', [], 2]);
   });
 
   it('takes a city named by the lookup silently', async () => {

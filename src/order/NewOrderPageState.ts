@@ -246,19 +246,17 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
    * Whether the order lives although its request failed. Only a refusal of the order itself (a 4xx answer) says it was
    * not stored: after a lost or unreadable answer, or a server failure, it may have been; and a conflict means an
    * order is already active, a first press whose answer was lost among them. The passenger's order is then asked for,
-   * and one that is under way is followed as a placed one. A conflict is this order only when the active one goes
-   * from and to the addresses just sent: an older order elsewhere is the refusal the backend says it is, and the
+   * and the active one is followed as a placed one only when it goes from and to the addresses just sent, whichever
+   * way the request failed: an older order elsewhere is not this one, so the failure stands as it came and the
    * passenger's new addresses stay in the form.
    */
   private async orderLivesDespite(e: unknown, sent: JsonMap): Promise<boolean> {
-    const conflict = e instanceof ApiException && e.status === 409;
-    if (e instanceof ApiException && e.status < 500 && !conflict) return false;
+    if (e instanceof ApiException && e.status < 500 && e.status !== 409) return false;
     if (this.signal.aborted) return false;
     try {
       const mine = await this.services.api.call('GET', '/api/orders/mine', undefined, { signal: this.signal });
       const order = activeOrder(mine);
-      if (order === null) return false;
-      return !conflict || (order['from_addr'] === sent['from'] && order['to_addr'] === sent['to']);
+      return order !== null && order['from_addr'] === sent['from'] && order['to_addr'] === sent['to'];
     } catch {
       return false;
     }
@@ -312,6 +310,17 @@ export class NewOrderPageState extends ScreenState<NewOrderPageProps> {
     } catch {
       // Suggestions are a help; a failed lookup keeps the list as it was.
     }
+  }
+
+  /** Escape in an address field: its list goes away, and a lookup still waiting or under way is dropped. */
+  _dismissSugg(): void {
+    this.cancelSuggestTimer();
+    this.cancelLatest('suggest');
+    if (this.suggestFor === '') return;
+    this.setState(() => {
+      this.suggestions = [];
+      this.suggestFor = '';
+    });
   }
 
   _pickSugg(field: AddrField, entry: JsonMap): void {

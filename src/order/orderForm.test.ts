@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { oneDecimalComma, priceHint, type PriceHintInput } from './orderForm';
+import { oneDecimalComma, priceHint, suggestionsHeard, type PriceHintInput } from './orderForm';
 
 const base: PriceHintInput = { service: 'trip', boost: 0, startCarPrice: 274, minTrip: 107, notFound: false, fromText: '', toText: '' };
 
@@ -22,5 +22,20 @@ describe('price line', () => {
 
   it('writes kilometres with one decimal after a comma, halves up as the number reads', () => {
     expect([7.45, 7.44, 0.05, 12, 9.96, 1.25].map(oneDecimalComma)).toEqual(['7,5', '7,4', '0,1', '12,0', '10,0', '1,3']);
+  });
+});
+
+describe('the arrival of suggestions as heard', () => {
+  it.each([
+    [1, '1 вариант'],
+    [3, '3 варианта'],
+    [5, '5 вариантов'],
+    [11, '11 вариантов'],
+    [12, '12 вариантов'],
+    [21, '21 вариант'],
+    [22, '22 варианта'],
+    [111, '111 вариантов'],
+  ])('%i', (n, want) => {
+    expect(suggestionsHeard(n)).toBe(want);
   });
 });

@@ -161,3 +161,11 @@ export function reversePath(fix: { latitude: number; longitude: number }): strin
 export function estimatePath(lat1: number, lon1: number, lat2: number, lon2: number): string {
   return `/api/estimate?lat1=${pathDouble(lat1)}&lon1=${pathDouble(lon1)}&lat2=${pathDouble(lat2)}&lon2=${pathDouble(lon2)}`;
 }
+
+/** What a screen reader says when a list of suggestions arrives: "1 вариант", "3 варианта", "11 вариантов". */
+export function suggestionsHeard(n: number): string {
+  const ten = n % 10;
+  const hundred = n % 100;
+  const word = ten === 1 && hundred !== 11 ? 'вариант' : ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14) ? 'варианта' : 'вариантов';
+  return `${n} ${word}`;
+}

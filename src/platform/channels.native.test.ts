@@ -2,7 +2,8 @@ import type { ActionPerformed, Channel, LocalNotificationSchema, ScheduleOptions
 import type { CreateNotificationChannelOptions, StartForegroundServiceOptions } from '@capawesome-team/capacitor-android-foreground-service';
 import { describe, expect, it } from 'vitest';
 import { Notifier } from '../base/Notifier';
-import { holdKeepalive, keepaliveHolds, type NotifyShowArgs } from './channels';
+import type { NotifyShowArgs } from './channels';
+import { holdKeepalive, keepaliveHolds } from './keepaliveHolds';
 import {
   AndroidKeepalive,
   AndroidNotify,

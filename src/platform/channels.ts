@@ -1,7 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
-import { Notifier } from '../base/Notifier';
 import { AndroidKeepalive, AndroidNotify } from './channels.native';
+import { keepaliveHolds } from './keepaliveHolds';
 import { pushClient } from './push';
 import { Facility, isNative } from './runtime';
 
@@ -123,20 +123,6 @@ export const webNotify = {
 
 // --- Android side ---------------------------------------------------------------------------------------------------
 
-/** How many want the keep-alive on: the ride page while it shows an active order. */
-export const keepaliveHolds = new Notifier(0);
-
-/** Wants the keep-alive on until the returned release is called (a second call of it does nothing). */
-export function holdKeepalive(): () => void {
-  keepaliveHolds.value++;
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    keepaliveHolds.value--;
-  };
-}
-
 export const keepaliveChannel = new Facility<KeepaliveChannel>(() =>
   isNative() ? new AndroidKeepalive(ForegroundService, keepaliveHolds) : webKeepalive,
 );
@@ -166,34 +152,3 @@ export function prepareChannels(): void {
 }
 
 // --- tests ----------------------------------------------------------------------------------------------------------
-
-/** Both channels, recording calls; `fail` makes every call fail, `peerReply` is what takePeer answers. */
-export class FakeChannels implements KeepaliveChannel, NotifyChannel {
-  calls: { channel: string; method: string; args?: NotifyShowArgs }[] = [];
-  fail = false;
-  peerReply: unknown = { peer: 0 };
-
-  private record(channel: string, method: string, args?: NotifyShowArgs): void {
-    this.calls.push({ channel, method, args });
-    if (this.fail) throw new Error(`PlatformException: ${channel} ${method} failed`);
-  }
-  async start() {
-    this.record(CHANNEL_KEEPALIVE, 'start');
-  }
-  async show(args: NotifyShowArgs) {
-    this.record(CHANNEL_NOTIFY, 'show', args);
-  }
-  async takePeer() {
-    this.record(CHANNEL_NOTIFY, 'takePeer');
-    return this.peerReply;
-  }
-  methods(): string[] {
-    return this.calls.map((c) => `${c.channel} ${c.method}`);
-  }
-  /** Installs this fake as both channels. */
-  install(): this {
-    keepaliveChannel.set(this);
-    notifyChannel.set(this);
-    return this;
-  }
-}

@@ -39,13 +39,3 @@ function legacyCopy(text: string): boolean {
 }
 
 export const clipboard = new Facility<Clipboard>(() => (isNative() ? nativeClipboard : webClipboard));
-
-/** Remembers what was copied. */
-export class FakeClipboard implements Clipboard {
-  texts: string[] = [];
-  fail: Error | null = null;
-  async writeText(text: string) {
-    if (this.fail) throw this.fail;
-    this.texts.push(text);
-  }
-}

@@ -1,5 +1,6 @@
 import { FileOpener as CapFileOpener } from '@capacitor-community/file-opener';
-import { baseName, files } from './files';
+import { baseName } from '../base/paths';
+import { files } from './files';
 import { Facility, isNative } from './runtime';
 
 export type OpenResultType = 'done' | 'noAppToOpen' | 'fileNotFound' | 'error';
@@ -57,13 +58,3 @@ const webOpener = {
 } satisfies FileOpener;
 
 export const fileOpener = new Facility<FileOpener>(() => (isNative() ? nativeOpener : webOpener));
-
-/** Records what was opened and answers with `result`. */
-export class FakeFileOpener implements FileOpener {
-  opened: { path: string; mimeType: string }[] = [];
-  result: OpenResult = { type: 'done' };
-  async open(path: string, mimeType: string) {
-    this.opened.push({ path, mimeType });
-    return this.result;
-  }
-}

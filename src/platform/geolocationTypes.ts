@@ -23,7 +23,7 @@ export class GeolocationError extends Error {
   }
 }
 
-/** The phone's position. Implementations: Android (@capacitor/geolocation), browser (navigator.geolocation), fake. */
+/** The phone's position. Implementations: Android (@capacitor/geolocation), browser (navigator.geolocation). */
 export interface Geolocation {
   /** Whether the location service is switched on. */
   isServiceEnabled(): Promise<boolean>;

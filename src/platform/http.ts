@@ -5,39 +5,3 @@
 export type Http = (url: string, init: RequestInit) => Promise<Response>;
 
 export const fetchHttp: Http = (url, init) => fetch(url, init);
-
-/** No network at all: what a State test gets unless it gives the plain client answers of its own. */
-export const offlineHttp: Http = async () => {
-  throw new TypeError('Failed to fetch');
-};
-
-/**
- * Sends one request with a limit on the wait for the answer's head; the body may then take as long as it needs.
- * `signal` (a cancel, the screen going away) ends the request at any time, body included, and so does the `abort`
- * given back, which the caller runs once it is done with the response.
- */
-export async function sendWithin(
-  http: Http,
-  url: string,
-  init: RequestInit,
-  headMs: number,
-  signal?: AbortSignal,
-): Promise<{ res: Response; abort: () => void }> {
-  signal?.throwIfAborted();
-  const ac = new AbortController();
-  const follow = () => ac.abort(signal?.reason);
-  signal?.addEventListener('abort', follow, { once: true });
-  const abort = () => {
-    signal?.removeEventListener('abort', follow);
-    ac.abort();
-  };
-  const timer = setTimeout(() => ac.abort(new DOMException('The connection timed out', 'TimeoutError')), headMs);
-  try {
-    return { res: await http(url, { ...init, signal: ac.signal }), abort };
-  } catch (e) {
-    abort();
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
-}

@@ -23,13 +23,3 @@ const webLock = {
 } satisfies KeepAwakeLock;
 
 export const keepAwake = new Facility<KeepAwakeLock>(() => (isNative() ? nativeLock : webLock));
-
-/** Counts requests; fails every one when `fail` is set. */
-export class FakeKeepAwake implements KeepAwakeLock {
-  calls = 0;
-  fail = false;
-  async keepOn() {
-    this.calls++;
-    if (this.fail) throw new Error('keep-awake refused');
-  }
-}

@@ -100,40 +100,9 @@ const webRaw = {
   remove: async (key: string) => localStorage.removeItem(WEB_PREFIX + key),
 } satisfies RawStore;
 
-/** An in-memory store for tests, with an optional delay and failure. */
-export class MemoryRawStore implements RawStore {
-  data = new Map<string, string>();
-  delayMs = 0;
-  failWith: Error | null = null;
-
-  private async gate(): Promise<void> {
-    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
-    if (this.failWith) throw this.failWith;
-  }
-  async get(key: string) {
-    await this.gate();
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, v: string) {
-    await this.gate();
-    this.data.set(key, v);
-  }
-  async remove(key: string) {
-    await this.gate();
-    this.data.delete(key);
-  }
-}
-
 export const preferences = new Facility<Preferences>(() => new TypedPreferences(isNative() ? capacitorRaw : webRaw));
 
 /** The preferences store. */
 export function prefs(): Preferences {
   return preferences.get();
-}
-
-/** A fresh in-memory preferences store installed for a test; returns the raw store to seed or inspect. */
-export function installFakePrefs(): MemoryRawStore {
-  const raw = new MemoryRawStore();
-  preferences.set(new TypedPreferences(raw));
-  return raw;
 }

@@ -6,8 +6,9 @@ export function isNative(): boolean {
 }
 
 /**
- * One replaceable implementation of a platform facility: the Android or browser one at run time, a fake in tests.
- * Screens and States reach facilities only through these holders.
+ * A platform facility's implementation for where the app runs (Android or a browser), picked on first use so that a
+ * module's code for the other platform is never started. The app hands them to States through its services, where
+ * tests give fakes instead.
  */
 export class Facility<T> {
   private current: T | undefined;
@@ -15,14 +16,5 @@ export class Facility<T> {
 
   get(): T {
     return (this.current ??= this.pick());
-  }
-
-  /** Replaces the implementation (tests, or a journey's injected fault). */
-  set(impl: T): void {
-    this.current = impl;
-  }
-
-  reset(): void {
-    this.current = undefined;
   }
 }

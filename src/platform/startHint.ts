@@ -74,6 +74,14 @@ export function readStartHint(store: HintStore | null = pageStorage()): StartHin
   return { fontScale, signedIn };
 }
 
+/** The copy as the app's screens read it. */
+export interface StartHintSource {
+  read(): StartHint;
+}
+
+/** The page's own copy. */
+export const pageStartHint: StartHintSource = { read: () => readStartHint() };
+
 /** Updates the copy; a page whose storage is refused just starts as on a first run next time. */
 export function writeStartHint(change: Partial<StartHint>, store: HintStore | null = pageStorage()): void {
   if (!store) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CachedTiles, MemoryCache, type CacheLike } from './tileCache';
+import { CachedTiles, type CacheLike } from './tileCache';
+import { MemoryCache } from './testing/FakeTileCache';
 
 const HOUR = 3600 * 1000;
 const OPTS = { dir: '/support/tiles', maxBytes: 500000000, maxAgeMs: 72 * HOUR };

@@ -31,13 +31,3 @@ export const urlLauncher = new Facility<UrlLauncher>(() => (isNative() ? nativeL
 export function launchUrl(url: string): Promise<boolean> {
   return urlLauncher.get().launch(url);
 }
-
-/** Records launched URLs instead of opening them. */
-export class FakeUrlLauncher implements UrlLauncher {
-  launched: string[] = [];
-  result = true;
-  async launch(url: string) {
-    this.launched.push(url);
-    return this.result;
-  }
-}

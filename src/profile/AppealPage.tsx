@@ -1,9 +1,9 @@
-import SendIcon from '@mui/icons-material/Send';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useScreenState } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
-import { VTextField } from '../ui/VTextField';
+import { IconButton } from '../ui/plain/Buttons';
+import { ICON_SEND } from '../ui/plain/icons';
+import { Ring } from '../ui/plain/Ring';
+import { TextInput } from '../ui/plain/TextInput';
 import { APPEAL_MAX_LENGTH, AppealPageState, appealView } from './AppealPageState';
 import { PageBar, PageFrame, pt } from './parts';
 
@@ -15,7 +15,7 @@ export default function AppealPage() {
   if (s.loading) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.gold }} />
+        <Ring color={palette.gold} />
       </div>
     );
   } else if (s.appeals.length === 0) {
@@ -65,34 +65,32 @@ export default function AppealPage() {
           flexShrink: 0,
         }}
       >
-        <VTextField
+        <TextInput
           controller={s.input}
+          id="appeal-input"
+          ariaLabel="Сообщение администрации"
           placeholder="Сообщение администрации…"
-          multiline
-          minRows={1}
           maxRows={3}
-          fullWidth
           size="small"
+          maxLength={APPEAL_MAX_LENGTH}
+          enterKeyHint="enter"
           filter={(next) => next.slice(0, APPEAL_MAX_LENGTH)}
-          slotProps={{ htmlInput: { maxLength: APPEAL_MAX_LENGTH, 'aria-label': 'Сообщение администрации', enterKeyHint: 'enter' } }}
-          sx={{ '& .MuiInputBase-root': { fontSize: pt(14) } }}
+          inputStyle={{ fontSize: pt(14), lineHeight: '1.4375em' }}
         />
         <IconButton
-          aria-label="Отправить"
+          label="Отправить"
+          icon={ICON_SEND}
+          size={20}
           disabled={s.sending}
           onClick={() => void s._send()}
-          sx={{
-            background: palette.gold,
+          style={{
+            background: s.sending ? withOpacity(palette.gold, 0.5) : palette.gold,
             color: palette.onGold,
             width: 44,
             height: 44,
-            flexShrink: 0,
-            '&:hover': { background: palette.gold },
-            '&.Mui-disabled': { background: withOpacity(palette.gold, 0.5), color: palette.onGold },
+            padding: 12,
           }}
-        >
-          <SendIcon style={{ fontSize: 20 }} />
-        </IconButton>
+        />
       </div>
     </PageFrame>
   );

@@ -1,9 +1,10 @@
-import PersonIcon from '@mui/icons-material/Person';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../base/Notifier';
 import { palette } from '../core/theme';
 import { useEntryContext } from '../core/useScreenState';
 import { gAvatar } from '../core/globals';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_PERSON } from '../ui/plain/icons';
 import { avatarImage, avatarRevision, lastAvatarImage } from './avatar';
 
 /**
@@ -60,7 +61,7 @@ export function AvatarCircle({ radius, iconSize }: { radius: number; iconSize: n
       {url && broken !== url ? (
         <img src={url} alt="" onError={() => setBroken(url)} style={{ width: d, height: d, objectFit: 'cover' }} />
       ) : (
-        <PersonIcon style={{ fontSize: iconSize, color: palette.onGold }} />
+        <Icon d={ICON_PERSON} size={iconSize} color={palette.onGold} />
       )}
     </div>
   );

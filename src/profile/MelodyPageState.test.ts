@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
 import { settle } from '../core/testing/settle';
-import { gFontScale, gMelody } from '../core/globals';
-import type { FakeAudioPlayer } from '../platform/audio';
-import type { FakeFiles } from '../platform/files';
-import type { MemoryRawStore } from '../platform/preferences';
+import type { AppGlobals } from '../core/globals';
+import type { FakeAudioPlayer } from '../platform/testing/FakeAudioPlayer';
+import type { FakeFiles } from '../platform/testing/FakeFiles';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { chooseFontScale } from './fontScales';
 import { MelodyPageState } from './MelodyPageState';
 import { SystemSoundDialogState, type SystemSoundDialogProps } from './SystemSoundDialogState';
@@ -17,10 +17,12 @@ let player: FakeAudioPlayer;
 /** What the page gave its dialog, the last time it opened one. */
 let dialogProps: SystemSoundDialogProps | null;
 
+let gFontScale: AppGlobals['gFontScale'];
+let gMelody: AppGlobals['gMelody'];
 beforeEach(() => {
   ctx = new FakeContext();
   ({ files: fs, prefsRaw: raw, audio: player } = ctx.services);
-  gMelody.value = 'arrived';
+  ({ gFontScale, gMelody } = ctx.services.globals);
   dialogProps = null;
 });
 
@@ -161,9 +163,9 @@ describe('MelodyPageState', () => {
 
 describe('chooseFontScale', () => {
   it('sets the app-wide scale and the stored one together', async () => {
-    await chooseFontScale(ctx.services.prefs, 1.3);
+    await chooseFontScale(ctx.services, 1.3);
     expect([gFontScale.value, raw.data.get('font_scale')]).toEqual([1.3, '1.3']);
-    await chooseFontScale(ctx.services.prefs, 1.0);
+    await chooseFontScale(ctx.services, 1.0);
     expect(raw.data.get('font_scale')).toBe('1');
   });
 });

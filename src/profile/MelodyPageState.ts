@@ -1,14 +1,13 @@
 import type { DialogBuilder, ScreenContext } from '../core/ScreenContext';
 import { ScreenState } from '../core/ScreenState';
 import { writeSetting } from '../core/settings';
-import { gMelody } from '../core/globals';
-import type { Preferences } from '../platform/preferences';
+import type { Services } from '../core/services';
 import { isMelodyFile, playMelody, soundTitle } from '../core/signalPlayer';
 import { loadSystemSounds } from './systemSounds';
 
 /** Makes a melody the arrival signal and keeps it for the next start. */
-export async function chooseMelody(prefs: Preferences, value: string): Promise<void> {
-  gMelody.value = value;
+export async function chooseMelody({ prefs, globals }: Pick<Services, 'prefs' | 'globals'>, value: string): Promise<void> {
+  globals.gMelody.value = value;
   try {
     await writeSetting(prefs, 'melody', value);
   } catch {
@@ -40,7 +39,7 @@ export class MelodyPageState extends ScreenState {
 
   /** A radio row: choose one of the app's own signals and let it be heard. */
   async _chooseOwn(key: string): Promise<void> {
-    const saved = chooseMelody(this.services.prefs, key);
+    const saved = chooseMelody(this.services, key);
     this.setState();
     void this._preview(key);
     await saved;
@@ -56,19 +55,21 @@ export class MelodyPageState extends ScreenState {
         this.ctx.showSnack({ text: 'На телефоне не нашли стандартных звуков' });
         return;
       }
-      const initial = isMelodyFile(gMelody.value) ? gMelody.value : null;
+      const melody = this.services.globals.gMelody.value;
+      const initial = isMelodyFile(melody) ? melody : null;
       const choice = await this.ctx.showDialog<string | null>(
         'SystemSoundDialog',
         this.dialogs.systemSound(groups, initial, (p) => void this._preview(p)),
       );
       if (typeof choice !== 'string') return;
-      await chooseMelody(this.services.prefs, choice);
+      await chooseMelody(this.services, choice);
       if (!this.signal.aborted) this.setState();
     }, 'sounds');
   }
 
   /** The phone-sound card's subtitle. */
   get phoneSoundSubtitle(): string {
-    return isMelodyFile(gMelody.value) ? soundTitle(gMelody.value) : 'Стандартные мелодии Android';
+    const melody = this.services.globals.gMelody.value;
+    return isMelodyFile(melody) ? soundTitle(melody) : 'Стандартные мелодии Android';
   }
 }

@@ -1,15 +1,11 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
 import { APP_VERSION } from '../config';
 import type { ProfilePageProps } from '../core/tabs';
+import { IconButton, OutlinedButton } from '../ui/plain/Buttons';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_CHEVRON_RIGHT, ICON_MAIL_OUTLINED, ICON_REFRESH, ICON_SETTINGS, ICON_SYSTEM_UPDATE } from '../ui/plain/icons';
 import { Copyright } from '../ui/Copyright';
 import { VInk } from '../ui/VInk';
 import { AvatarCircle } from './AvatarCircle';
@@ -53,7 +49,7 @@ export function _menuRow(
               </div>
             )}
           </div>
-          <ChevronRightIcon style={{ color: palette.textMuted }} />
+          <Icon d={ICON_CHEVRON_RIGHT} color={palette.textMuted} />
         </div>
       </VInk>
       {!last && <div style={{ height: 1, background: palette.border, marginLeft: 66 }} />}
@@ -64,13 +60,10 @@ export function _menuRow(
 export default function ProfilePage(props: ProfilePageProps) {
   const s = useScreenState((ctx) => new ProfilePageState(props, ctx), props);
   const mail = s.mailSubtitle;
-  const iconStyle = { fontSize: 21 };
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground, color: palette.textLight }}>
       <PageBar title="Профиль" titleStyle={{ fontSize: pt(18), fontWeight: 700 }}>
-        <IconButton aria-label="Обновить" onClick={() => void props.onReload().catch(() => {})} sx={{ color: palette.textLight }}>
-          <RefreshIcon style={{ fontSize: 20 }} />
-        </IconButton>
+        <IconButton label="Обновить" icon={ICON_REFRESH} size={20} color={palette.textLight} onClick={() => void props.onReload().catch(() => {})} />
       </PageBar>
       {props.profile === null ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.textMuted, fontSize: pt(14) }}>Загрузка…</div>
@@ -88,7 +81,7 @@ export default function ProfilePage(props: ProfilePageProps) {
                     >
                       {s.name}
                     </div>
-                    <ChevronRightIcon style={{ color: palette.textMuted }} />
+                    <Icon d={ICON_CHEVRON_RIGHT} color={palette.textMuted} />
                   </div>
                   <div data-testid="profile-phone" style={{ fontSize: pt(13), color: palette.textMuted, marginTop: 2 }}>
                     {s.phone}
@@ -98,19 +91,18 @@ export default function ProfilePage(props: ProfilePageProps) {
             </VInk>
           </div>
           <div style={cardStyle}>
-            {_menuRow(<SettingsIcon style={iconStyle} />, () => s._openSettings(), 'Шрифт, мелодия, имя, аватар', 'Настройки')}
-            {_menuRow(<SystemUpdateIcon style={iconStyle} />, () => s._checkUpdate(), 'Проверить обновления', `Версия ${APP_VERSION}`)}
-            {_menuRow(<MailOutlinedIcon style={iconStyle} />, () => void s._openAppeals(), mail.text, 'Обратная связь', { badge: mail.badge, last: true })}
+            {_menuRow(<Icon d={ICON_SETTINGS} size={21} />, () => s._openSettings(), 'Шрифт, мелодия, имя, аватар', 'Настройки')}
+            {_menuRow(<Icon d={ICON_SYSTEM_UPDATE} size={21} />, () => s._checkUpdate(), 'Проверить обновления', `Версия ${APP_VERSION}`)}
+            {_menuRow(<Icon d={ICON_MAIL_OUTLINED} size={21} />, () => void s._openAppeals(), mail.text, 'Обратная связь', { badge: mail.badge, last: true })}
           </div>
           <Copyright tappable />
-          <Button
-            variant="outlined"
-            fullWidth
+          <OutlinedButton
+            className="v-btn--wide"
             onClick={() => void props.onLogout()}
-            sx={{ height: 48, borderRadius: '12px', color: palette.danger, borderColor: palette.border, fontSize: pt(15), textTransform: 'none', flexShrink: 0 }}
+            style={{ height: 48, flexShrink: 0, borderRadius: 12, color: palette.danger, borderColor: palette.border, fontSize: pt(15) }}
           >
             Выйти
-          </Button>
+          </OutlinedButton>
         </div>
       )}
     </div>

@@ -1,13 +1,11 @@
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import FormatSizeIcon from '@mui/icons-material/FormatSize';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useNotifier } from '../base/Notifier';
 import { useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
 import { gAvatar, gFontScale, gMelody } from '../core/globals';
-import { VTextField } from '../ui/VTextField';
+import { FilledButton, IconButton, OutlinedButton } from '../ui/plain/Buttons';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_DELETE_OUTLINED, ICON_FORMAT_SIZE, ICON_NOTIFICATIONS_ACTIVE } from '../ui/plain/icons';
+import { TextInput } from '../ui/plain/TextInput';
 import { AvatarCircle } from './AvatarCircle';
 import { Card, Note, PageBar, PageFrame, pt } from './parts';
 import { SettingsRow } from './SettingsRow';
@@ -30,54 +28,42 @@ export default function SettingsPage(props: SettingsPageProps) {
             <div style={{ fontSize: pt(12.5), color: palette.textMuted, marginTop: 2 }}>Фото из галереи</div>
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 14, marginLeft: 'auto' }}>
-            <Button
-              variant="outlined"
+            <OutlinedButton
               onClick={() => void s._pickAvatar()}
-              sx={{ color: palette.lightGold, borderColor: palette.border, borderRadius: '10px', textTransform: 'none', fontSize: pt(14) }}
+              style={{ minHeight: 0, color: palette.lightGold, borderColor: palette.border, borderRadius: 10, fontSize: pt(14) }}
             >
               Выбрать
-            </Button>
-            {avatar !== null && (
-              <IconButton aria-label="Удалить аватар" onClick={() => void s._dropAvatar()} sx={{ color: palette.danger }}>
-                <DeleteOutlinedIcon style={{ fontSize: 20 }} />
-              </IconButton>
-            )}
+            </OutlinedButton>
+            {avatar !== null && <IconButton label="Удалить аватар" icon={ICON_DELETE_OUTLINED} size={20} color={palette.danger} onClick={() => void s._dropAvatar()} />}
           </div>
         </Card>
         <Card style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
           <div style={{ fontSize: pt(15), fontWeight: 700 }}>Имя</div>
-          <VTextField
+          <TextInput
             controller={s._name}
+            id="settings-name"
+            ariaLabel="Имя"
             placeholder="Как вас называть"
-            fullWidth
             size="small"
+            maxLength={NAME_MAX_LENGTH}
             filter={(next) => next.slice(0, NAME_MAX_LENGTH)}
             onSubmitted={() => void s._saveName()}
-            slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH, 'aria-label': 'Имя' } }}
-            sx={{ '& .MuiInputBase-root': { fontSize: pt(15) } }}
+            inputStyle={{ fontSize: pt(15), lineHeight: '1.4375em' }}
           />
-          <Button
-            variant="contained"
-            fullWidth
+          <FilledButton
             disabled={s.saving}
             onClick={() => void s._saveName()}
-            sx={{
-              background: palette.gold,
-              color: palette.onGold,
-              borderRadius: '10px',
-              height: 44,
-              fontWeight: 700,
-              textTransform: 'none',
+            style={{
+              borderRadius: 10,
               fontSize: pt(15),
-              '&:hover': { background: palette.gold },
-              '&.Mui-disabled': { background: palette.border, color: palette.textMuted },
+              ...(s.saving ? { background: palette.border, color: palette.textMuted } : undefined),
             }}
           >
             {s.saving ? 'Сохраняем…' : 'Сохранить имя'}
-          </Button>
+          </FilledButton>
         </Card>
-        <SettingsRow icon={<FormatSizeIcon style={{ fontSize: 21 }} />} title="Размер шрифта" value={s.fontScaleName} onTap={() => s._openFontScale()} />
-        <SettingsRow icon={<NotificationsActiveIcon style={{ fontSize: 21 }} />} title="Мелодия" value={s.melodyValue} onTap={() => s._openMelody()} />
+        <SettingsRow icon={<Icon d={ICON_FORMAT_SIZE} size={21} />} title="Размер шрифта" value={s.fontScaleName} onTap={() => s._openFontScale()} />
+        <SettingsRow icon={<Icon d={ICON_NOTIFICATIONS_ACTIVE} size={21} />} title="Мелодия" value={s.melodyValue} onTap={() => s._openMelody()} />
         <Note>При прибытии машины сигнал повторяется 5 раз — не пропустите</Note>
       </div>
     </PageFrame>

@@ -5,10 +5,10 @@ import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
 import { settle } from '../core/testing/settle';
-import { gAvatar, gFontScale, gMelody } from '../core/globals';
-import type { FakeFiles } from '../platform/files';
-import type { FakeImagePicker } from '../platform/imagePicker';
-import type { MemoryRawStore } from '../platform/preferences';
+import type { AppGlobals } from '../core/globals';
+import type { FakeFiles } from '../platform/testing/FakeFiles';
+import type { FakeImagePicker } from '../platform/testing/FakeImagePicker';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { avatarImage, avatarRevision } from './avatar';
 import { SettingsPageState } from './SettingsPageState';
 
@@ -17,12 +17,13 @@ let fs: FakeFiles;
 let raw: MemoryRawStore;
 let picker: FakeImagePicker;
 
+let gAvatar: AppGlobals['gAvatar'];
+let gFontScale: AppGlobals['gFontScale'];
+let gMelody: AppGlobals['gMelody'];
 beforeEach(() => {
   ctx = new FakeContext();
   ({ files: fs, prefsRaw: raw, imagePicker: picker } = ctx.services);
-  gAvatar.value = null;
-  gFontScale.value = 1.0;
-  gMelody.value = 'arrived';
+  ({ gAvatar, gFontScale, gMelody } = ctx.services.globals);
 });
 
 function open(profile: JsonMap = { name: 'Анна' }) {

@@ -2,7 +2,6 @@ import { errorText } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { ScreenState } from '../core/ScreenState';
 import { TextController } from '../core/TextController';
-import { gFontScale, gMelody } from '../core/globals';
 import { dropAvatar, saveAvatar } from './avatar';
 import { _scaleName } from './fontScales';
 import { melodyName } from './melodyName';
@@ -49,7 +48,7 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
 
   async _dropAvatar(): Promise<void> {
     try {
-      await dropAvatar(this.services.prefs);
+      await dropAvatar(this.services);
     } catch {
       // The avatar is gone from the screen already; a store that cannot forget the path brings it back next start.
     }
@@ -82,11 +81,11 @@ export class SettingsPageState extends ScreenState<SettingsPageProps> {
   }
 
   get fontScaleName(): string {
-    return _scaleName(gFontScale.value);
+    return _scaleName(this.services.globals.gFontScale.value);
   }
 
   get melodyValue(): string {
-    return melodyName(gMelody.value);
+    return melodyName(this.services.globals.gMelody.value);
   }
 
   _openFontScale(): void {

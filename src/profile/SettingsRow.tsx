@@ -1,6 +1,7 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { ReactNode } from 'react';
 import { palette } from '../core/theme';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_CHEVRON_RIGHT } from '../ui/plain/icons';
 import { PressFx } from '../ui/PressFx';
 import { VInk } from '../ui/VInk';
 import { cardStyle, pt } from './parts';
@@ -17,7 +18,7 @@ export function SettingsRow({ icon, title, value, onTap }: { icon: ReactNode; ti
             <div data-testid="settings-value" style={{ fontSize: pt(13.5), color: palette.textMuted, textAlign: 'right' }}>
               {value}
             </div>
-            <ChevronRightIcon style={{ fontSize: 22, color: palette.textMuted }} />
+            <Icon d={ICON_CHEVRON_RIGHT} size={22} color={palette.textMuted} />
           </div>
         </VInk>
       </div>

@@ -1,10 +1,8 @@
-import CheckIcon from '@mui/icons-material/Check';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import ButtonBase from '@mui/material/ButtonBase';
+import { TextButton } from '../ui/plain/Buttons';
+import { DialogActions, DialogContent, DialogTitle } from '../ui/plain/Dialog';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_CHECK, ICON_MUSIC_NOTE } from '../ui/plain/icons';
+import { ListRow } from '../ui/plain/ListRow';
 import type { MelodyDialogs } from './MelodyPageState';
 import { useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
@@ -15,38 +13,37 @@ function SystemSoundDialogView(props: SystemSoundDialogProps) {
   const s = useScreenState((ctx) => new SystemSoundDialogState(props, ctx), props);
   return (
     <div style={{ background: palette.surface, display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
-      <DialogTitle sx={{ fontSize: '1rem', color: palette.textLight, pb: 1 }}>Звук из телефона</DialogTitle>
-      <DialogContent sx={{ px: 1, py: 0 }}>
+      <DialogTitle style={{ fontSize: '1rem', color: palette.textLight, paddingBottom: 8 }}>Звук из телефона</DialogTitle>
+      <DialogContent style={{ padding: '0 8px' }}>
         {props.groups.map(([group, paths]) => (
           <div key={group} role="listbox" aria-label={group}>
             <div aria-hidden style={{ fontSize: '0.78125rem', color: palette.textMuted, padding: '10px 12px 4px' }}>
               {group}
             </div>
             {paths.map((p) => (
-              <ButtonBase
+              <ListRow
                 key={p}
-                component="div"
                 role="option"
                 data-testid="system-sound"
-                aria-selected={s.choice === p}
+                selected={s.choice === p}
                 onClick={() => s._tap(p)}
-                sx={{ display: 'flex', alignItems: 'center', gap: '10px', width: '100%', padding: '7px 12px', borderRadius: '8px', justifyContent: 'flex-start' }}
+                icon={<Icon d={ICON_MUSIC_NOTE} size={18} color={palette.lightGold} />}
+                trailing={s.choice === p ? <Icon d={ICON_CHECK} size={18} color={palette.gold} /> : undefined}
+                style={{ gap: 10, padding: '7px 12px', borderRadius: 8, fontSize: '0.875rem' }}
               >
-                <MusicNoteIcon style={{ fontSize: 18, color: palette.lightGold }} />
-                <span style={{ flex: 1, fontSize: '0.875rem', color: palette.textLight, textAlign: 'left' }}>{soundTitle(p)}</span>
-                {s.choice === p && <CheckIcon style={{ fontSize: 18, color: palette.gold }} />}
-              </ButtonBase>
+                {soundTitle(p)}
+              </ListRow>
             ))}
           </div>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => s._cancel()} sx={{ color: palette.textMuted }}>
+        <TextButton tone="muted" onClick={() => s._cancel()}>
           Отмена
-        </Button>
-        <Button onClick={() => s._apply()} sx={{ color: palette.lightGold, fontWeight: 700 }}>
+        </TextButton>
+        <TextButton tone="lightGold" strong onClick={() => s._apply()}>
           Применить
-        </Button>
+        </TextButton>
       </DialogActions>
     </div>
   );

@@ -1,9 +1,7 @@
 import { Notifier } from '../base/Notifier';
 import type { Services } from '../core/services';
 import { removeSetting, writeSetting } from '../core/settings';
-import { gAvatar } from '../core/globals';
 import type { Files } from '../platform/files';
-import type { Preferences } from '../platform/preferences';
 
 export const AVATAR_FILE = 'avatar.jpg';
 
@@ -18,18 +16,21 @@ async function avatarPath(files: Files): Promise<string> {
 }
 
 /** Stores a new avatar picture and makes every avatar on screen show it. */
-export async function saveAvatar({ files, prefs }: Pick<Services, 'files' | 'prefs'>, jpeg: Uint8Array): Promise<string> {
+export async function saveAvatar(
+  { files, prefs, globals }: Pick<Services, 'files' | 'prefs' | 'globals'>,
+  jpeg: Uint8Array,
+): Promise<string> {
   const path = await avatarPath(files);
   await files.writeAll(path, jpeg);
-  gAvatar.value = path;
+  globals.gAvatar.value = path;
   avatarRevision.value = avatarRevision.value + 1;
   await writeSetting(prefs, 'avatarPath', path);
   return path;
 }
 
 /** Forgets the avatar; the file stays on disk until the next pick overwrites it. */
-export async function dropAvatar(prefs: Preferences): Promise<void> {
-  gAvatar.value = null;
+export async function dropAvatar({ prefs, globals }: Pick<Services, 'prefs' | 'globals'>): Promise<void> {
+  globals.gAvatar.value = null;
   await removeSetting(prefs, 'avatarPath');
 }
 

@@ -1,6 +1,5 @@
 import { writeSetting } from '../core/settings';
-import { gFontScale } from '../core/globals';
-import type { Preferences } from '../platform/preferences';
+import type { Services } from '../core/services';
 
 /** The four text sizes offered to the passenger, in the order they are listed. */
 export const fontScales: readonly { name: string; factor: number }[] = [
@@ -16,8 +15,8 @@ export function _scaleName(scale: number): string {
 }
 
 /** Applies a text scale to the whole app at once and keeps it for the next start. */
-export async function chooseFontScale(prefs: Preferences, factor: number): Promise<void> {
-  gFontScale.value = factor;
+export async function chooseFontScale({ prefs, globals }: Pick<Services, 'prefs' | 'globals'>, factor: number): Promise<void> {
+  globals.gFontScale.value = factor;
   try {
     await writeSetting(prefs, 'fontScale', factor);
   } catch {

@@ -1,9 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import IconButton from '@mui/material/IconButton';
 import type { CSSProperties, ReactNode } from 'react';
 import { palette } from '../core/theme';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_RADIO_BUTTON_CHECKED, ICON_RADIO_BUTTON_UNCHECKED } from '../ui/plain/icons';
+import { TitleBar } from '../ui/TitleBar';
+import { VInk } from '../ui/VInk';
 
 /** A text size of the layouts (points at scale 1) in rem, so that the app's text scale applies to it. */
 export const pt = (n: number) => `${n / 16}rem`;
@@ -18,18 +18,12 @@ export function Card({ children, style }: { children: ReactNode; style?: CSSProp
   return <div style={{ ...cardStyle, ...style }}>{children}</div>;
 }
 
-/** The top bar of a pushed page: a back arrow and the title. */
+/** The top bar of a page of this section: a back arrow when it is a pushed page, the title, actions at the right. */
 export function PageBar({ title, onBack, titleStyle, children }: { title: string; onBack?: () => void; titleStyle: CSSProperties; children?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 4px', gap: 4, flexShrink: 0 }}>
-      {onBack && (
-        <IconButton aria-label="Назад" onClick={onBack} sx={{ color: palette.textLight }}>
-          <ArrowBackIcon />
-        </IconButton>
-      )}
-      <div style={{ flex: 1, color: palette.textLight, paddingLeft: onBack ? 4 : 12, ...titleStyle }}>{title}</div>
+    <TitleBar title={title} onBack={onBack} divider={false} titleStyle={{ fontWeight: 400, ...titleStyle }}>
       {children}
-    </div>
+    </TitleBar>
   );
 }
 
@@ -52,10 +46,40 @@ export function PageFrame({ bar, children }: { bar: ReactNode; children: ReactNo
  * radio input inside the row would be a control inside a control).
  */
 export function RadioMark({ checked }: { checked: boolean }) {
-  const Icon = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
   return (
-    <span aria-hidden style={{ display: 'inline-flex', padding: 9, flexShrink: 0 }}>
-      <Icon sx={{ fontSize: 24, color: checked ? palette.gold : palette.textMuted }} />
+    <span style={{ display: 'inline-flex', padding: 9, flexShrink: 0 }}>
+      <Icon d={checked ? ICON_RADIO_BUTTON_CHECKED : ICON_RADIO_BUTTON_UNCHECKED} size={24} color={checked ? palette.gold : palette.textMuted} />
     </span>
+  );
+}
+
+/**
+ * One choice of a radio group drawn as a row: the circle, then what the row shows. The row is 48 px high at least, so
+ * that rows stacked without a gap still each take a full finger.
+ */
+export function RadioRow({
+  checked,
+  onChoose,
+  children,
+  testId,
+  style,
+  padRight = 12,
+}: {
+  checked: boolean;
+  onChoose: () => void;
+  /** What the row shows; its text is the radio's name. */
+  children: ReactNode;
+  testId?: string;
+  style?: CSSProperties;
+  /** Room between the row's text and its right end (px). */
+  padRight?: number;
+}) {
+  return (
+    <VInk role="radio" checked={checked} onTap={onChoose} style={style}>
+      <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: `3px ${padRight}px 3px 4px`, boxSizing: 'border-box' }}>
+        <RadioMark checked={checked} />
+        {children}
+      </div>
+    </VInk>
   );
 }

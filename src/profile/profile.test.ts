@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeFiles } from '../platform/files';
+import { FakeFiles } from '../platform/testing/FakeFiles';
 import { _fmtTs, appealView } from './AppealPageState';
 import { _scaleName } from './fontScales';
 import { melodyName } from './melodyName';

@@ -11,9 +11,10 @@ import { RideMarkers } from './rideMarkers';
 import type { MapPositions } from './RidePageState';
 import type { Notifier } from '../base/Notifier';
 import { TapDragZoom } from './tapDragZoom';
-import { usePageShown } from '../core/useScreenState';
+import { useEntryContext, usePageShown } from '../core/useScreenState';
 import { positionOf } from '../core/position';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM } from '../core/tiles';
+import { reducedMotion } from '../ui/plain/motion';
 
 export const MAP_HEIGHT = 320;
 const INITIAL_ZOOM = 15;
@@ -22,8 +23,9 @@ const INITIAL_ZOOM = 15;
 function MapBinder({ controller, night }: { controller: MapController; night: boolean }) {
   const map = useMap();
   const layer = useRef<CachedTileLayer | null>(null);
+  const store = useEntryContext().services.tileCache;
   useEffect(() => {
-    const tiles = new CachedTileLayer(night);
+    const tiles = new CachedTileLayer(night, store);
     tiles.addTo(map);
     layer.current = tiles;
     const oneFingerZoom = new TapDragZoom(map);
@@ -40,7 +42,7 @@ function MapBinder({ controller, night }: { controller: MapController; night: bo
     };
     // The layer is made once; the theme follows in the effect below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, controller]);
+  }, [map, controller, store]);
   useEffect(() => {
     layer.current?.setNight(night);
   }, [night]);
@@ -93,6 +95,8 @@ export const RideMap = memo(function RideMap(p: RideMapProps) {
     const at = p.positions.value;
     return positionOf(at.driverLat, at.driverLon) ?? positionOf(at.clientLat, at.clientLon) ?? [0, 0];
   });
+  // Leaflet takes these when the map is made.
+  const [still] = useState(reducedMotion);
   return (
     <div
       data-testid="ride-map"
@@ -108,7 +112,10 @@ export const RideMap = memo(function RideMap(p: RideMapProps) {
         zoomControl={false}
         attributionControl={false}
         dragging
-        inertia
+        // Less motion asked for: a drag ends where the finger lifts, and a zoom changes the scale at once.
+        inertia={!still}
+        zoomAnimation={!still}
+        markerZoomAnimation={!still}
         touchZoom
         doubleClickZoom
         scrollWheelZoom

@@ -1,21 +1,14 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import LocationOn from '@mui/icons-material/LocationOn';
-import MapIcon from '@mui/icons-material/Map';
-import Person from '@mui/icons-material/Person';
-import Phone from '@mui/icons-material/Phone';
-import TripOrigin from '@mui/icons-material/TripOrigin';
-import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { memo, useCallback, type ReactNode } from 'react';
 import { roundHalfAway } from '../api/format';
 import { useScreenState } from '../core/useScreenState';
 import { palette, pt, withOpacity } from '../core/theme';
 import { config } from '../config';
-import { OutlinedGoldButton } from '../ui/GoldButton';
+import { Avatar } from '../ui/plain/Avatar';
+import { FilledButton, IconButton, OutlinedButton } from '../ui/plain/Buttons';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_ACCOUNT_BALANCE_WALLET, ICON_MAP, ICON_PHONE, ICON_PLACE, ICON_TAXI, ICON_TRIP_ORIGIN } from '../ui/plain/icons';
+import { Ring } from '../ui/plain/Ring';
+import { ringStroke } from '../ui/ring';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { TitleBar } from '../ui/TitleBar';
 import type { RidePageProps } from '../core/tabs';
@@ -84,16 +77,18 @@ const StatusCard = memo(function StatusCard({ s, o, status, exitSent }: { s: Rid
       // Quick repeated taps on "ВЫХОЖУ" would otherwise select the words beside it.
       style={{ ...card, border: `1px solid ${arrived ? palette.gold : palette.border}`, display: 'flex', flexDirection: 'column', gap: 10, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
-      {arrived ? (
-        <BlinkButton label={exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={exitSent ? null : () => void s._exitCar()} />
-      ) : (
-        <div
-          data-testid="status-banner"
-          style={{ textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }}
-        >
-          {rideBannerText(status)}
-        </div>
-      )}
+      {/* The banner is a polite live region, there in every status (read only, not drawn, while "ВЫХОЖУ" stands in
+          its place), so each change of status is heard as it happens. */}
+      <div
+        data-testid="status-banner"
+        role="status"
+        aria-atomic="true"
+        className={arrived ? 'v-sr-only' : undefined}
+        style={arrived ? undefined : { textAlign: 'center', fontSize: pt(17), fontWeight: 800, letterSpacing: 0.5, color: status === 'canceled' ? palette.danger : palette.lightGold }}
+      >
+        {rideBannerText(status)}
+      </div>
+      {arrived && <BlinkButton label={exitSent ? 'ВЫХОДИМ…' : 'ВЫХОЖУ'} onPressed={exitSent ? null : () => void s._exitCar()} />}
       {eta !== null && <div style={{ textAlign: 'center', color: palette.textLight, fontSize: pt(14) }}>Машина будет примерно через {eta} мин</div>}
       {arrived && <div style={{ textAlign: 'center', color: palette.textMuted, fontSize: pt(14) }}>Пора выходить — машина ждёт</div>}
     </section>
@@ -112,24 +107,14 @@ const DriverCard = memo(function DriverCard({ s, o }: { s: RidePageState; o: Ord
   const rating = ratingText(o);
   return (
     <section data-testid="driver-card" style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>
-      <Avatar
-        src={photo !== '' ? `${config.apiBaseUrl}${photo}` : undefined}
-        alt=""
-        sx={{ width: 48, height: 48, bgcolor: palette.border, color: palette.textMuted }}
-      >
-        <Person />
-      </Avatar>
+      <Avatar src={photo !== '' ? `${config.apiBaseUrl}${photo}` : undefined} size={48} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <div style={{ fontWeight: 700, fontSize: pt(15), color: palette.textLight, overflowWrap: 'anywhere' }}>{fieldText(o, 'driver_name')}</div>
         {car !== '' && <div style={{ color: palette.textMuted, fontSize: pt(13), overflowWrap: 'anywhere' }}>{car}</div>}
         {rating !== null && <div style={{ color: palette.lightGold, fontWeight: 700, fontSize: pt(13) }}>⭐ {rating}</div>}
       </div>
       {!isOrderOver(o) && (
-        <Tooltip title="Позвонить водителю">
-          <IconButton aria-label="Позвонить водителю" onClick={() => s._callDriver()} sx={{ color: palette.gold }}>
-            <Phone />
-          </IconButton>
-        </Tooltip>
+        <IconButton label="Позвонить водителю" title="Позвонить водителю" icon={ICON_PHONE} color={palette.gold} onClick={() => s._callDriver()} />
       )}
     </section>
   );
@@ -141,7 +126,7 @@ function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: strin
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}>
         {icon}
         <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15), overflowWrap: 'anywhere' }}>{text}</span>
-        <MapIcon sx={{ fontSize: 18, color: palette.lightGold }} />
+        <Icon d={ICON_MAP} size={18} color={palette.lightGold} />
       </div>
     </VInk>
   );
@@ -155,14 +140,14 @@ const RouteCard = memo(function RouteCard({ s, o }: { s: RidePageState; o: Order
   return (
     <section data-testid="route-card" style={{ ...card, display: 'flex', flexDirection: 'column', gap: 6 }}>
       <AddressRow
-        icon={<TripOrigin sx={{ fontSize: 20, color: palette.gold }} />}
+        icon={<Icon d={ICON_TRIP_ORIGIN} size={20} color={palette.gold} />}
         text={fieldText(o, 'from_addr')}
         muted={false}
         onTap={() => void s._openAddress(fieldText(o, 'from_addr'), coordOf(o, 'from_lat'), coordOf(o, 'from_lon'))}
       />
       {!startCar && to !== '' && (
         <AddressRow
-          icon={<LocationOn sx={{ fontSize: 20, color: palette.textMuted }} />}
+          icon={<Icon d={ICON_PLACE} size={20} color={palette.textMuted} />}
           text={to}
           muted
           onTap={() => void s._openAddress(to, coordOf(o, 'to_lat'), coordOf(o, 'to_lon'))}
@@ -188,16 +173,11 @@ const RouteCard = memo(function RouteCard({ s, o }: { s: RidePageState; o: Order
 const PayButton = memo(function PayButton({ s }: { s: RidePageState }) {
   return (
     <PressFx pressedScale={0.94}>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<AccountBalanceWallet />}
-        onClick={() => void s._payTransfer()}
-        // With the largest text on a narrow phone the label takes two lines: the button grows around it.
-        sx={{ minHeight: 46, height: 'auto', py: '6px', lineHeight: 1.25, borderRadius: '12px', bgcolor: palette.gold, color: palette.onGold, fontWeight: 700, textTransform: 'none', fontSize: pt(15) }}
-      >
+      {/* With the largest text on a narrow phone the label takes two lines: the button grows around it. */}
+      <FilledButton onClick={() => void s._payTransfer()} style={{ minHeight: 46, padding: '6px 16px', lineHeight: 1.25, fontSize: pt(15) }}>
+        <Icon d={ICON_ACCOUNT_BALANCE_WALLET} size={20} style={{ marginLeft: -4, marginRight: 8 }} />
         Оплатить переводом
-      </Button>
+      </FilledButton>
     </PressFx>
   );
 });
@@ -232,24 +212,14 @@ const FinishedBox = memo(function FinishedBox({ s, o }: { s: RidePageState; o: O
 const CancelButton = memo(function CancelButton({ s, cancelling }: { s: RidePageState; cancelling: boolean }) {
   return (
     <PressFx pressedScale={0.94}>
-      <Button
-        fullWidth
-        variant="outlined"
+      <OutlinedButton
+        className="v-btn--wide"
         aria-busy={cancelling}
-        onClick={cancelling ? undefined : () => void s._askCancel()}
-        sx={{
-          height: 46,
-          borderRadius: '12px',
-          color: palette.danger,
-          borderColor: palette.border,
-          fontWeight: 700,
-          textTransform: 'none',
-          fontSize: pt(15),
-          '&:hover': { borderColor: palette.border, bgcolor: withOpacity(palette.danger, 0.06) },
-        }}
+        onClick={cancelling ? () => {} : () => void s._askCancel()}
+        style={{ height: 46, minHeight: 0, borderRadius: 12, color: palette.danger, borderColor: palette.border, fontWeight: 700, fontSize: pt(15) }}
       >
-        {cancelling ? <CircularProgress size={20} thickness={5} disableShrink sx={{ color: palette.danger }} /> : 'Отменить заказ'}
-      </Button>
+        {cancelling ? <Ring size={20} stroke={ringStroke(20, 5)} steady color={palette.danger} label="Отменяем заказ" /> : 'Отменить заказ'}
+      </OutlinedButton>
     </PressFx>
   );
 });
@@ -296,7 +266,7 @@ export default function RidePage(props: RidePageProps) {
       <Page>
         <TitleBar title="Поездка" />
         <Centre>
-          <CircularProgress disableShrink sx={{ color: palette.gold }} />
+          <Ring steady color={palette.gold} />
         </Centre>
       </Page>
     );
@@ -305,9 +275,11 @@ export default function RidePage(props: RidePageProps) {
     <Page>
       <TitleBar title="Поездка" />
       <Centre>
-        <LocalTaxi sx={{ fontSize: 96, color: palette.border }} />
+        <Icon d={ICON_TAXI} size={96} color={palette.border} />
         <div style={{ color: palette.textMuted, fontSize: pt(16) }}>{s.error ?? 'Активного заказа нет'}</div>
-        <OutlinedGoldButton onClick={() => void s._load()}>Обновить</OutlinedGoldButton>
+        <OutlinedButton onClick={() => void s._load()} style={{ minHeight: 0, borderRadius: 4, fontSize: '0.875rem' }}>
+          Обновить
+        </OutlinedButton>
       </Centre>
     </Page>
   );

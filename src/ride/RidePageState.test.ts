@@ -5,12 +5,12 @@ import { offline, RawReply, refusal, type FakeBackend } from '../api/testing/Fak
 import { Notifier } from '../base/Notifier';
 import { FakeContext } from '../core/testing/FakeContext';
 import { config } from '../config';
-import { gMelody } from '../core/globals';
-import type { FakeAudioPlayer } from '../platform/audio';
-import type { FakeClipboard } from '../platform/clipboard';
-import type { FakeGeolocation } from '../platform/geolocation';
-import type { MemoryRawStore } from '../platform/preferences';
-import type { FakeUrlLauncher } from '../platform/urlLauncher';
+import type { AppGlobals } from '../core/globals';
+import type { FakeAudioPlayer } from '../platform/testing/FakeAudioPlayer';
+import type { FakeClipboard } from '../platform/testing/FakeClipboard';
+import type { FakeGeolocation } from '../platform/testing/FakeGeolocation';
+import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
+import type { FakeUrlLauncher } from '../platform/testing/FakeUrlLauncher';
 import { dialNumber, mapAppUrl, coordOf, RidePageState } from './RidePageState';
 
 const MINE = 'GET /api/orders/mine';
@@ -51,18 +51,19 @@ let location: JsonMap;
 const followMine = () => be.on(MINE, () => canned.mine(mine));
 const followLocation = () => be.on(LOCATION, () => location);
 
+let gMelody: AppGlobals['gMelody'];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.parse('2024-06-21T10:00:00Z'));
   ctx = new FakeContext();
   be = ctx.backend;
   ({ audio: player, geolocation: geo, urlLauncher: launcher, clipboard: board, prefsRaw } = ctx.services);
+  ({ gMelody } = ctx.services.globals);
   reloads = new Notifier(0);
   mine = null;
   location = {};
   followMine();
   followLocation();
-  gMelody.value = 'arrived';
 });
 
 afterEach(() => {

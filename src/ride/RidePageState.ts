@@ -9,7 +9,6 @@ import { ScreenState } from '../core/ScreenState';
 import { readSetting, removeSetting, writeSetting } from '../core/settings';
 import type { RidePageProps } from '../core/tabs';
 import { config } from '../config';
-import { gMelody } from '../core/globals';
 import { MapController } from './mapController';
 import {
   carLineForPassenger,
@@ -399,7 +398,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
    * Resolves true when it ended by itself.
    */
   async _ringLoop(signal: AbortSignal): Promise<boolean> {
-    const melody = gMelody.value;
+    const melody = this.services.globals.gMelody.value;
     const player = this.services.audio;
     try {
       while (!signal.aborted) {

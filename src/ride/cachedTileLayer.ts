@@ -1,16 +1,20 @@
 import L from 'leaflet';
-import { tileCache } from '../platform/tileCache';
+import type { TileCache } from '../platform/tileCache';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM, tileUrlTemplate } from '../core/tiles';
 
 /**
- * The ride map's tile layer: every tile comes through the app's tile store (kept on the device, fresh for days
- * whatever the server's headers say) and is drawn from an object URL that is released once the image has decoded.
+ * The ride map's tile layer: every tile comes through the tile store it is given (the services' `tileCache`: kept on
+ * the device, fresh for days whatever the server's headers say) and is drawn from an object URL that is released once
+ * the image has decoded.
  *
  * The tile requests name the app in their User-Agent on Android, where the web view's agent carries the application
  * identifier (capacitor.config.ts). A browser lets no page set User-Agent, so there they carry the browser's own.
  */
 export class CachedTileLayer extends L.TileLayer {
-  constructor(night: boolean) {
+  constructor(
+    night: boolean,
+    private readonly store: Pick<TileCache, 'getTile'>,
+  ) {
     super(tileUrlTemplate(night), { minZoom: MIN_TILE_ZOOM, maxZoom: MAX_TILE_ZOOM, maxNativeZoom: MAX_TILE_ZOOM, tileSize: 256 });
   }
 
@@ -23,8 +27,7 @@ export class CachedTileLayer extends L.TileLayer {
     const img = document.createElement('img');
     img.alt = '';
     const url = this.getTileUrl(coords);
-    tileCache
-      .get()
+    this.store
       .getTile(url)
       .then(
         (blob) => {

@@ -1,5 +1,6 @@
 import type L from 'leaflet';
 import type { MapCamera } from './mapController';
+import { reducedMotion } from '../ui/plain/motion';
 
 /** How long the driver's arrow takes to glide from one reported position to the next; the camera follows as long. */
 export const GLIDE_MS = 1000;
@@ -75,7 +76,7 @@ export class MapMotion implements MapCamera {
     }
     if (zoom !== map.getZoom()) {
       // The passenger has zoomed: Leaflet's own zoom animation, itself a transition, brings the camera back.
-      map.setView(center, zoom, { animate: true });
+      map.setView(center, zoom, { animate: !reducedMotion() });
       return;
     }
     const size = map.getSize();
@@ -136,7 +137,8 @@ export class MapMotion implements MapCamera {
   }
 
   private play(el: HTMLElement, from: string, to: string): void {
-    if (!this.drawn || from === to) return;
+    // With less motion asked for, the arrow and the camera stand where the glide would have ended.
+    if (!this.drawn || from === to || reducedMotion()) return;
     // Motions that have played out are let go here rather than told of: a finish handler would cost the page a task
     // and a frame of its own after the motion, when nothing is left to draw.
     for (const done of this.running) if (done.playState === 'finished') this.running.delete(done);

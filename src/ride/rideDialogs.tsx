@@ -1,13 +1,9 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import type { DialogBuilder } from '../core/ScreenContext';
-import type { RideDialogs } from './RidePageState';
 import { palette } from '../core/theme';
+import { FilledButton, TextButton } from '../ui/plain/Buttons';
+import { DialogActions, DialogContent, DialogTitle } from '../ui/plain/Dialog';
+import { ListRow } from '../ui/plain/ListRow';
+import type { RideDialogs } from './RidePageState';
 
 const surface: React.CSSProperties = { background: palette.surface, color: palette.textLight };
 
@@ -15,16 +11,14 @@ const surface: React.CSSProperties = { background: palette.surface, color: palet
 export function acceptedDialog(name: string, carLine: string): DialogBuilder<void> {
   return (close) => (
     <div style={surface} data-testid="accepted-dialog">
-      <DialogTitle sx={{ color: palette.lightGold }}>Водитель принял заказ</DialogTitle>
+      <DialogTitle style={{ color: palette.lightGold }}>Водитель принял заказ</DialogTitle>
       <DialogContent>
         {name !== '' && <div style={{ fontWeight: 700, fontSize: '1rem', marginBottom: 4 }}>{name}</div>}
         {carLine !== '' && <div style={{ color: palette.textMuted, marginBottom: 8 }}>{carLine}</div>}
         <div style={{ color: palette.textMuted }}>Выезд к вам — ждите на месте</div>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: palette.gold }}>
-          Хорошо
-        </Button>
+        <TextButton onClick={() => close()}>Хорошо</TextButton>
       </DialogActions>
     </div>
   );
@@ -34,20 +28,15 @@ export function acceptedDialog(name: string, carLine: string): DialogBuilder<voi
 export const cancelDialog: DialogBuilder<boolean> = (close) => (
   <div style={surface} data-testid="cancel-dialog">
     <DialogTitle>Отменить заказ?</DialogTitle>
-    <DialogContent sx={{ color: palette.textLight }}>Водитель уже выехал. Отменяем?</DialogContent>
+    <DialogContent style={{ color: palette.textLight }}>Водитель уже выехал. Отменяем?</DialogContent>
     {/* Actions that do not fit side by side (a narrow phone, a large text) go onto a second line. */}
-    <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-      <Button onClick={() => close(false)} sx={{ color: palette.textMuted }}>
+    <DialogActions wrap>
+      <TextButton tone="muted" onClick={() => close(false)}>
         Ожидаю
-      </Button>
-      <Button
-        variant="contained"
-        onClick={() => close(true)}
-        // A dialog's action is as wide as its label, not the full width of the app's filled buttons.
-        sx={{ width: 'auto', minHeight: 0, bgcolor: palette.danger, color: '#FFFFFF', '&:hover': { bgcolor: palette.danger } }}
-      >
+      </TextButton>
+      <FilledButton tone="danger" compact onClick={() => close(true)}>
         Подтверждаю
-      </Button>
+      </FilledButton>
     </DialogActions>
   </div>
 );
@@ -63,15 +52,13 @@ export const MAP_APPS: readonly { label: string; value: string | undefined }[] =
 export const mapAppChooser: DialogBuilder<string> = (close) => (
   <div style={surface} data-testid="map-app-chooser">
     <DialogTitle>Открывать адреса в:</DialogTitle>
-    <List sx={{ pt: 0 }}>
+    <div className="v-dialog__list">
       {MAP_APPS.map((o) => (
-        <ListItem key={o.label} disablePadding>
-          <ListItemButton onClick={() => close(o.value)} sx={{ px: 3 }}>
-            {o.label}
-          </ListItemButton>
-        </ListItem>
+        <ListRow key={o.label} onClick={() => close(o.value)} style={{ padding: '8px 24px' }}>
+          {o.label}
+        </ListRow>
       ))}
-    </List>
+    </div>
   </div>
 );
 

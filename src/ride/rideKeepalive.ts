@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { holdKeepalive } from '../platform/channels';
+import { useEntryContext } from '../core/useScreenState';
 import { isActiveOrder, type OrderRecord } from './orderRecord';
 
 /**
@@ -8,5 +8,6 @@ import { isActiveOrder, type OrderRecord } from './orderRecord';
  */
 export function useRideKeepalive(order: OrderRecord | null): void {
   const active = isActiveOrder(order);
-  useEffect(() => (active ? holdKeepalive() : undefined), [active]);
+  const holder = useEntryContext().services.keepaliveHolder;
+  useEffect(() => (active ? holder.hold() : undefined), [active, holder]);
 }

@@ -10,8 +10,7 @@ import { Ring } from './plain/Ring';
 export function PageLoading() {
   return (
     <div data-page-loading style={{ display: 'flex', justifyContent: 'center', paddingTop: 48, color: palette.gold }}>
-      {/* The toolkit's default ring: 3.6 units of its 44-unit box. */}
-      <Ring size={26} stroke={(3.6 * 26) / 44} />
+      <Ring size={26} />
     </div>
   );
 }

@@ -1,33 +1,63 @@
-import IconButton from '@mui/material/IconButton';
-import RefreshIcon from '@mui/icons-material/Refresh';
+import type { CSSProperties, ReactNode } from 'react';
 import { palette, pt } from '../core/theme';
+import { IconButton } from './plain/Buttons';
+import { ICON_ARROW_BACK, ICON_REFRESH } from './plain/icons';
 
 /**
- * A tab page's title bar. With `onRefresh` it has a refresh button on the right (disabled while `onRefresh` is null);
- * with `dot` a status dot of that colour after the title.
+ * The bar at the top of a page: its title as the page's heading, with a back arrow ("Назад") before it when `onBack`
+ * is given (a pushed page). A tab page's bar has a refresh button on the right with `onRefresh` (disabled while it is
+ * null) and a status dot of the colour `dot` after the title. `children` are further actions on the right.
+ * A tab page's title is 20 pt bold over a divider; a pushed page's is as its `titleStyle` says, with no divider.
  */
-export function TitleBar({ title, onRefresh, dot }: { title: string; onRefresh?: (() => void) | null; dot?: string }) {
+export function TitleBar({
+  title,
+  onBack,
+  onRefresh,
+  dot,
+  titleStyle,
+  divider = onBack === undefined,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  onRefresh?: (() => void) | null;
+  dot?: string;
+  titleStyle?: CSSProperties;
+  divider?: boolean;
+  children?: ReactNode;
+}) {
   const refresh = onRefresh !== undefined;
+  const back = onBack !== undefined;
+  const tight = refresh || back || children !== undefined;
   return (
     <header
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: refresh ? undefined : 12,
+        gap: tight ? 4 : 12,
         minHeight: 56,
-        padding: refresh ? '0 4px 0 16px' : '0 16px',
+        padding: back ? '0 4px' : tight ? '0 4px 0 16px' : '0 16px',
         background: palette.pageBackground,
-        borderBottom: `1px solid ${palette.border}`,
+        borderBottom: divider ? `1px solid ${palette.border}` : undefined,
         flexShrink: 0,
       }}
     >
-      <h1 style={{ flex: 1, margin: 0, fontSize: pt(20), fontWeight: 700, color: palette.textLight }}>{title}</h1>
+      {back && <IconButton label="Назад" icon={ICON_ARROW_BACK} onClick={onBack} />}
+      <h1
+        style={{
+          flex: 1,
+          minWidth: 0,
+          margin: 0,
+          color: palette.textLight,
+          ...(back ? { fontSize: pt(18), fontWeight: 400, paddingLeft: 4 } : { fontSize: pt(20), fontWeight: 700 }),
+          ...titleStyle,
+        }}
+      >
+        {title}
+      </h1>
       {dot && <span data-testid="status-dot" data-color={dot} style={{ width: 10, height: 10, borderRadius: '50%', background: dot, flexShrink: 0 }} />}
-      {refresh && (
-        <IconButton aria-label="Обновить" disabled={!onRefresh} onClick={onRefresh ?? undefined} sx={{ color: palette.textLight }}>
-          <RefreshIcon />
-        </IconButton>
-      )}
+      {refresh && <IconButton label="Обновить" icon={ICON_REFRESH} disabled={!onRefresh} onClick={() => onRefresh?.()} />}
+      {children}
     </header>
   );
 }

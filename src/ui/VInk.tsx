@@ -13,6 +13,8 @@ export function VInk({
   labelledBy,
   role = 'button',
   checked,
+  id,
+  tabIndex = 0,
 }: {
   children?: ReactNode;
   onTap?: (() => void) | null;
@@ -24,13 +26,17 @@ export function VInk({
   role?: 'button' | 'radio' | 'option';
   /** For a radio or an option: whether it is the chosen one. */
   checked?: boolean;
+  id?: string;
+  /** -1 for an item the keyboard reaches otherwise (an option of a combobox, which keeps the focus in its field). */
+  tabIndex?: 0 | -1;
 }) {
   const ink = useRipple({ disabled: !onTap });
   if (!onTap) return <div style={{ borderRadius, ...style }}>{children}</div>;
   return (
     <div
       role={role}
-      tabIndex={0}
+      id={id}
+      tabIndex={tabIndex}
       aria-labelledby={labelledBy}
       aria-checked={role === 'radio' ? checked === true : undefined}
       aria-selected={role === 'option' ? checked === true : undefined}

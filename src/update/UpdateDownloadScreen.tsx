@@ -1,14 +1,14 @@
-import Download from '@mui/icons-material/Download';
-import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import { memo } from 'react';
 import type { Notifier } from '../base/Notifier';
 import { useNotifier } from '../base/Notifier';
 import { useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
-import { GoldButton } from '../ui/GoldButton';
+import { FilledButton, TextButton } from '../ui/plain/Buttons';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_DOWNLOAD } from '../ui/plain/icons';
+import { ProgressBar } from '../ui/plain/ProgressBar';
 import { UpdateDownloadScreenState, type UpdateDownloadProps } from './UpdateDownloadScreenState';
-import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
+import { bodyStyle, mainButtonStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
 /** The bar and its line; the only part that redraws on a chunk. */
 const ProgressArea = memo(function ProgressArea({ progress, failed }: { progress: Notifier<number | null>; failed: boolean }) {
@@ -16,12 +16,7 @@ const ProgressArea = memo(function ProgressArea({ progress, failed }: { progress
   const line = failed ? 'Ошибка' : p === null ? 'Подготовка…' : `Скачано ${Math.round(p * 100)}%`;
   return (
     <div style={{ width: '100%', marginTop: 28 }}>
-      <LinearProgress
-        variant={p === null ? 'indeterminate' : 'determinate'}
-        value={p === null ? undefined : p * 100}
-        aria-label="Скачивание"
-        sx={{ height: 6, borderRadius: 3, bgcolor: palette.border, '& .MuiLinearProgress-bar': { bgcolor: palette.gold, borderRadius: 3 } }}
-      />
+      <ProgressBar value={p === null ? null : p * 100} label="Скачивание" />
       <div style={{ marginTop: 10, fontSize: '0.875rem', color: palette.textMuted }}>{line}</div>
     </div>
   );
@@ -33,23 +28,22 @@ export function UpdateDownloadScreen(props: UpdateDownloadProps) {
     <div style={pageStyle} data-screen="UpdateDownloadScreen">
       <UpdateTopBar onBack={() => s._cancel()} />
       <div style={bodyStyle}>
-        <Download sx={{ fontSize: 64, color: palette.gold, mt: 4 }} />
-        <div style={{ marginTop: 16, fontSize: '1.1875rem', fontWeight: 700, color: palette.textLight }}>Скачиваем обновление…</div>
+        <Icon d={ICON_DOWNLOAD} size={64} color={palette.gold} style={{ marginTop: 32 }} />
+        <h2 style={{ margin: '16px 0 0', fontSize: '1.1875rem', fontWeight: 700, color: palette.textLight }}>Скачиваем обновление…</h2>
         <ProgressArea progress={s.progress} failed={s.error !== null} />
-        {s.error !== null && (
-          <div style={{ marginTop: 16, fontSize: '0.875rem', lineHeight: 1.4, color: palette.danger }}>
-            {`Обновление не скачалось: ${s.error}`}
-          </div>
-        )}
+        {/* Always in the page, so the failure is heard the moment it appears. */}
+        <div role="alert" style={{ marginTop: s.error !== null ? 16 : 0, fontSize: '0.875rem', lineHeight: 1.4, color: palette.danger }}>
+          {s.error !== null ? `Обновление не скачалось: ${s.error}` : ''}
+        </div>
         <div style={{ flex: 1 }} />
         {s.error === null ? (
-          <Button key="cancel" variant="text" onClick={() => s._cancel()} sx={{ color: palette.textMuted, fontSize: '0.9375rem' }}>
+          <TextButton key="cancel" tone="muted" onClick={() => s._cancel()} style={{ fontSize: '0.9375rem' }}>
             Отмена
-          </Button>
+          </TextButton>
         ) : (
-          <GoldButton key="retry" onClick={() => s._retry()}>
+          <FilledButton key="retry" onClick={() => s._retry()} style={mainButtonStyle}>
             Попробовать снова
-          </GoldButton>
+          </FilledButton>
         )}
       </div>
     </div>

@@ -6,9 +6,9 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { Notifier } from '../base/Notifier';
 import { FakeContext } from '../core/testing/FakeContext';
 import { FakeServices } from '../core/testing/FakeServices';
-import type { FakeFileOpener } from '../platform/fileOpener';
-import type { FakeFiles } from '../platform/files';
-import type { FakeUrlLauncher } from '../platform/urlLauncher';
+import type { FakeFileOpener } from '../platform/testing/FakeFileOpener';
+import type { FakeFiles } from '../platform/testing/FakeFiles';
+import type { FakeUrlLauncher } from '../platform/testing/FakeUrlLauncher';
 import { _fetchApk, _remoteSize, APK_MIME } from './fetchApk';
 import { OPENER_FAILED, UpdateDownloadScreenState, type UpdateDownloadProps } from './UpdateDownloadScreenState';
 

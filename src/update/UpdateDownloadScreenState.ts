@@ -1,7 +1,7 @@
 import { ApiException, errorText } from '../api/Api';
 import { Notifier } from '../base/Notifier';
 import { ScreenState } from '../core/ScreenState';
-import { joinPath } from '../platform/files';
+import { joinPath } from '../base/paths';
 import {
   _dropOtherApks,
   _fetchApk,

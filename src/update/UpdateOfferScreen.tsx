@@ -1,8 +1,8 @@
-import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import Button from '@mui/material/Button';
 import { palette } from '../core/theme';
-import { GoldButton } from '../ui/GoldButton';
-import { bodyStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
+import { FilledButton, TextButton } from '../ui/plain/Buttons';
+import { Icon } from '../ui/plain/Icon';
+import { ICON_SYSTEM_UPDATE } from '../ui/plain/icons';
+import { bodyStyle, mainButtonStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
 export interface UpdateOfferScreenProps {
   version: string;
@@ -17,18 +17,18 @@ export function UpdateOfferScreen({ version, currentVersion, close }: UpdateOffe
     <div style={pageStyle} data-screen="UpdateOfferScreen">
       <UpdateTopBar onBack={() => close(false)} />
       <div style={bodyStyle}>
-        <SystemUpdate sx={{ fontSize: 64, color: palette.gold, mt: 4 }} />
-        <div style={{ marginTop: 16, fontSize: '1.25rem', fontWeight: 700, color: palette.textLight }}>Доступна новая версия</div>
-        <div style={{ marginTop: 12, fontSize: '0.9375rem', lineHeight: 1.4, color: palette.textMuted, whiteSpace: 'pre-line' }}>
+        <Icon d={ICON_SYSTEM_UPDATE} size={64} color={palette.gold} style={{ marginTop: 32 }} />
+        <h2 style={{ margin: '16px 0 0', fontSize: '1.25rem', fontWeight: 700, color: palette.textLight }}>Доступна новая версия</h2>
+        <p style={{ margin: '12px 0 0', fontSize: '0.9375rem', lineHeight: 1.4, color: palette.textMuted, whiteSpace: 'pre-line' }}>
           {`Версия ${version} (у вас ${currentVersion}).\nОбновить сейчас?`}
-        </div>
+        </p>
         <div style={{ flex: 1 }} />
-        <GoldButton onClick={() => close(true)}>
+        <FilledButton onClick={() => close(true)} style={mainButtonStyle}>
           Обновить
-        </GoldButton>
-        <Button fullWidth variant="text" onClick={() => close(false)} sx={{ mt: 1, color: palette.textMuted, fontSize: '0.9375rem' }}>
+        </FilledButton>
+        <TextButton tone="muted" fullWidth onClick={() => close(false)} style={{ marginTop: 8, fontSize: '0.9375rem' }}>
           Позже
-        </Button>
+        </TextButton>
       </div>
     </div>
   );

@@ -1,17 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import { palette } from '../core/theme';
+import { TitleBar } from '../ui/TitleBar';
 
 /** The update pages' top bar: the back arrow and the title "Обновление". */
 export function UpdateTopBar({ onBack }: { onBack: () => void }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', flexShrink: 0 }}>
-      <IconButton aria-label="Назад" onClick={onBack} sx={{ color: palette.textLight }}>
-        <ArrowBack />
-      </IconButton>
-      <span style={{ marginLeft: 16, fontSize: '1.125rem', color: palette.textLight, fontWeight: 500 }}>Обновление</span>
-    </div>
-  );
+  return <TitleBar title="Обновление" onBack={onBack} titleStyle={{ fontWeight: 500, paddingLeft: 12 }} />;
 }
 
 export const pageStyle: React.CSSProperties = {
@@ -31,3 +23,6 @@ export const bodyStyle: React.CSSProperties = {
   padding: '24px 24px 24px',
   textAlign: 'center',
 };
+
+/** The pages' main action: the theme's filled button, taller, with a black label. */
+export const mainButtonStyle: React.CSSProperties = { padding: '12px 16px', borderRadius: 10, color: '#000' };

@@ -2,8 +2,10 @@ import { createMD5 } from 'hash-wasm';
 import { ApiException } from '../api/Api';
 import type { Notifier } from '../base/Notifier';
 import type { Services } from '../core/services';
-import { joinPath, type Files } from '../platform/files';
-import { sendWithin, type Http } from '../platform/http';
+import { joinPath } from '../base/paths';
+import { sendWithin } from '../core/sendWithin';
+import type { Files } from '../platform/files';
+import type { Http } from '../platform/http';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const HEAD_TIMEOUT_MS = 15_000;

@@ -1,24 +1,29 @@
 import { FakeBackend } from '../../api/testing/FakeBackend';
-import { FakeAudioPlayer } from '../../platform/audio';
-import { FakeChannels } from '../../platform/channels';
-import { FakeClipboard } from '../../platform/clipboard';
-import { FakeFileOpener } from '../../platform/fileOpener';
-import { FakeFiles } from '../../platform/files';
-import { FakeGeolocation } from '../../platform/geolocation';
-import { offlineHttp, type Http } from '../../platform/http';
-import { FakeImagePicker } from '../../platform/imagePicker';
-import { FakeKeepAwake } from '../../platform/keepAwake';
-import { FakeLifecycle } from '../../platform/lifecycle';
-import { MemoryRawStore, TypedPreferences } from '../../platform/preferences';
-import { FakePushClient } from '../../platform/push';
-import { FakeSecrets } from '../../platform/secrets';
-import { FakeTileCache } from '../../platform/tileCache';
-import { FakeUrlLauncher } from '../../platform/urlLauncher';
+import { freshGlobals } from '../globals';
+import { FakeAudioPlayer } from '../../platform/testing/FakeAudioPlayer';
+import { FakeChannels } from '../../platform/testing/FakeChannels';
+import { FakeClipboard } from '../../platform/testing/FakeClipboard';
+import { FakeFileOpener } from '../../platform/testing/FakeFileOpener';
+import { FakeFiles } from '../../platform/testing/FakeFiles';
+import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
+import type { Http } from '../../platform/http';
+import { offlineHttp } from '../../platform/testing/offlineHttp';
+import { FakeImagePicker } from '../../platform/testing/FakeImagePicker';
+import { FakeKeepAwake } from '../../platform/testing/FakeKeepAwake';
+import { FakeKeepaliveHolder } from '../../platform/testing/FakeKeepaliveHolder';
+import { FakeLifecycle } from '../../platform/testing/FakeLifecycle';
+import { TypedPreferences } from '../../platform/preferences';
+import { MemoryRawStore } from '../../platform/testing/MemoryRawStore';
+import { FakePushClient } from '../../platform/testing/FakePushClient';
+import { FakeSecrets } from '../../platform/testing/FakeSecrets';
+import { FakeStartHint } from '../../platform/testing/FakeStartHint';
+import { FakeTileCache } from '../../platform/testing/FakeTileCache';
+import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { systemClock, type Services } from '../services';
 
 /**
- * Every service as a fake: a scripted backend behind a real Api, in-memory preferences, token store and files, and
- * the platform fakes. The clock reads Date.now(), so fake timers set it.
+ * Every service as a fake: a scripted backend behind a real Api, in-memory preferences, token store and files, the
+ * platform fakes, and app-wide values of the test's own. The clock reads Date.now(), so fake timers set it.
  */
 export class FakeServices implements Services {
   readonly backend = new FakeBackend();
@@ -37,6 +42,7 @@ export class FakeServices implements Services {
   readonly lifecycle = new FakeLifecycle();
   readonly channels = new FakeChannels();
   readonly keepalive = this.channels;
+  readonly keepaliveHolder = new FakeKeepaliveHolder();
   readonly notify = this.channels;
   readonly urlLauncher = new FakeUrlLauncher();
   readonly clipboard = new FakeClipboard();
@@ -44,4 +50,7 @@ export class FakeServices implements Services {
   readonly fileOpener = new FakeFileOpener();
   readonly keepAwake = new FakeKeepAwake();
   readonly tileCache = new FakeTileCache();
+  readonly startHint = new FakeStartHint();
+  /** This test's own text scale, melody, avatar and push token, each at its start. */
+  readonly globals = freshGlobals();
 }

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useMenuOpen } from '../../core/useMenuOpen';
 import { Outline } from './Outline';
 import { useRipple } from './ripple';
+import { rovingTarget } from './roving';
 
 export interface DropdownItem {
   value: number;
@@ -292,16 +293,13 @@ function Menu({
     if (!keys) setKeys(true);
     const all = options();
     const at = all.indexOf(document.activeElement as HTMLElement);
-    let to = -1;
-    if (e.key === 'ArrowDown') to = Math.min(all.length - 1, at + 1);
-    else if (e.key === 'ArrowUp') to = Math.max(0, at - 1);
-    else if (e.key === 'Home') to = 0;
-    else if (e.key === 'End') to = all.length - 1;
-    else if (e.key === 'Escape' || e.key === 'Tab') {
+    // The kit's keys (roving.ts), up and down, without wrapping round: a list of years has no "next" after 1930.
+    let to = rovingTarget(e.key, Math.max(0, at), all.length, 'vertical', false) ?? -1;
+    if (to < 0 && (e.key === 'Escape' || e.key === 'Tab')) {
       e.preventDefault();
       onDismiss();
       return;
-    } else if (e.key.length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey) {
+    } else if (to < 0 && e.key.length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey) {
       const now = performance.now();
       typed.current.text = now - typed.current.at > TYPE_AHEAD_MS ? e.key.toLowerCase() : typed.current.text + e.key.toLowerCase();
       typed.current.at = now;
@@ -360,6 +358,9 @@ function MenuItem({
   const onFocus = (e: React.FocusEvent) => {
     if (keyboard.current) ink.handlers.onFocus(e);
   };
+  // Space picks on its release, and only a Space pressed on this item: the Space that opened the menu is released on
+  // the item that took the focus, and must not pick it.
+  const spaceHere = useRef(false);
   return (
     <li
       className="v-menu__item"
@@ -371,16 +372,24 @@ function MenuItem({
         if (e.key === 'Enter') {
           e.preventDefault();
           onPick();
+        } else if (e.key === ' ') {
+          e.preventDefault();
+          spaceHere.current = true;
         }
       }}
       onKeyUp={(e) => {
-        if (e.key === ' ') {
-          e.preventDefault();
-          onPick();
-        }
+        if (e.key !== ' ') return;
+        e.preventDefault();
+        if (!spaceHere.current) return;
+        spaceHere.current = false;
+        onPick();
       }}
       {...ink.handlers}
       onFocus={onFocus}
+      onBlur={() => {
+        spaceHere.current = false;
+        ink.handlers.onBlur();
+      }}
     >
       {text}
       <span className="v-ripple" ref={ink.layer} />

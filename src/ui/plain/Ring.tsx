@@ -1,28 +1,30 @@
-/** The toolkit's ring is drawn in a 44-unit box, so both look the same at every size. */
-const BOX = 44;
+import { RING_BOX, ringStroke, ringThickness } from '../ring';
 
 /**
- * The progress ring: `size` px square with a stroke of `stroke` px, in the text colour. Without `value` it turns and
- * its arc grows and shrinks (only turns with `steady`); with a `value` of 0 to 100 it shows that share of the circle.
- * A screen reader names it by `label`, "Загрузка" unless told.
+ * The progress ring: `size` px square (40 unless told) with a stroke of `stroke` px (Material's default share of the
+ * size unless told), in the text colour or `color`. Without `value` it turns and its arc grows and shrinks (only turns
+ * with `steady`); with a `value` of 0 to 100 it shows that share of the circle. A screen reader names it by `label`,
+ * "Загрузка" unless told.
  */
 export function Ring({
-  size,
-  stroke,
+  size = 40,
+  stroke = ringStroke(size),
   className,
   label = 'Загрузка',
   value,
   steady = false,
+  color,
 }: {
-  size: number;
-  stroke: number;
+  size?: number;
+  stroke?: number;
   className?: string;
   label?: string;
   value?: number;
   steady?: boolean;
+  color?: string;
 }) {
-  const thickness = (stroke * BOX) / size;
-  const r = (BOX - thickness) / 2;
+  const thickness = ringThickness(size, stroke);
+  const r = (RING_BOX - thickness) / 2;
   const determinate = value !== undefined;
   const circumference = 2 * Math.PI * r;
   const kind = determinate ? 'v-ring v-ring--value' : steady ? 'v-ring v-ring--steady' : 'v-ring';
@@ -34,7 +36,7 @@ export function Ring({
       aria-valuenow={determinate ? value : undefined}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
-      style={determinate ? { width: size, height: size, transform: 'rotate(-90deg)' } : { width: size, height: size }}
+      style={determinate ? { width: size, height: size, color, transform: 'rotate(-90deg)' } : { width: size, height: size, color }}
     >
       <svg viewBox="22 22 44 44">
         <circle

@@ -21,11 +21,41 @@ export interface TextInputProps {
   maxRows?: number;
   /** Extra class of the field (its size and colours). */
   className?: string;
+  /** What a screen sets on the text element itself (its text size, alignment, spacing). */
+  inputStyle?: React.CSSProperties;
+  /** The dense field of a card or a message bar: 40 px high instead of 56. */
+  size?: 'small' | 'medium';
   testId?: string;
+  disabled?: boolean;
+  autoFocus?: boolean;
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'send';
+  /**
+   * The field's error line, shown under it and announced at once; the field is marked invalid and described by it.
+   * Null or empty: no error.
+   */
+  error?: string | null;
+  /** The field is in error, its line drawn elsewhere on the screen (`describedBy` names that line's id). */
+  invalid?: boolean;
+  describedBy?: string;
+  /** A hint under the field (when there is no error). */
+  helper?: string;
+  /** Filters or caps what the user types before it reaches the controller (return the text to keep). */
+  filter?: (next: string, prev: string) => string;
   /** The user's own edits only; programmatic writes to the controller do not call it. */
   onChanged?: (text: string) => void;
   /** The keyboard's submit action (Enter). */
   onSubmitted?: () => void;
+  /** The field is a combobox: the list it offers, whether it is shown, and the keys that work it. */
+  combobox?: Combobox;
+}
+
+export interface Combobox {
+  /** The id of the listbox of choices. */
+  controls: string;
+  expanded: boolean;
+  /** The id of the choice the arrow keys have reached (the focus stays in the field). */
+  activeDescendant?: string;
+  onKeyDown: (e: React.KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
 }
 
 /**
@@ -48,8 +78,9 @@ function fitLines(a: HTMLTextAreaElement, text: string, maxRows: number): void {
 }
 
 /**
- * An outlined text field whose label floats above it while it has focus or content, drawn without the component
- * library. Its content lives in a TextController.
+ * The app's text field: outlined, its label floating above it while it has focus or content, its content in a
+ * TextController. The whole drawn box takes a tap (a tap on its padding focuses the text). An error line below it is
+ * an assertive live region, so it is heard when it appears, and the field points at it (`aria-describedby`).
  */
 export function TextInput({
   controller,
@@ -64,9 +95,20 @@ export function TextInput({
   maxLength,
   maxRows,
   className,
+  inputStyle,
+  size = 'medium',
   testId,
+  disabled,
+  autoFocus,
+  enterKeyHint,
+  error,
+  invalid,
+  describedBy,
+  helper,
+  filter,
   onChanged,
   onSubmitted,
+  combobox,
 }: TextInputProps) {
   const text = useSyncExternalStore(
     (l) => controller.addListener(l),
@@ -99,20 +141,51 @@ export function TextInput({
     o.observe(a);
     return () => o.disconnect();
   }, [maxRows]);
+  const failed = error !== undefined && error !== null && error !== '';
+  const lineId = `${id}-line`;
+  const described = [failed || helper ? lineId : undefined, describedBy].filter(Boolean).join(' ') || undefined;
   const common = {
     className: 'v-field__input',
     id,
     'aria-label': ariaLabel,
+    'aria-invalid': failed || invalid ? true : undefined,
+    'aria-describedby': described,
     'data-testid': testId,
+    disabled,
+    autoFocus,
+    enterKeyHint,
+    style: inputStyle,
     // A blank placeholder lets the page's style tell a filled field from an empty one before the app has loaded.
     placeholder: placeholder ?? ' ',
     autoComplete,
     autoCapitalize,
     maxLength,
     value: text,
-    onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => applyTyped(controller, e.currentTarget.value, { onChanged }),
+    ...(combobox && {
+      role: 'combobox',
+      'aria-autocomplete': 'list' as const,
+      'aria-expanded': combobox.expanded,
+      'aria-controls': combobox.expanded ? combobox.controls : undefined,
+      'aria-activedescendant': combobox.activeDescendant,
+    }),
+    onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const typed = e.currentTarget.value;
+      applyTyped(controller, typed, { filter, onChanged });
+      // A filter that kept the old text leaves the element showing what was typed: put the kept text back.
+      if (e.currentTarget.value !== controller.text) e.currentTarget.value = controller.text;
+    },
   };
-  const classes = ['v-field', label === undefined && 'v-field--bare', maxRows !== undefined && 'v-field--multiline', className].filter(Boolean).join(' ');
+  const classes = [
+    'v-field',
+    label === undefined && 'v-field--bare',
+    maxRows !== undefined && 'v-field--multiline',
+    size === 'small' && 'v-field--small',
+    (failed || invalid) && 'v-field--error',
+    disabled && 'v-field--disabled',
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={classes}>
       {label !== undefined && (
@@ -120,15 +193,26 @@ export function TextInput({
           {label}
         </label>
       )}
-      <div className="v-field__box">
+      <div
+        className="v-field__box"
+        // The drawn box is the field: a tap on its padding or outline puts the caret in the text, as on the text itself.
+        onPointerDown={(e) => {
+          if (e.target === e.currentTarget && !disabled) {
+            e.preventDefault();
+            e.currentTarget.querySelector<HTMLElement>('.v-field__input')?.focus();
+          }
+        }}
+      >
         {maxRows !== undefined ? (
-          <textarea {...common} ref={area} rows={1} />
+          <textarea {...common} ref={area} rows={1} onKeyDown={combobox?.onKeyDown} />
         ) : (
           <input
             {...common}
             type={type}
             inputMode={inputMode}
             onKeyDown={(e) => {
+              combobox?.onKeyDown(e);
+              if (e.defaultPrevented) return;
               if (onSubmitted && e.key === 'Enter' && !e.shiftKey) {
                 e.preventDefault();
                 onSubmitted();
@@ -137,6 +221,10 @@ export function TextInput({
           />
         )}
         <Outline label={label ?? ''} />
+      </div>
+      {/* Always in the page, so a line that appears later is announced as a change of a region already there. */}
+      <div id={lineId} className={failed ? 'v-field__line v-field__line--error' : 'v-field__line'} role={failed || !helper ? 'alert' : undefined}>
+        {failed ? error : helper}
       </div>
     </div>
   );

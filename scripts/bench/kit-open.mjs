@@ -1,0 +1,206 @@
+// How fast the tabs and a dialog open on a phone-class processor (Chromium at 4× CPU throttling), and how much
+// JavaScript the build holds:
+// - total JS: the gzipped size of every script of the build;
+// - each tab's first open (its code fetched and run, the page drawn) and its second (after a tab switch away and back):
+//   from the tap to the first frame in which the tab's page is drawn (its panel shown, no loading ring in it);
+// - a dialog's first and second open (the history's "Повторить заказ?", opened by a tap on a trip's card): from the
+//   tap to the first frame that shows it.
+// Every start is a signed-in start in a fresh browser context (cold cache) of a passenger with a finished trip.
+// Rounds interleave this build and (with BENCH_BASELINE_DIST=<a dist folder of another build>) that other build, so that
+// a noisy machine hits them alike; figures are medians with their spread (min–max), ratios taken per round.
+// Prints one JSON line.
+// Usage: node scripts/bench/kit-open.mjs [rounds]   (default 7)
+/* global document, getComputedStyle, requestAnimationFrame -- these run inside the page */
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
+
+const rounds = Number(process.argv[2] ?? 7);
+// A fresh folder unless told: the build does not empty its folder, and the total counts every script in it.
+const distDir = process.env.BENCH_DIST_DIR ?? mkdtempSync(join(tmpdir(), 'dist-bench-kit-'));
+const baselineDir = process.env.BENCH_BASELINE_DIST ?? null;
+const CPU_SLOWDOWN = 4;
+const PHONE = '+79005550177';
+const TABS = [
+  { name: 'ride', index: 1 },
+  { name: 'history', index: 2 },
+  { name: 'news', index: 3 },
+  { name: 'profile', index: 4 },
+];
+
+buildApp(distDir);
+if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) {
+  console.error(`BENCH_BASELINE_DIST=${baselineDir} holds no build`);
+  process.exit(2);
+}
+
+const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+const totalJsGz = (dir) =>
+  readdirSync(join(dir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .reduce((a, f) => a + gzipSync(readFileSync(join(dir, 'assets', f)), { level: 9 }).length, 0);
+
+async function post(url, path, body, token) {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (res.status >= 400) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** The backend serving one build, with a passenger who has one finished trip (whose card offers its repeat). */
+async function startServer(dir) {
+  const { url, stop } = await startDevserverProcess(dir);
+  const { token } = await post(url, '/dev/accounts', { phone: PHONE, name: 'Анна', password: '2468' });
+  await post(url, '/api/orders', { from: 'улица Садовая, 1', to: 'проспект Мира, 10', comment: '', for_time: 0, service: 'trip', boost: 0, lat: null, lon: null }, token);
+  const mine = await (await fetch(`${url}/dev/orders?phone=${encodeURIComponent(PHONE)}`)).json();
+  await post(url, `/dev/orders/${mine[mine.length - 1].id}/status`, { status: 'finished', price_final: 350 });
+  return { url, dir, token, stop };
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+});
+
+/**
+ * In the page: taps `tap` (a tab by its index, or 'repeat': the history's first card) and resolves with the time from the tap
+ * to the first frame in which `ready` holds (a tab's page drawn, or the repeat dialog shown): the frame after the one
+ * whose callback saw it drawn, so that the paint of that frame is counted. Plain data in, since the page's policy
+ * allows no code made from text.
+ */
+function tapUntil([tap, ready]) {
+  const tabDrawn = (i) => {
+    const p = document.querySelector(`[data-tab="${i}"]`);
+    return !!p && !p.hidden && getComputedStyle(p).display !== 'none' && !p.querySelector('[data-page-loading]') && p.textContent.trim() !== '';
+  };
+  const dialogShown = () => {
+    const d = document.querySelector('dialog[open], [role=dialog]');
+    return !!d && d.textContent.includes('Повторить заказ?') && d.getBoundingClientRect().height > 0;
+  };
+  const el =
+    tap === 'repeat'
+      ? document.querySelector('[data-tab="2"] [data-testid="order-card"] .v-ink')
+      : (document.getElementById(`tab-${tap}`) ?? document.querySelectorAll('[role=tab]')[tap]);
+  const done = () => (ready === 'dialog' ? dialogShown() : tabDrawn(ready));
+  return new Promise((resolve, reject) => {
+    if (!el) return reject(new Error(`nothing to tap: ${tap}`));
+    const t0 = performance.now();
+    el.click();
+    const limit = t0 + 30000;
+    const frame = () => {
+      if (done()) return requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      if (performance.now() > limit) return reject(new Error(`not ready: ${ready}`));
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const hasCard = () => document.querySelector('[data-tab="2"] [data-testid="order-card"] .v-ink') !== null;
+const dialogGone = () => !document.querySelector('dialog[open], [role=dialog]');
+
+async function session(server) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 720 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  await context.addInitScript((t) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+    localStorage.setItem('vesko.start', JSON.stringify({ fontScale: 1, signedIn: true }));
+  }, server.token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.querySelectorAll('[role=tablist] [role=tab]').length === 5, undefined, { timeout: 60000 });
+  // The start's own work done (the order form's requests, the idle-time loads), so that it does not weigh on the taps.
+  await page.waitForTimeout(3000);
+  const r = { tabs: {}, dialog: {} };
+  const tapUntilIn = (tap, ready) => page.evaluate(tapUntil, [tap, ready]);
+  for (const t of TABS) {
+    const first = await tapUntilIn(t.index, t.index);
+    await page.waitForTimeout(1500);
+    await tapUntilIn(0, 0);
+    await page.waitForTimeout(1000);
+    const second = await tapUntilIn(t.index, t.index);
+    await page.waitForTimeout(1000);
+    r.tabs[t.name] = { first, second };
+  }
+  // The history's card opens the repeat dialog; Escape answers it with nothing.
+  await tapUntilIn(2, 2);
+  await page.waitForFunction(hasCard, undefined, { timeout: 30000 });
+  await page.waitForTimeout(1000);
+  const first = await tapUntilIn('repeat', 'dialog');
+  await page.waitForTimeout(1000);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(dialogGone, undefined, { timeout: 10000 });
+  await page.waitForTimeout(1000);
+  const second = await tapUntilIn('repeat', 'dialog');
+  r.dialog = { first, second };
+  await context.close();
+  return r;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const round2 = (x) => Math.round(x * 100) / 100;
+const stat = (xs, f = Math.round) => ({ median: f(median(xs)), min: f(Math.min(...xs)), max: f(Math.max(...xs)) });
+
+const builds = [{ name: 'app', dir: distDir }];
+if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });
+const results = Object.fromEntries(builds.map((b) => [b.name, []]));
+const servers = [];
+try {
+  for (const b of builds) {
+    b.server = await startServer(b.dir);
+    servers.push(b.server);
+  }
+  // One session of each, not counted: the backend compresses each file on its first request.
+  for (const b of builds) await session(b.server);
+  for (let i = 0; i < rounds; i++) {
+    const order = i % 2 === 0 ? builds : [...builds].reverse();
+    for (const b of order) results[b.name].push(await session(b.server));
+  }
+} finally {
+  await browser.close();
+  for (const s of servers) s.stop();
+}
+
+const figures = (name) => {
+  const rs = results[name];
+  const out = { total_js_kb_gz: kb(totalJsGz(builds.find((b) => b.name === name).dir)), tabs: {} };
+  for (const t of TABS) out.tabs[t.name] = { first_ms: stat(rs.map((r) => r.tabs[t.name].first)), second_ms: stat(rs.map((r) => r.tabs[t.name].second)) };
+  out.dialog = {
+    first_ms: stat(rs.map((r) => r.dialog.first)),
+    second_ms: stat(rs.map((r) => r.dialog.second)),
+    first_x_second: stat(
+      rs.map((r) => r.dialog.first / r.dialog.second),
+      round2,
+    ),
+  };
+  return out;
+};
+
+const out = { bench: 'kit-open', rounds, cpu_slowdown: CPU_SLOWDOWN, app: figures('app') };
+if (baselineDir) {
+  out.baseline = figures('baseline');
+  // This build against the other, per round: below 1 is faster.
+  const per = (f) => stat(
+    results.app.map((r, i) => f(r) / f(results.baseline[i])),
+    round2,
+  );
+  out.app_x_baseline = { dialog_first: per((r) => r.dialog.first), dialog_second: per((r) => r.dialog.second) };
+  for (const t of TABS) {
+    out.app_x_baseline[`${t.name}_first`] = per((r) => r.tabs[t.name].first);
+    out.app_x_baseline[`${t.name}_second`] = per((r) => r.tabs[t.name].second);
+  }
+}
+console.log(JSON.stringify(out));

@@ -1,6 +1,7 @@
 import './ui/plain/plain.css';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { appServices } from './app/appServices';
+import { checkStoredTokenEarly } from './auth/earlyCheck';
 import { appTree } from './app/appTree';
 import { ErrorStartApp } from './app/ErrorStartApp';
 import { initPush } from './core/push';
@@ -133,6 +134,9 @@ const steps = defaultSteps(async () => {
   await prepareChannelsOnce();
   await initPush(appServices);
 });
+
+// A signed-in start sends the silent sign-in's request now, so that its answer is on its way while the rest starts.
+if (readStartHint().signedIn) checkStoredTokenEarly(appServices);
 
 afterFirstFrame(() => {
   void main(host, steps);

@@ -13,7 +13,8 @@
 //   so typing reaches the app), and no long task is running;
 // - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
 //   running; the order form usable (its "from" field visible and enabled, no long task running), whether the form was
-//   already there in the first frame, and the time from the silent sign-in's answer (GET /api/me) to the form usable;
+//   already there in the home's first frame (the one that brings the tab bar; the page's own first is the logo), and
+//   the time from the silent sign-in's answer (GET /api/me) to the form usable;
 // - where the form's time goes after the first paint: the form usable less the first paint, and the takeover itself
 //   (from the app's mark at its start to the one at its end; absent in builds without the first mark);
 // - the JavaScript fetched before the form was usable (gzipped sizes of the build's files), and the entry's size.
@@ -136,11 +137,26 @@ async function open(url, want, { token, throttle = true } = {}) {
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-const settle = (page, what, timeout = 60000) =>
-  page.waitForFunction((w) => w.every((k) => window.__bench[k] !== null), what, { timeout, polling: 20 });
+/**
+ * Waits until `expression` is true in the page, asking over the protocol every 20 ms. Playwright's own waiting
+ * functions would first run its injected script in the page, some 20-25 ms of the main thread at 4x landing in the
+ * middle of the start it measures; a bare evaluation costs the page next to nothing.
+ */
+async function until(cdp, expression, timeout = 60000) {
+  const limit = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value !== undefined && result.value !== null && result.value !== false) return result.value;
+    if (Date.now() > limit) throw new Error(`waited in vain for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const settle = ({ cdp }, what, timeout = 60000) =>
+  until(cdp, `!!window.__bench && ${JSON.stringify(what)}.every((k) => window.__bench[k] !== null)`, timeout);
 
 /** Waits until a second has passed without a new long task, so that every task running at the moment of use is known. */
 async function quiet(page) {
@@ -154,22 +170,23 @@ async function quiet(page) {
 }
 
 const FIRST_PAINT = 'first-contentful-paint';
-const firstPaint = (page) =>
-  page.waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? false, FIRST_PAINT, { timeout: 60000, polling: 20 }).then((h) => h.jsonValue());
+const firstPaint = ({ cdp }) => until(cdp, `performance.getEntriesByName(${JSON.stringify(FIRST_PAINT)})[0]?.startTime ?? false`);
 
 async function blankStart(server) {
-  const { context, page } = await open(`${server.url}/bench-blank.html`, ['text']);
-  await settle(page, ['text']);
+  const opened = await open(`${server.url}/bench-blank.html`, ['text']);
+  const { context, page } = opened;
+  await settle(opened, ['text']);
   const text = await page.evaluate(() => window.__bench.text);
-  const paint = await firstPaint(page);
+  const paint = await firstPaint(opened);
   await context.close();
   return { text, paint };
 }
 
 /** A static twin's first paint. */
 async function twinStart(server, file) {
-  const { context, page } = await open(`${server.url}/${file}`, []);
-  const paint = await firstPaint(page);
+  const opened = await open(`${server.url}/${file}`, []);
+  const { context } = opened;
+  const paint = await firstPaint(opened);
   await context.close();
   return paint;
 }
@@ -192,8 +209,9 @@ const TAP = {
  */
 async function makeTwins(server) {
   writeFileSync(join(server.dir, SIGN_IN_TWIN), stripScripts(readFileSync(join(server.dir, 'index.html'), 'utf8')));
-  const { context, page } = await open(server.url, ['tabs', 'order'], { token: server.token, throttle: false });
-  await settle(page, ['tabs', 'order']);
+  const opened = await open(server.url, ['tabs', 'order'], { token: server.token, throttle: false });
+  const { context, page } = opened;
+  await settle(opened, ['tabs', 'order']);
   await quiet(page);
   const dom = await page.evaluate(() => `<!doctype html>\n${document.documentElement.outerHTML}`);
   await context.close();
@@ -204,7 +222,8 @@ async function makeTwins(server) {
 
 /** Whether a tap changes the page: the app must answer it, a twin must not (it would not be static then). */
 async function reactsToTap(url, selector, token) {
-  const { context, page } = await open(url, [], { token, throttle: false });
+  const opened = await open(url, [], { token, throttle: false });
+  const { context, page } = opened;
   await page.waitForLoadState('load');
   if (token) await page.waitForSelector('#order-from', { timeout: 60000 });
   else await page.waitForSelector('#login-phone', { timeout: 60000 });
@@ -229,12 +248,13 @@ async function checkTwins(server) {
 }
 
 async function formStart(server, prebuilt) {
-  const { context, page } = await open(server.url, ['text', 'field']);
-  await settle(page, ['text', 'field']);
+  const opened = await open(server.url, ['text', 'field']);
+  const { context, page } = opened;
+  await settle(opened, ['text', 'field']);
   // A page drawn by the build shows the field before the app has taken it over; the app marks that moment.
-  if (prebuilt) await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, READY_MARK, { timeout: 60000, polling: 20 });
+  if (prebuilt) await until(opened.cdp, `performance.getEntriesByName(${JSON.stringify(READY_MARK)}).length > 0`);
   await quiet(page);
-  const paint = await firstPaint(page);
+  const paint = await firstPaint(opened);
   const r = await page.evaluate(
     ([m, t]) => {
       const b = window.__bench;
@@ -252,17 +272,20 @@ async function formStart(server, prebuilt) {
 }
 
 async function signedInStart(server) {
-  const { context, page } = await open(server.url, ['tabs', 'order'], { token: server.token });
-  await settle(page, ['tabs', 'order']);
+  const opened = await open(server.url, ['tabs', 'order'], { token: server.token });
+  const { context, page } = opened;
+  await settle(opened, ['tabs', 'order']);
   await quiet(page);
-  const paint = await firstPaint(page);
+  const paint = await firstPaint(opened);
   const r = await page.evaluate(() => {
     const me = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/me');
     return { tabs: window.__bench.tabs, order: window.__bench.order, long: window.__bench.long, me: me?.responseEnd ?? null };
   });
   await context.close();
   const order = idleFrom(r.order, r.long);
-  return { tabs: idleFrom(r.tabs, r.long), order, paint, formInFirstFrame: r.order <= paint, meToUsable: r.me === null ? null : order - r.me };
+  // The page's own first paint is the logo drawn while the sign-in is checked: the home's first frame is the one that
+  // brings its tab bar, and the form is in it when both were seen at the same moment.
+  return { tabs: idleFrom(r.tabs, r.long), order, paint, formInFirstFrame: r.order <= r.tabs, meToUsable: r.me === null ? null : order - r.me };
 }
 
 const median = (xs) => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { focusEntrySoon } from '../core/pageFocus';
 import { usePageShown, useScreenState } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
+import { warmUp } from '../core/warmUp';
 import { lazyPage } from '../ui/LazyPage';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';
@@ -16,8 +17,9 @@ const RidePage = lazyPage(() => import('../ride/RidePage'), { library: true });
 const HistoryPage = lazyPage(() => import('../history/HistoryPage'), { library: true });
 const NewsPage = lazyPage(() => import('../news/NewsPage'), { library: true });
 const ProfilePage = lazyPage(() => import('../profile/ProfilePage'), { library: true });
-// The screen opens on the order form: its code runs while the sign-in is still being checked, so that the first
-// drawing of the screen has the form in it.
+// The screen opens on the order form: its code runs while the sign-in is still being checked, and the screen's route
+// waits for it, so that the first drawing of the screen has the form in it rather than a spinner.
+export const firstTabLoaded = NewOrderPage.loaded;
 NewOrderPage.preload();
 
 const TABS: { label: string; icon: string }[] = [
@@ -118,6 +120,8 @@ const TAB_BAR_VAR = '--vesko-tab-bar';
 /** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
 export function HomeScreen() {
   const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
+  // Once the screen is up, the other tabs' code is fetched and run at idle, the ride's (the map's library) last.
+  useEffect(() => warmUp.start([HistoryPage.loaded, NewsPage.loaded, ProfilePage.loaded, RidePage.loaded]), []);
   // Snackbars stand above the tab bar only while it can be seen: a page pushed over home has none.
   const shown = usePageShown();
   useEffect(() => {

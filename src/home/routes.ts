@@ -17,7 +17,8 @@ const homeScreen = onDemand(() => import('./HomeScreen'));
  */
 export const homeRoutes: RouteFactories<'home'> = {
   home: plainPage(async () => {
-    const { HomeScreen } = await homeScreen();
+    const { HomeScreen, firstTabLoaded } = await homeScreen();
+    await firstTabLoaded();
     return route('home', () => createElement(HomeScreen), { plain: true });
   }),
 };

@@ -48,7 +48,7 @@ const notNeeded = () => NOT_NEEDED;
 export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   { library = false } = {},
-): ComponentType<P> & { preload(): void } {
+): ComponentType<P> & { preload(): void; loaded(): Promise<void> } {
   const chunk = new ChunkLoad(load);
   function LazyPage(props: P) {
     const page = useSyncExternalStore(chunk.subscribe, chunk.snapshot);
@@ -84,5 +84,10 @@ export function lazyPage<P extends object>(
   }
   /** Starts loading the page's code before it is drawn (a failure shows once it is). */
   LazyPage.preload = () => chunk.start();
+  /**
+   * Loads the page's code and resolves once that has ended, loaded or not (a failure shows once the page is drawn):
+   * a screen that waits for it draws the page itself in its first frame instead of the spinner.
+   */
+  LazyPage.loaded = () => Promise.all([chunk.settled(), library ? muiShellChunk.settled() : null]).then(() => {});
   return LazyPage;
 }

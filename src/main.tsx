@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { appServices } from './app/appServices';
 import { checkStoredTokenEarly } from './auth/earlyCheck';
 import { appTree } from './app/appTree';
+import { appRoutes } from './app/rootContext';
 import { ErrorStartApp } from './app/ErrorStartApp';
 import { initPush } from './core/push';
 import { defaultSteps, main, type StartHost } from './app/startup';
@@ -135,8 +136,12 @@ const steps = defaultSteps(async () => {
   await initPush(appServices);
 });
 
-// A signed-in start sends the silent sign-in's request now, so that its answer is on its way while the rest starts.
-if (readStartHint().signedIn) checkStoredTokenEarly(appServices);
+// A signed-in start sends the silent sign-in's request now, so that its answer is on its way while the rest starts,
+// and loads and runs the home screen's code and the order form's meanwhile, so that the answer finds them ready.
+if (readStartHint().signedIn) {
+  checkStoredTokenEarly(appServices);
+  appRoutes.get('home').catch(() => {});
+}
 
 afterFirstFrame(() => {
   void main(host, steps);

@@ -147,7 +147,6 @@ export const STATE_BANNED = {
   ],
   patterns: [
     { group: ['react/*', 'react-dom/*'], message: 'A State is plain TypeScript: no React.' },
-    { group: ['@mui/*', '@emotion/*'], message: 'A State draws nothing: no UI toolkit.' },
     { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'A State reaches the phone through this.services.' },
   ],
 };

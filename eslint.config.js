@@ -5,7 +5,7 @@ import globals from 'globals';
 import { plugin as vesko, STATE_BANNED } from './eslint.boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/out', 'coverage'] },
+  { ignores: ['dist', 'dist-android', 'android', 'node_modules', 'data', 'e2e/out', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -117,6 +117,29 @@ describe('envelope', () => {
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/idempotency-key/);
     expect((await s.call('GET', '/api/config')).headers.get('access-control-allow-origin')).toBe('*');
   });
+
+  it('with CORS off, answers as a backend for native clients only: no CORS header anywhere, no preflight', async () => {
+    const n = await startTestServer({ cors: false });
+    try {
+      const origin = { origin: 'https://localhost', 'access-control-request-headers': 'authorization' };
+      for (const path of ['/api/orders/mine', '/api/update/vesko-0.1.apk', '/dev/push?token=t']) {
+        const pre = await fetch(n.url + path, { method: 'OPTIONS', headers: origin });
+        expect(pre.status, path).not.toBe(204);
+        expect(pre.headers.get('access-control-allow-origin'), path).toBeNull();
+        await pre.body?.cancel();
+      }
+      expect((await n.call('GET', '/api/config')).headers.get('access-control-allow-origin')).toBeNull();
+      const pkg = await fetch(`${n.url}/api/update/vesko-0.1.apk`);
+      expect(pkg.headers.get('access-control-allow-origin')).toBeNull();
+      await pkg.body?.cancel();
+      const relay = new AbortController();
+      const sse = await fetch(`${n.url}/dev/push?token=t`, { signal: relay.signal });
+      expect(sse.headers.get('access-control-allow-origin')).toBeNull();
+      relay.abort();
+    } finally {
+      await n.close();
+    }
+  });
 });
 
 describe('accounts', () => {

@@ -101,6 +101,6 @@ export function mountMisc(app: Hono, d: Deps): void {
  * the client's, so only a plain host[:port] is taken from it.
  */
 export function originOf(host: string | undefined, d: Deps): string {
-  if (host !== undefined && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host)) return `http://${host}`;
+  if (host !== undefined && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host)) return `${new URL(d.baseUrl()).protocol}//${host}`;
   return d.baseUrl();
 }

@@ -7,6 +7,7 @@ describe('command line', () => {
     expect(parseArgs([])).toEqual({ port: 8080, db: 'data/dev.sqlite', distDir: 'dist' });
     expect(parseArgs(['--port', '0', '--db', ':memory:', '--time-scale', '2.5', '--manual', '--host', '0.0.0.0', '--dist', '/tmp/d', '--quiet']))
       .toEqual({ port: 0, db: ':memory:', timeScale: 2.5, manual: true, host: '0.0.0.0', distDir: '/tmp/d', quiet: true });
+    expect(parseArgs(['--no-cors'])).toMatchObject({ cors: false });
   });
 
   it('refuses what it cannot use, saying how it is called', () => {
@@ -16,6 +17,7 @@ describe('command line', () => {
       [['--time-scale', '0'], '--time-scale must be a positive number'],
       [['--db'], '--db needs a value'],
       [['--verbose'], 'unknown option --verbose'],
+      [['--tls-key', 'k.pem'], '--tls-key and --tls-cert go together'],
     ] as const) {
       expect(() => parseArgs([...args])).toThrow(text);
       expect(() => parseArgs([...args])).toThrow(/usage: npm run devserver/);

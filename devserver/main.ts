@@ -1,10 +1,13 @@
-// npm run devserver -- --port <n> --db <path|:memory:> [--time-scale N] [--manual] [--host H] [--dist <dir>]
+// npm run devserver -- --port <n> --db <path|:memory:> [--time-scale N] [--manual] [--host H] [--dist <dir>] [--no-cors] [--tls-key <file> --tls-cert <file>]
+import { readFileSync } from 'node:fs';
 import { startDevServer, type DevServerOptions } from './server';
 
-const USAGE = 'usage: npm run devserver -- --port <n> --db <path|:memory:> [--time-scale N] [--manual] [--host H] [--dist <dir>] [--quiet]';
+const USAGE = 'usage: npm run devserver -- --port <n> --db <path|:memory:> [--time-scale N] [--manual] [--host H] [--dist <dir>] [--no-cors] [--tls-key <file> --tls-cert <file>] [--quiet]';
 
 export function parseArgs(argv: string[]): DevServerOptions {
   const o: DevServerOptions = { port: 8080, db: 'data/dev.sqlite', distDir: 'dist' };
+  let tlsKey: string | undefined;
+  let tlsCert: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const val = (): string => {
@@ -30,10 +33,15 @@ export function parseArgs(argv: string[]): DevServerOptions {
       case '--host': o.host = val(); break;
       case '--dist': o.distDir = val(); break;
       case '--quiet': o.quiet = true; break;
+      case '--no-cors': o.cors = false; break;
+      case '--tls-key': tlsKey = val(); break;
+      case '--tls-cert': tlsCert = val(); break;
       case '--help': case '-h': console.log(USAGE); process.exit(0); break;
       default: throw new Error(`unknown option ${a}\n${USAGE}`);
     }
   }
+  if ((tlsKey === undefined) !== (tlsCert === undefined)) throw new Error(`--tls-key and --tls-cert go together\n${USAGE}`);
+  if (tlsKey !== undefined && tlsCert !== undefined) o.tls = { key: readFileSync(tlsKey), cert: readFileSync(tlsCert) };
   return o;
 }
 

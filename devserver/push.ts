@@ -47,12 +47,12 @@ export class PushRelay {
   }
 
   /** GET /dev/push?token=… as a stream of server-sent events. */
-  subscribe(req: IncomingMessage, res: ServerResponse, token: string): void {
+  subscribe(req: IncomingMessage, res: ServerResponse, token: string, cors = true): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
+      ...(cors ? { 'access-control-allow-origin': '*' } : {}),
       'x-accel-buffering': 'no',
     });
     res.write('retry: 2000\n\n');

@@ -3,6 +3,7 @@
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { mountAuth } from './apiAuth';
 import { mountMisc } from './apiMisc';
@@ -29,6 +30,13 @@ export interface DevServerOptions {
   host?: string;
   distDir?: string;
   quiet?: boolean;
+  /**
+   * Answers cross-origin requests (CORS headers and preflights); true by default. Off, the server behaves as a
+   * backend built for native clients only: no CORS header anywhere, and an OPTIONS request is an unknown route.
+   */
+  cors?: boolean;
+  /** Serves HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export interface DevServer { url: string; close(): Promise<void> }
@@ -101,8 +109,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const relay = new PushRelay(db);
   const sim = new Simulation(db, relay, { timeScale: opts.timeScale ?? 1, manual: opts.manual ?? false });
   let url = '';
+  const cors = opts.cors ?? true;
   const deps: Deps = {
-    db, relay, sim, loginGuard: new LoginGuard(), update: new UpdateChannel(db), baseUrl: () => url, log,
+    db, relay, sim, loginGuard: new LoginGuard(), update: new UpdateChannel(db, cors), baseUrl: () => url, log,
   };
   const app = buildApp(deps);
   const honoListener = getRequestListener(app.fetch);
@@ -114,28 +123,28 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (path === '/dev/push' && req.method === 'GET') {
         const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token') ?? '';
         if (token === '') {
-          res.writeHead(400, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' });
+          res.writeHead(400, { 'content-type': 'application/json; charset=utf-8', ...(cors ? { 'access-control-allow-origin': '*' } : {}) });
           res.end(JSON.stringify({ error: 'Не хватает параметра «token»' }));
           return;
         }
-        relay.subscribe(req, res, token);
+        relay.subscribe(req, res, token, cors);
         return;
       }
       if ((path === '/dev' || path.startsWith('/dev/')) && !isLoopback(req.socket.remoteAddress)) {
         // The controls hand out sessions and read the SMS outbox: with --host
         // the app is open to the network, the controls stay on this machine.
-        res.writeHead(403, { 'content-type': 'application/json; charset=utf-8', ...CORS });
+        res.writeHead(403, { 'content-type': 'application/json; charset=utf-8', ...(cors ? CORS : {}) });
         res.end(JSON.stringify({ error: 'Тестовые команды доступны только с этого компьютера' }));
         return;
       }
       if (deps.update.handle(req, res, path)) return;
       if (path === '/dev' || API_PREFIXES.some((p) => path.startsWith(p))) {
-        if (req.method === 'OPTIONS') {
+        if (cors && req.method === 'OPTIONS') {
           res.writeHead(204, PREFLIGHT);
           res.end();
           return;
         }
-        for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
+        if (cors) for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
         void honoListener(req, res);
         return;
       }
@@ -147,7 +156,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
   };
 
-  const server = createServer(listener);
+  const server = opts.tls ? createTlsServer({ key: opts.tls.key, cert: opts.tls.cert }, listener) : createServer(listener);
   server.keepAliveTimeout = 65_000;
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolvePromise, reject) => {
@@ -159,9 +168,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   const addr = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  url = `http://${shownHost}:${addr.port}`;
+  url = `${opts.tls ? 'https' : 'http'}://${shownHost}:${addr.port}`;
   sim.start();
-  log(`listening on ${url} (time scale ${sim.timeScale}${sim.manual ? ', manual' : ''}, db ${opts.db ?? ':memory:'})`);
+  log(`listening on ${url} (time scale ${sim.timeScale}${sim.manual ? ', manual' : ''}${cors ? '' : ', no CORS'}, db ${opts.db ?? ':memory:'})`);
 
   let closed = false;
   return {

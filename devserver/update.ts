@@ -36,7 +36,8 @@ export class UpdateChannel {
   private fault: Fault = { kind: 'none', target: 'both', count: null };
   readonly log: LogEntry[] = [];
 
-  constructor(private readonly db: DB) {}
+  /** `cors` false: no CORS headers, and OPTIONS is a method like any other this path does not allow. */
+  constructor(private readonly db: DB, private readonly cors = true) {}
 
   published(): Published | undefined {
     return getSetting<Published | undefined>(this.db, 'update', undefined);
@@ -93,8 +94,8 @@ export class UpdateChannel {
     else if (path.startsWith(PRIMARY_PREFIX)) { target = 'primary'; name = path.slice(PRIMARY_PREFIX.length); }
     else return false;
     const method = req.method ?? 'GET';
-    const cors = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type' };
-    if (method === 'OPTIONS') {
+    const cors = this.cors ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type' } : {};
+    if (this.cors && method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET, HEAD, OPTIONS', 'access-control-allow-headers': 'range, content-type', 'access-control-max-age': '600' });
       res.end();
       return true;

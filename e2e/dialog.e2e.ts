@@ -85,7 +85,8 @@ describe('dialogs', () => {
     const before = (await devOrders()).length;
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
-    expect(await opener(0).evaluate((e) => e === document.activeElement)).toBe(true);
+    // The focus goes back as the dialog's layer goes, a moment after it has left the page.
+    await expect.poll(() => opener(0).evaluate((e) => e === document.activeElement), { timeout: 3000 }).toBe(true);
     expect((await devOrders()).length).toBe(before);
   });
 
@@ -101,6 +102,14 @@ describe('dialogs', () => {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(300);
     expect(await list.evaluate((e) => e.scrollTop)).toBe(top);
+    // A press on the dialog that slides off it before the lift is no tap beside it.
+    const title = (await dialog().getByRole('heading').boundingBox())!;
+    await page.mouse.move(title.x + 10, title.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(6, 6, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await dialog().isVisible()).toBe(true);
     await page.mouse.click(6, 6);
     await dialog().waitFor({ state: 'detached' });
     expect(await list.evaluate((e) => e.scrollTop)).toBe(top);

@@ -49,7 +49,12 @@ export const LAUNCH_ARGS = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true });
+  return launchBrowserWith([]);
+}
+
+/** The journeys' Chromium with further flags. */
+export async function launchBrowserWith(args: string[]): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS, ...args], headless: true });
 }
 
 /**
@@ -75,7 +80,7 @@ export function takeAppErrors(): string[] {
  * callback inside a try and keeps what it throws to itself; the callbacks are wrapped so that a throw is reported as
  * the browser reports one from a real timer, to the page's error handlers.
  */
-async function watchAppErrors(context: BrowserContext): Promise<void> {
+export async function watchAppErrors(context: BrowserContext): Promise<void> {
   context.on('console', (m) => {
     const text = m.text();
     if (APP_ERROR.test(text)) appErrors.push(text);
@@ -253,6 +258,93 @@ export async function expectAccessible(page: Page, where: string, allow: A11yAll
   let found = await accessibilityFaults(page, allow);
   if (found.length > 0) found = await accessibilityFaults(page, allow);
   if (found.length > 0) throw new Error(`accessibility, ${where}: ${found.length} violation(s)\n${found.join('\n')}`);
+}
+
+/** The side of the square that every tap target takes taps over (the hit area may reach beyond the drawn box). */
+export const TARGET_PX = 48;
+
+/**
+ * The tap targets on screen (in the page in front, or in the open dialog) that do not take taps all over a TARGET_PX
+ * square around their middle, and the drawn fields that take no tap on part of their box (a tap on a control's label
+ * counts as one on the control). Each is brought
+ * into view first; a point is the target's when the browser's hit test lands on it or inside it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((side) => {
+    const dialog = [...document.querySelectorAll('dialog')].find((d) => d.open);
+    const scope: ParentNode = dialog ?? document.querySelector('.v-page:not(.v-page--covered)') ?? document;
+    const menu = document.querySelector('.v-menu');
+    const roots: ParentNode[] = menu ? [menu] : [scope, ...[...document.querySelectorAll('.v-snack')]];
+    const TARGETS =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=radio], [role=tab], [role=option], [role=checkbox], [role=switch], [role=combobox], [role=link], [role=menuitem], [tabindex="0"]';
+    const name = (el: Element) => {
+      const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 30) ?? '';
+      return `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${label || el.getAttribute('placeholder') || ''}"`;
+    };
+    const shown = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) return false;
+      const cs = getComputedStyle(el);
+      return cs.visibility !== 'hidden' && cs.clipPath !== 'inset(50%)' && el.closest('.leaflet-container, [aria-hidden="true"], [inert]') === null;
+    };
+    // A target inside another (a field's input inside its box, a chip's label) counts as its outer one.
+    const all = new Set<HTMLElement>();
+    for (const root of roots) for (const el of root.querySelectorAll<HTMLElement>(TARGETS)) if (shown(el)) all.add(el);
+    const outer = [...all].filter((el) => ![...all].some((o) => o !== el && o.contains(el)));
+    const faults: string[] = [];
+    // A tap on a pseudo-element (the kit's hit layer) is a tap on its element, which is what the browser answers.
+    // So is a tap on a label of the control (a checkbox's text).
+    const hits = (el: HTMLElement, x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (el.contains(at) || at.closest('label')?.control === el);
+    };
+    // Bringing each target into view scrolls its lists; they are put back as they were.
+    const scrolled = new Map<Element, [number, number]>();
+    for (const e of document.querySelectorAll('*')) if (e.scrollTop !== 0 || e.scrollLeft !== 0) scrolled.set(e, [e.scrollTop, e.scrollLeft]);
+    const windowAt = [scrollX, scrollY];
+    for (const el of outer) {
+      const box = el.closest<HTMLElement>('.v-field__box') ?? (el.classList.contains('v-field__input') ? el.parentElement : null);
+      (box ?? el).scrollIntoView({ block: 'center', inline: 'nearest' });
+      if (box) {
+        // A drawn field: every point of its box puts the caret in it.
+        const r = box.getBoundingClientRect();
+        const missed: string[] = [];
+        for (let i = 0; i <= 4; i++)
+          for (let j = 0; j <= 2; j++) {
+            const x = r.left + 2 + ((r.width - 4) * i) / 4;
+            const y = r.top + 2 + ((r.height - 4) * j) / 2;
+            const at = document.elementFromPoint(x, y);
+            if (at === null || !(box.contains(at) || at.closest('label')?.control === el)) missed.push(`${Math.round(x - r.left)},${Math.round(y - r.top)}`);
+          }
+        if (missed.length > 0) faults.push(`${name(el)}: its box ${Math.round(r.width)}x${Math.round(r.height)} takes no tap at ${missed.join(' ')}`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // The square around its middle: a larger control's rounded corners are not asked for.
+      const w = side;
+      const h = side;
+      let missed = 0;
+      let tried = 0;
+      for (let i = 0; i <= 6; i++)
+        for (let j = 0; j <= 6; j++) {
+          const x = cx - w / 2 + 1 + ((w - 2) * i) / 6;
+          const y = cy - h / 2 + 1 + ((h - 2) * j) / 6;
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          tried++;
+          if (!hits(el, x, y)) missed++;
+        }
+      if (missed > 0) faults.push(`${name(el)}: drawn ${Math.round(r.width)}x${Math.round(r.height)}, ${missed} of ${tried} points of its ${side} px square miss it`);
+    }
+    for (const e of document.querySelectorAll('*')) {
+      const [top, left] = scrolled.get(e) ?? [0, 0];
+      if (e.scrollTop !== top) e.scrollTop = top;
+      if (e.scrollLeft !== left) e.scrollLeft = left;
+    }
+    window.scrollTo(windowAt[0], windowAt[1]);
+    return faults;
+  }, TARGET_PX);
 }
 
 async function accessibilityFaults(page: Page, allow: A11yAllowance[]): Promise<string[]> {

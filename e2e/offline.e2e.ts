@@ -205,7 +205,11 @@ describe('the browser build without the network', () => {
     const sameLoad = () => page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad === true);
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
     await page.unroute('**/assets/**');
-    await page.route('**/assets/**', (r) => r.fulfill({ status: 503, contentType: 'text/plain', body: 'Сервис недоступен' }));
+    // The refusal takes a moment, as a server's would, so the tab's loading state can be seen before it.
+    await page.route('**/assets/**', async (r) => {
+      await new Promise((done) => setTimeout(done, 300));
+      await r.fulfill({ status: 503, contentType: 'text/plain', body: 'Сервис недоступен' });
+    });
     await choose(page, 'Профиль');
     await tabSettled(page);
     await page.getByRole('button', { name: 'Повторить' }).click();
@@ -229,19 +233,15 @@ describe('the browser build without the network', () => {
     await waitText(page, 'Нет интернета — переподключаемся…');
     await page.unroute('**/assets/**');
     await page.getByText('Настройки', { exact: true }).click();
-    // As with the tab: where the browser keeps a module the page needs failed, the tap loads the app afresh.
-    await page.getByText('Размер шрифта').or(page.getByText('Вызов машины')).first().waitFor({ timeout: 20000 });
-    if (!(await page.getByText('Размер шрифта').isVisible())) {
-      await choose(page, 'Профиль');
-      await page.getByText('Настройки', { exact: true }).click({ timeout: 20000 });
-    }
+    // As with the tab, in place: the app is not loaded afresh.
     await waitText(page, 'Размер шрифта', 20000);
+    expect(await sameLoad()).toBe(true);
     expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 
-  it('a signed-in start needs none of the component library for the home screen and the order form; a tab that needs it while it cannot be fetched says so in place and comes back', async () => {
-    const library = '**/assets/MuiShell-*.js';
-    const { page, passenger } = await startWithout(library);
+  it('a signed-in start draws the home screen and the order form without any other tab\'s code; a tab whose own code cannot be fetched says so in place and comes back', async () => {
+    const tabCode = '**/assets/HistoryPage-*.js';
+    const { page, passenger } = await startWithout(tabCode);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('token', passenger.token));
     await page.reload();
     await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
@@ -254,9 +254,9 @@ describe('the browser build without the network', () => {
     const failed = page.locator('[data-tab]:not([hidden]) [data-page-load-failed]');
     await failed.waitFor({ timeout: 15000 });
     await expect.poll(() => failed.innerText()).toMatch(/Нет интернета — переподключаемся…/);
-    await expectAccessible(page, 'a tab whose component library could not be fetched');
+    await expectAccessible(page, 'a tab whose code could not be fetched');
 
-    await page.unroute(library);
+    await page.unroute(tabCode);
     await page.getByRole('button', { name: 'Повторить' }).click();
     await waitText(page, 'Поездок пока нет', 20000);
     await choose(page, 'Заказ');
@@ -264,8 +264,8 @@ describe('the browser build without the network', () => {
     expect(await page.getByText(START_ERROR).count()).toBe(0);
   });
 
-  it('a sign-in while the home screen\'s code and the component library cannot be fetched says so on the form, and the next try gets in', async () => {
-    const homeCode = '**/assets/{HomeScreen,MuiShell}-*.js';
+  it('a sign-in while the home screen\'s code cannot be fetched says so on the form, and the next try gets in', async () => {
+    const homeCode = '**/assets/HomeScreen-*.js';
     const { page, passenger } = await startWithout(homeCode);
     await page.getByRole('radio', { name: 'Вход', exact: true }).click({ timeout: 20000 });
     await page.getByLabel('Телефон').fill(passenger.phone);

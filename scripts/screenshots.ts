@@ -86,8 +86,20 @@ interface Run {
   failures: string[];
 }
 
+/**
+ * The browser's stand-in for the phone's notifications (the cards at the top of the page after each push) comes and
+ * goes with the backend's timing, and covers what lies under it: it is hidden for good on the page.
+ */
+async function hideNotifications(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const n = document.getElementById('vesko-notify');
+    if (n) n.style.display = 'none';
+  });
+}
+
 async function snap(r: Run, name: string): Promise<void> {
   if (r.only && !r.only.has(name)) return;
+  await hideNotifications(r.page);
   await still(r.page);
   // The caret blinks: it is left out, as are the ripple's phases (nothing is pressed when a shot is taken).
   await r.page.screenshot({ path: path.join(r.out, r.cfg.name, `${name}.png`), caret: 'hide', animations: 'disabled' });
@@ -272,11 +284,13 @@ async function homeScenes(r: Run): Promise<void> {
     await text(page, 'История поездок').waitFor({ timeout: 10000 });
     await page.waitForTimeout(1500);
     await snap(r, 'history');
-    await text(page, '⭐ Оценить').click();
+    await hideNotifications(page);
+    await page.getByText('Оценить').first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-rate-dialog');
     await escape(r);
-    await text(page, 'Повторить').click();
+    await hideNotifications(page);
+    await page.getByText('Повторить').first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-repeat-dialog');
     await escape(r);

@@ -21,8 +21,7 @@ describe('Content-Security-Policy', () => {
     expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(d['connect-src']).toEqual(["'self'", 'https://api.open-meteo.com']);
     expect(d['img-src']).toEqual(["'self'", 'blob:', 'data:']);
-    // Only empty style elements, which emotion fills through the CSS object model.
-    expect(d['style-src']).toEqual(["'self'", hashOf('')]);
+    expect(d['style-src']).toEqual(["'self'"]);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(policyFor({}, [])).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
   });
@@ -48,7 +47,7 @@ describe('Content-Security-Policy', () => {
     const html = transform({}, `<!doctype html><html><head><meta charset="UTF-8" /><style>${css}</style><script type="module" src="./a.js"></script></head></html>`);
     const meta = /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>\s*<style>/.exec(html);
     expect(meta).not.toBeNull();
-    expect(directives(meta![1])['style-src']).toEqual(["'self'", hashOf(''), hashOf(css)]);
+    expect(directives(meta![1])['style-src']).toEqual(["'self'", hashOf(css)]);
   });
 
   it('allows the start script by its hash, and no other inline script', () => {

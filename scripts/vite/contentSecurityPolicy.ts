@@ -33,9 +33,8 @@ export const START_SCRIPT_ID = 'v-start-script';
  * The Content-Security-Policy of the built page. Scripts come only from the app's own files and the page's start
  * script by its hash (and WebAssembly may be compiled: the MD5 of an update package runs in it); the page may talk to
  * the backend, the forecast service and the push relay and nowhere else; pictures come from the app, the backend (map tiles, drivers' photos) and the app's own
- * blob: and data: addresses. Styles: the app's style sheets and the build's own inline blocks by their hashes, and
- * otherwise only empty style elements, which is what emotion (MUI's styling) makes before it fills them through the
- * CSS object model; inline style attributes are refused.
+ * blob: and data: addresses. Styles: the app's style sheets and the build's own inline blocks by their hashes; inline
+ * style attributes are refused.
  */
 export function policyFor(env: PolicySettings, inlineStyles: string[], inlineScripts: string[] = []): string {
   const api = originOf(setting(env, 'VITE_API_BASE_URL'));
@@ -47,7 +46,7 @@ export function policyFor(env: PolicySettings, inlineStyles: string[], inlineScr
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', list("'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(sha256))],
-    ['style-src', list("'self'", sha256(''), ...inlineStyles.map(sha256))],
+    ['style-src', list("'self'", ...inlineStyles.map(sha256))],
     ['img-src', list("'self'", api, 'blob:', 'data:')],
     ['connect-src', list("'self'", api, forecast, relay, ...updates)],
     ['media-src', "'self' blob: data:"],

@@ -7,9 +7,8 @@ import { preactCompat } from './preactCompat.ts';
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
-/** The modules whose code a returning passenger needs next: the home screen, the library's shell, the first tab. */
-export const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/core/MuiShell.tsx', 'src/order/NewOrderPage.tsx'];
-
+/** The modules whose code a returning passenger needs next: the home screen and its first tab. */
+export const HOME_MODULES = ['src/home/HomeScreen.tsx', 'src/order/NewOrderPage.tsx'];
 
 /** In Node the components' style imports are of no use (the page gets the style inlined): they load as nothing. */
 function withoutStyles(): Plugin {

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
 
 /**
- * Runs the app on Preact's React compatibility layer instead of React: the same components and hooks (MUI, emotion
- * and react-leaflet included) at a tenth of react-dom's size and start-up cost on a phone. The code and its types
+ * Runs the app on Preact's React compatibility layer instead of React: the same components and hooks (react-leaflet
+ * included) at a tenth of react-dom's size and start-up cost on a phone. The code and its types
  * still name React; only the build (and the unit tests) swap the module under them.
  */
 export function preactCompat(): Plugin {

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { httpClient } from '../platform/http';
 import { jsonText, parseJson, type JsonMap } from './json';
 
 /** The error screens show: the backend's status and its text (or a text of the calling screen's own checks). */
@@ -43,7 +44,8 @@ export function errorText(e: unknown, fallback: string = NO_INTERNET): string {
   return e instanceof ApiException ? e.message : fallback;
 }
 
-// Error codes that name a TLS handshake or certificate failure (under Node, fetch's error carries them in `cause`).
+// Error codes that name a TLS handshake or certificate failure (under Node, fetch's error carries them in `cause`;
+// the phone's native client names its Java exceptions the same way, see http.native.ts).
 const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|HOSTNAME_MISMATCH$|ERR_CERT)/;
 
 function causeCode(e: unknown): string | undefined {
@@ -59,7 +61,7 @@ function causeCode(e: unknown): string | undefined {
 /**
  * A transient failure is a socket or connection failure, an HTTP protocol failure or a time-out. In a browser fetch
  * reports all of these as a TypeError and cannot tell a TLS failure from a refused connection, so there a TLS failure
- * counts as transient too; under Node the error's cause names it and it is not retried.
+ * counts as transient too; under Node and on the phone the error's cause names it and it is not retried.
  */
 export function isTransient(e: unknown): boolean {
   if (e instanceof ApiException) return false;
@@ -225,5 +227,5 @@ export class Api {
   }
 }
 
-/** The one backend client of the app. */
-export const api = new Api();
+/** The one backend client of the app, over the app's HTTP client (native on the phone, so no CORS is needed there). */
+export const api = new Api(undefined, (input, init) => httpClient.get()(input, init));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { listMember, mapMember, numberMember, textMember } from './answer';
-import { parseJson } from './json';
+import { listMember, mapMember, numberMember, strictMapMember, strictNumberMember, textMember } from './answer';
+import { parseJson, type JsonMap } from './json';
 
 describe('reading answers', () => {
   it.each<[string, string, string]>([
@@ -25,5 +25,13 @@ describe('reading answers', () => {
     const a = parseJson('{"n": 55.0, "t": "55", "z": null, "big": 1e999}');
     expect(['n', 't', 'z', 'big', 'none'].map((k) => numberMember(a, k))).toEqual([55, null, null, null, null]);
     expect(numberMember(null, 'n')).toBeNull();
+  });
+
+  it('the strict readers take a missing member or null as absent and refuse any other type', () => {
+    const a = parseJson('{"m": {"x": 1}, "n": 2.5, "z": null, "t": "3", "l": []}') as JsonMap;
+    expect([strictMapMember(a, 'm'), strictMapMember(a, 'z'), strictMapMember(a, 'none')]).toEqual([{ x: 1 }, {}, {}]);
+    expect([strictNumberMember(a, 'n'), strictNumberMember(a, 'z'), strictNumberMember(a, 'none')]).toEqual([2.5, undefined, undefined]);
+    expect(() => strictMapMember(a, 'l')).toThrow('"l" is not a map');
+    expect(() => strictNumberMember(a, 't')).toThrow('"t" is not a number');
   });
 });

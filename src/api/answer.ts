@@ -32,3 +32,31 @@ export function listMember(map: unknown, key: string): unknown[] {
   const v = (map as JsonMap)[key];
   return Array.isArray(v) ? v : [];
 }
+
+/**
+ * The readers above take a member of the wrong type for a missing one. These two refuse it instead, for answers that
+ * are taken whole or not at all (the tariff, an estimate): a missing member or null is absent, any other type throws
+ * a WrongTypeError.
+ */
+export class WrongTypeError extends Error {
+  constructor(key: string, want: string) {
+    super(`"${key}" is not ${want}`);
+    this.name = 'WrongTypeError';
+  }
+}
+
+/** A member that is a map; the empty map when missing or null; throws for any other type. */
+export function strictMapMember(map: JsonMap, key: string): JsonMap {
+  const v = map[key];
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new WrongTypeError(key, 'a map');
+  return v as JsonMap;
+}
+
+/** A member that is a number; undefined when missing or null; throws for any other type. */
+export function strictNumberMember(map: JsonMap, key: string): number | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw new WrongTypeError(key, 'a number');
+  return v;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQueryComponent, encodeUriComponent, pathDouble, pathInt, roundHalfAway } from './format';
+import { encodeQueryComponent, encodeLinkComponent, pathDouble, pathInt, roundHalfAway } from './format';
 import { jsonText, memberText, parseJson } from './json';
 
 describe('request texts', () => {
@@ -13,8 +13,12 @@ describe('request texts', () => {
     expect(encodeQueryComponent(text)).toBe(encoded);
   });
 
-  it('URI component writes a space as %20', () => {
-    expect(encodeUriComponent('ул. Ленина 1')).toBe('%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%201');
+  it.each([
+    ['ул. Ленина 1', '%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%201'],
+    // The built-in throws a URIError for this one.
+    ['\uD800x', '%EF%BF%BDx'],
+  ])('link component of %j is %s', (text, encoded) => {
+    expect(encodeLinkComponent(text)).toBe(encoded);
   });
 
   it.each([

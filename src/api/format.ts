@@ -33,8 +33,12 @@ export function encodeQueryComponent(s: string): string {
   return out;
 }
 
-/** Percent-encodes a text as a URI component (for map-app links): a space becomes %20; - _ . ! ~ * ' ( ) stay. */
-export function encodeUriComponent(s: string): string {
+/**
+ * Percent-encodes any text as a URI component of a link (a map app's): the built-in encodeURIComponent (a space becomes
+ * %20; - _ . ! ~ * ' ( ) stay), except that a lone surrogate, which the built-in refuses with a URIError, is written as
+ * U+FFFD.
+ */
+export function encodeLinkComponent(s: string): string {
   return encodeURIComponent(wellFormed(s));
 }
 

@@ -22,8 +22,7 @@ export function applyFontScale(scale: number): void {
 
 /**
  * The root of the screen tree: the one navigator starting on the sign-in screen, the snackbar queue, and the text
- * scale applied to everything below, dialogs and snackbars included. The component library's theme is not here but
- * around each screen that uses it (see NavigatorView), so the sign-in screen is drawn without loading the library.
+ * scale applied to everything below, dialogs and snackbars included.
  */
 export function VeskoApp() {
   // Each start (and each retried start) gets a fresh navigator, so nothing of a failed run's screens survives.

@@ -1,8 +1,8 @@
 import { api } from '../api/Api';
 import { files } from '../platform/files';
-import { fetchHttp } from '../platform/http';
+import { httpClient } from '../platform/http';
 import { appGlobals } from '../core/globals';
-import { keepaliveHolder } from '../platform/keepaliveHolds';
+import { keepaliveHolds } from '../platform/keepaliveHolds';
 import { keepAwake } from '../platform/keepAwake';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
@@ -59,7 +59,9 @@ export const appServices: Services = {
   get files() {
     return files.get();
   },
-  http: fetchHttp,
+  get http() {
+    return httpClient.get();
+  },
   clock: systemClock,
   get push() {
     return pushClient.get();
@@ -68,7 +70,7 @@ export const appServices: Services = {
     return lifecycle.get();
   },
   keepalive,
-  keepaliveHolder,
+  keepaliveHolds,
   notify,
   get urlLauncher() {
     return urlLauncher.get();

@@ -41,6 +41,8 @@ describe('new-password screen', () => {
     s.repeatController.text = repeat;
     await s._go();
     expect(s.error).toBe(error ?? '');
+    // The field to fix: the repetition only when it differs from a good password.
+    expect(s.errorField).toBe(error === null ? null : error === 'Пароли не совпадают' ? s.repeatController : s.passwordController);
     if (error === null) {
       expect(backend.requests[0]).toMatchObject({ method: 'POST', path: '/api/password', body: { new_password: first.trim() } });
       expect(await result).toBe(true);
@@ -50,16 +52,18 @@ describe('new-password screen', () => {
     }
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal shows the backend text', refusal(400, 'Только цифры, 4–8'), 'Только цифры, 4–8'],
-    ['any other failure', raw('{"broken'), NO_INTERNET],
-  ])('%s and keeps the fields', async (_name, failure, text) => {
+  it.each<[string, Reply, string, boolean]>([
+    ['a refusal shows the backend text', refusal(400, 'Только цифры, 4–8'), 'Только цифры, 4–8', true],
+    ['any other failure', raw('{"broken'), NO_INTERNET, false],
+  ])('%s and keeps the fields', async (_name, failure, text, aboutField) => {
     fakeApi({ 'POST /api/password': failure });
     const { s } = newPassword();
     s.passwordController.text = '2468';
     s.repeatController.text = '2468';
     await s._go();
     expect([s.error, s.busy, s.passwordController.text, s.repeatController.text]).toEqual([text, false, '2468', '2468']);
+    // A refusal is about the password; a lost connection about no field.
+    expect(s.errorField).toBe(aboutField ? s.passwordController : null);
   });
 
   it('ignores a second submit while saving, and "Позже" closes with false', async () => {

@@ -1,49 +1,35 @@
-import { errorText } from '../api/Api';
-import { ScreenState } from '../core/ScreenState';
 import { TextController } from '../core/TextController';
+import { PasswordStepState } from './PasswordStepState';
 
 const PASSWORD = /^\d{4,8}$/;
 
 /** Sets the passenger's own password of 4 to 8 digits; closes with true once saved, false on "Позже" or the arrow. */
-export class NewPasswordScreenState extends ScreenState {
+export class NewPasswordScreenState extends PasswordStepState {
   passwordController = new TextController();
   repeatController = new TextController();
-  error = '';
-  busy = false;
 
   override dispose(): void {
     this.passwordController.dispose();
     this.repeatController.dispose();
   }
 
-  // A submit from the keyboard while the request runs would send the password twice.
-  _go = (): Promise<void> =>
-    this.exclusive(async () => {
-      const password = this.passwordController.text.trim();
-      const repeat = this.repeatController.text.trim();
-      if (!PASSWORD.test(password)) {
-        this.setState(() => (this.error = 'Только цифры, 4–8'));
-        return;
-      }
-      if (password !== repeat) {
-        this.setState(() => (this.error = 'Пароли не совпадают'));
-        return;
-      }
-      this.setState(() => {
-        this.busy = true;
-        this.error = '';
-      });
-      try {
-        await this.services.api.call('POST', '/api/password', { new_password: password }, { signal: this.signal });
-        this.ctx.close(true);
-      } catch (e) {
-        if (this.signal.aborted) return;
-        this.setState(() => {
-          this.busy = false;
-          this.error = errorText(e);
-        });
-      }
-    });
+  protected fault(): string {
+    const password = this.passwordController.text.trim();
+    if (!PASSWORD.test(password)) return 'Только цифры, 4–8';
+    if (password !== this.repeatController.text.trim()) return 'Пароли не совпадают';
+    return '';
+  }
+
+  protected faultField(): TextController {
+    // Only a repetition that differs from a good password is the repetition's to fix.
+    const password = this.passwordController.text.trim();
+    return PASSWORD.test(password) && password !== this.repeatController.text.trim() ? this.repeatController : this.passwordController;
+  }
+
+  protected async send(signal: AbortSignal): Promise<boolean> {
+    await this.services.api.call('POST', '/api/password', { new_password: this.passwordController.text.trim() }, { signal });
+    return true;
+  }
 
   later(): void {
     this.ctx.close(false);

@@ -1,89 +1,115 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { palette, withOpacity } from '../core/theme';
-import { ringThickness } from '../ui/ring';
+import type { TextController } from '../core/TextController';
+import { palette } from '../core/theme';
+import { FilledButton, TextButton } from '../ui/plain/Buttons';
+import { Ring } from '../ui/plain/Ring';
+import { TextInput } from '../ui/plain/TextInput';
+import { TitleBar } from '../ui/TitleBar';
+import type { PasswordStepState } from './PasswordStepState';
+import './PasswordPage.css';
 
-/** The frame both password screens share: top bar, icon and text, the fields, and the two buttons at the bottom. */
+/** The id of the screens' error line, which the field it is about points at. */
+const ERROR_LINE = 'password-error';
+
+/**
+ * The frame both password screens share: top bar, icon and text, the fields, the step's error, its button and the
+ * one that leaves (also the arrow's action).
+ */
 export function PasswordPage({
+  step,
   title,
-  onBack,
   icon,
   text,
   children,
-  error,
-  busy,
   action,
-  onAction,
   dismiss,
   onDismiss,
 }: {
+  step: PasswordStepState;
   title: string;
-  onBack: () => void;
   icon: ReactNode;
   text: ReactNode;
   children: ReactNode;
-  error: string;
-  busy: boolean;
   action: string;
-  onAction: () => void;
   dismiss: string;
   onDismiss: () => void;
 }) {
+  const { error, busy } = step;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', background: palette.pageBackground }}>
-        <IconButton aria-label="Назад" onClick={onBack} sx={{ color: palette.textLight }}>
-          <ArrowBack />
-        </IconButton>
-        <div style={{ fontSize: '1.125rem', color: palette.textLight, marginLeft: 8 }}>{title}</div>
-      </div>
+      <TitleBar title={title} onBack={onDismiss} />
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', padding: '16px 20px 20px', gap: 16 }}>
         <div style={{ display: 'flex', justifyContent: 'center', color: palette.gold }}>{icon}</div>
         <div style={{ fontSize: '0.90625rem', color: palette.textMuted, lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</div>
         {children}
-        {error !== '' && <div style={{ fontSize: '0.8125rem', color: palette.danger }}>{error}</div>}
-        <div style={{ flex: 1 }} />
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          // The ring inside a button is not read out, so the button keeps its label as its name while it works.
-          aria-label={busy ? action : undefined}
-          aria-busy={busy}
-          onClick={onAction}
-          sx={{
-            minHeight: 48,
-            borderRadius: '12px',
-            bgcolor: palette.gold,
-            color: '#000',
-            fontSize: '1rem',
-            fontWeight: 700,
-            textTransform: 'none',
-            '&.Mui-disabled': { bgcolor: withOpacity(palette.gold, 0.45), color: '#000' },
-          }}
+        {/* Always in the page (drawn only with a text), so that an error is heard the moment it appears. */}
+        <div
+          id={ERROR_LINE}
+          role="alert"
+          className={error !== '' ? undefined : 'v-sr-only'}
+          style={error !== '' ? { fontSize: '0.8125rem', color: palette.danger } : undefined}
         >
-          {busy ? <CircularProgress size={20} thickness={ringThickness(20, 2)} sx={{ color: '#000' }} aria-label="Подождите" /> : action}
-        </Button>
-        <Button variant="text" onClick={onDismiss} sx={{ color: palette.textMuted, fontSize: '0.9375rem', textTransform: 'none' }}>
+          {error}
+        </div>
+        <div style={{ flex: 1 }} />
+        <FilledButton
+          disabled={busy}
+          // The ring inside the button is not its name: the button keeps its label while it works.
+          ariaLabel={busy ? action : undefined}
+          ariaBusy={busy}
+          onClick={() => void step._go()}
+          style={{ color: '#000' }}
+        >
+          {busy ? <Ring size={20} stroke={2} color="#000" label="Подождите" /> : action}
+        </FilledButton>
+        <TextButton tone="muted" fullWidth onClick={onDismiss} style={{ fontSize: '0.9375rem' }}>
           {dismiss}
-        </Button>
+        </TextButton>
       </div>
     </div>
   );
 }
 
-/** The look of the secret fields on these screens: outlined in border, gold when focused, corner radius 4. */
-export function secretFieldSx(fontSizeRem: number, letterSpacing = 0) {
-  return {
-    '& .MuiOutlinedInput-root': {
-      borderRadius: '4px',
-      '& fieldset': { borderColor: palette.border, borderRadius: '4px' },
-      '&:hover fieldset': { borderColor: palette.border },
-      '&.Mui-focused fieldset': { borderColor: palette.gold },
-    },
-    '& .MuiInputBase-input': { fontSize: `${fontSizeRem}rem`, color: palette.textLight, letterSpacing: `${letterSpacing}px` },
-  };
+/** A field for digits typed in secret; `onSubmitted` (the keyboard's enter) goes on with the step. */
+export function SecretField({
+  step,
+  controller,
+  id,
+  label,
+  autoComplete,
+  autoFocus = false,
+  centered = false,
+  onSubmitted,
+}: {
+  step: PasswordStepState;
+  controller: TextController;
+  id: string;
+  label: string;
+  autoComplete: string;
+  autoFocus?: boolean;
+  /** The one short code of its screen: larger, spaced out and centred. */
+  centered?: boolean;
+  onSubmitted?: () => void;
+}) {
+  const invalid = step.errorField === controller;
+  return (
+    <TextInput
+      controller={controller}
+      id={id}
+      label={label}
+      type="password"
+      inputMode="numeric"
+      autoFocus={autoFocus}
+      autoComplete={autoComplete}
+      className="password__field"
+      inputStyle={
+        centered
+          ? { fontSize: '1.375rem', letterSpacing: 6, textAlign: 'center', color: palette.textLight }
+          : { fontSize: '1.25rem', color: palette.textLight }
+      }
+      invalid={invalid}
+      describedBy={invalid ? ERROR_LINE : undefined}
+      onSubmitted={onSubmitted}
+    />
+  );
 }

@@ -47,19 +47,21 @@ describe('temporary-password screen', () => {
     s.codeController.text = '   ';
     await s._go();
     expect(s.error).toBe('Введи пароль из SMS');
+    expect(s.errorField).toBe(s.codeController);
     expect(s.busy).toBe(false);
     expect(backend.requests).toEqual([]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a refusal shows the backend text', refusal(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль'],
-    ['any other failure', offline(), NO_INTERNET],
-  ])('%s and lets the user try again', async (_name, failure, text) => {
+  it.each<[string, Reply, string, boolean]>([
+    ['a refusal shows the backend text', refusal(401, 'Неверный телефон или пароль'), 'Неверный телефон или пароль', true],
+    ['any other failure', offline(), NO_INTERNET, false],
+  ])('%s and lets the user try again', async (_name, failure, text, aboutField) => {
     fakeApi({ 'POST /api/login': failure });
     const { s } = sms();
     s.codeController.text = '111111';
     await s._go();
     expect([s.error, s.busy, s.codeController.text]).toEqual([text, false, '111111']);
+    expect(s.errorField).toBe(aboutField ? s.codeController : null);
     expect(ctx.stack()).toEqual(['login', 'screen']);
   });
 

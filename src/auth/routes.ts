@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { onDemand } from '../core/chunkLoad';
-import { plainPage, type RouteFactories } from '../core/routes';
+import type { RouteFactories } from '../core/routes';
 import { route, type Route } from '../core/ScreenContext';
 import { LoginScreen } from './LoginScreen';
 
@@ -13,11 +13,11 @@ declare module '../core/routes' {
 }
 
 /**
- * The sign-in screen: the app's first screen, so its code is part of the start and its route is ready at once. It is
- * drawn without the component library (the build draws it into the page too).
+ * The sign-in screen: the app's first screen, so its code is part of the start and its route is ready at once (the
+ * build draws it into the page too).
  */
 export function loginRoute(): Route {
-  return route('login', () => createElement(LoginScreen), { plain: true });
+  return route('login', () => createElement(LoginScreen));
 }
 
 const smsCodeScreen = onDemand(() => import('./SmsCodeScreen'));
@@ -28,7 +28,7 @@ const newPasswordScreen = onDemand(() => import('./NewPasswordScreen'));
  * step as a network failure (the screen that asked says so) and is fetched again on the next try.
  */
 export const authRoutes: RouteFactories<'login' | 'sms-code' | 'new-password'> = {
-  login: plainPage(async () => loginRoute()),
+  login: async () => loginRoute(),
   'sms-code': async (phone) => {
     const { SmsCodeScreen } = await smsCodeScreen();
     return route('sms-code', () => createElement(SmsCodeScreen, { phone }));

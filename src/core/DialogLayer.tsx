@@ -31,14 +31,17 @@ function keepTabInside(e: React.KeyboardEvent<HTMLDialogElement>): void {
 }
 
 /**
- * A dialog of the navigator: the platform's modal dialog over the page below it. The browser moves the focus in and
- * keeps it there, makes the rest of the page inert and answers Escape (the dialog closes with no result, as by back
- * or a tap beside it). The dialog element fills the screen and is transparent; the paper in its middle is the dialog
- * as drawn, so a tap on the element itself is a tap beside the paper.
+ * A dialog of the navigator: the platform's modal dialog over the page below it. The browser keeps the focus out of
+ * the page, makes it inert and tells of Escape; the layer gives the dialog the focus, keeps Tab going round inside it
+ * and closes it with no result on Escape, on back (the navigator's pop) and on a tap beside it. The dialog element
+ * fills the screen and is transparent; the paper in its middle is the dialog as drawn, so a tap on the element itself
+ * is a tap beside the paper.
  */
 export function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
   const close = useCallback((result?: unknown) => entry.ctx.close(result), [entry]);
   const dialog = useRef<HTMLDialogElement>(null);
+  // Where the press that ends in a click began: a press on the paper that slides off it is no tap beside it.
+  const pressedOn = useRef<EventTarget | null>(null);
   const titleId = `v-dialog-${entry.id}-title`;
   // Focus goes back where it was when the dialog opened, without scrolling the page to it: a dialog that opened by
   // itself (a poll) must not move the list the passenger was reading. When nothing of a page had focus (or it has
@@ -84,8 +87,11 @@ export function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean 
         e.preventDefault();
         close(undefined);
       }}
+      onPointerDown={(e) => {
+        pressedOn.current = e.target;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) close(undefined);
+        if (e.target === e.currentTarget && pressedOn.current === e.currentTarget) close(undefined);
       }}
     >
       <div className="v-dialog__paper">

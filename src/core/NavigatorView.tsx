@@ -1,10 +1,9 @@
-import { memo, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { isNative } from '../platform/runtime';
 import { installBrowserBack } from './browserBack';
 import { DialogLayer as PlatformDialog } from './DialogLayer';
 import { FrameBoundary } from './FrameBoundary';
 import { fellToTop, focusEntrySoon, refocusAfterLoss } from './pageFocus';
-import { useMuiShell } from './muiShell';
 import type { NavEntry, NavStore } from './navigator';
 import { EntryContext, PageShown } from './useScreenState';
 
@@ -46,15 +45,7 @@ const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; s
     <div ref={layer} data-route={entry.route.name} aria-hidden={!shown} inert={!shown} tabIndex={-1} className={shown ? 'v-page' : 'v-page v-page--covered'}>
       <EntryContext.Provider value={entry.ctx}>
         <PageShown.Provider value={shown}>
-          <FrameBoundary>
-            {entry.route.plain ? (
-              content
-            ) : (
-              <Suspense fallback={null}>
-                <Themed>{content}</Themed>
-              </Suspense>
-            )}
-          </FrameBoundary>
+          <FrameBoundary>{content}</FrameBoundary>
         </PageShown.Provider>
       </EntryContext.Provider>
     </div>
@@ -112,7 +103,8 @@ function useKeepFocus(layer: React.RefObject<HTMLDivElement | null>, shown: bool
         firstPage = false;
         return;
       }
-      return focusEntrySoon(page);
+      // Pushed: the page takes the focus from the page it covers or replaces (the button that opened it).
+      return focusEntrySoon(page, { take: true });
     }
     const back = hadFocus.current;
     hadFocus.current = null;
@@ -124,12 +116,6 @@ function useKeepFocus(layer: React.RefObject<HTMLDivElement | null>, shown: bool
 
 /** The app's first page takes no focus of its own: nothing has happened yet that would move it. */
 let firstPage = true;
-
-/** A screen drawn with the component library, inside its theme (which may still be on its way). */
-function Themed({ children }: { children: ReactNode }) {
-  const { MuiRoot } = useMuiShell();
-  return <MuiRoot>{children}</MuiRoot>;
-}
 
 const DialogLayer = memo(PlatformDialog);
 

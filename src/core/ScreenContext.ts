@@ -9,12 +9,10 @@ import type { Services } from './services';
 export interface Route {
   name: string;
   build: (ctx: ScreenContext) => ReactNode;
-  /** Drawn without the component library, so it needs none of it (the sign-in screen). */
-  plain?: boolean;
 }
 
-export function route(name: string, build: (ctx: ScreenContext) => ReactNode, opts: { plain?: boolean } = {}): Route {
-  return opts.plain ? { name, build, plain: true } : { name, build };
+export function route(name: string, build: (ctx: ScreenContext) => ReactNode): Route {
+  return { name, build };
 }
 
 /** Builds a dialog's content; `close` closes that dialog (wherever it stands) with a result. */

@@ -1,6 +1,6 @@
 /**
- * The content of one text field. Listeners hear every change; the field's own onChanged callback (see ui/VTextField)
- * hears only the user's edits, so a programmatic write (a picked suggestion) never counts as typing.
+ * The content of one text field. Listeners hear every change; the field's own onChanged callback (see
+ * ui/plain/TextInput) hears only the user's edits, so a programmatic write (a picked suggestion) never counts as typing.
  */
 export class TextController {
   private listeners = new Set<() => void>();

@@ -8,6 +8,10 @@
  */
 
 const CONTROLS = 'button, [href], input, select, textarea, [tabindex]';
+const MARKED = '[data-autofocus], [autofocus]';
+const HEADINGS = 'h1, h2, h3, [role="heading"]';
+/** The entry points worth waiting for; a first control is only the best one for now. */
+const BEST = `${MARKED}, ${HEADINGS}`;
 /** Elements that hold a place of their own for the rules here: a page layer and a tab panel. */
 export const FOCUS_HOME = '[data-focus-home]';
 
@@ -20,8 +24,8 @@ function visible(el: HTMLElement): boolean {
 export function entryPoint(root: HTMLElement): HTMLElement {
   const first = (selector: string, ok: (el: HTMLElement) => boolean = visible) => [...root.querySelectorAll<HTMLElement>(selector)].find(ok);
   return (
-    first('[data-autofocus], [autofocus]') ??
-    first('h1, h2, h3, [role="heading"]') ??
+    first(MARKED) ??
+    first(HEADINGS) ??
     first(CONTROLS, (el) => el.tabIndex >= 0 && !el.matches(':disabled') && visible(el)) ??
     root
   );
@@ -39,17 +43,28 @@ export const fellToTop = (): boolean => document.activeElement === null || docum
 
 /**
  * Focuses the entry point of a place whose content may still be on its way (a page's code, a tab's first drawing):
- * at once if it has one, else as soon as one appears, for up to `waitMs`. It gives up as soon as the focus is put
- * anywhere else than the place itself or the document's top, and returns how to stop waiting.
+ * at once, and again as soon as a better one appears (a heading drawn after the tab bar), for up to `waitMs`. It
+ * gives up as soon as the passenger moves the focus anywhere else, and returns how to stop waiting.
  */
 export function focusEntrySoon(root: HTMLElement, { waitMs = 3000, take = false }: { waitMs?: number; take?: boolean } = {}): () => void {
   // `take`: the place is where the passenger has been taken, so it takes the focus from wherever it is outside it
   // (but not from a dialog, which has it until it closes).
+  let placed: HTMLElement | null = null;
   const free = () =>
-    fellToTop() || document.activeElement === root || (take && !root.contains(document.activeElement) && document.activeElement?.closest('dialog') == null);
+    fellToTop() ||
+    document.activeElement === root ||
+    (placed !== null && document.activeElement === placed) ||
+    (placed === null && take && !root.contains(document.activeElement) && document.activeElement?.closest('dialog') == null);
+  /** True when there is nothing more to wait for. */
   const attempt = (): boolean => {
     if (!root.isConnected || !free()) return true;
-    return focusEntry(root) !== root;
+    const target = entryPoint(root);
+    if (target !== document.activeElement) {
+      if (target !== root && target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+    placed = target;
+    return target.matches(BEST);
   };
   if (attempt()) return () => {};
   const o = new MutationObserver(() => {
@@ -66,10 +81,13 @@ export function focusEntrySoon(root: HTMLElement, { waitMs = 3000, take = false 
 
 /**
  * After a control lost the focus by going away, being disabled or hidden: the entry point of the nearest place that
- * holds it (its tab panel, else its page), as long as the focus has fallen to the document's top.
+ * holds it (its tab panel, or the panel shown now when the control has gone with its own), else of its page, as long
+ * as the focus has fallen to the document's top.
  */
 export function refocusAfterLoss(lost: HTMLElement, page: HTMLElement): void {
   if (!fellToTop() || !page.isConnected || page.inert) return;
-  const home = lost.isConnected ? lost.parentElement?.closest<HTMLElement>(FOCUS_HOME) : null;
-  focusEntry(home && page.contains(home) && visible(home) ? home : page);
+  const home = lost.isConnected
+    ? lost.parentElement?.closest<HTMLElement>(FOCUS_HOME)
+    : [...page.querySelectorAll<HTMLElement>(FOCUS_HOME)].find((h) => !h.hidden && visible(h));
+  focusEntrySoon(home && page.contains(home) && visible(home) ? home : page);
 }

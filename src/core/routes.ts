@@ -1,4 +1,3 @@
-import { loadMuiShell } from './muiShell';
 import { route, type Route } from './ScreenContext';
 
 /**
@@ -18,14 +17,6 @@ export interface Routes {
 /** A feature's pages: for each name, the factory that loads the page's code and builds its route. */
 export type RouteFactories<K extends RouteName> = { [N in K]: (...args: RouteArgs[N]) => Promise<Route> };
 
-const plainPages = new WeakSet<object>();
-
-/** Marks a page's factory as one whose page is drawn without the component library (the sign-in and home screens). */
-export function plainPage<F extends (...a: never[]) => Promise<Route>>(make: F): F {
-  plainPages.add(make);
-  return make;
-}
-
 /** The app's resolver over the tables of every feature. */
 export function routesOf(...tables: Partial<RouteFactories<RouteName>>[]): Routes {
   const all: Partial<RouteFactories<RouteName>> = Object.assign({}, ...tables);
@@ -33,10 +24,7 @@ export function routesOf(...tables: Partial<RouteFactories<RouteName>>[]): Route
     get(name, ...args) {
       const make = all[name] as ((...a: unknown[]) => Promise<Route>) | undefined;
       if (!make) return Promise.reject(new Error(`No page is declared under the name "${String(name)}"`));
-      // Pages drawn with the component library need its theme around them: it loads beside the page's own code, so the
-      // page shows at once when pushed. A page drawn without it does not wait for it (nor start it).
-      if (plainPages.has(make)) return make(...args);
-      return Promise.all([make(...args), loadMuiShell()]).then(([r]) => r);
+      return make(...args);
     },
   };
 }

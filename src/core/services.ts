@@ -8,7 +8,7 @@ import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
 import type { Http } from '../platform/http';
 import type { ImagePicker } from '../platform/imagePicker';
-import type { KeepaliveHolder } from '../platform/keepaliveHolds';
+import type { KeepaliveHolds } from '../platform/keepaliveHolds';
 import type { KeepAwakeLock } from '../platform/keepAwake';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
@@ -43,7 +43,7 @@ export interface Services {
   readonly lifecycle: Lifecycle;
   readonly keepalive: KeepaliveChannel;
   /** Who wants the keep-alive on (the channel's Android side follows it). */
-  readonly keepaliveHolder: KeepaliveHolder;
+  readonly keepaliveHolds: KeepaliveHolds;
   readonly notify: NotifyChannel;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;

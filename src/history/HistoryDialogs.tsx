@@ -57,7 +57,13 @@ function KindChip({ value, label, selected, onTap }: { value: string; label: str
       data-kind={value}
       aria-pressed={selected}
       onClick={onTap}
+      // Drawn 33 px high, it takes taps over 48 (the rows stand 48 apart, so no two chips share a tap).
+      className="v-hit"
       style={{
+        maxWidth: '100%',
+        // A word longer than the dialog is wide (the largest text on a narrow phone) breaks rather than runs off.
+        overflowWrap: 'anywhere',
+        textAlign: 'left',
         display: 'inline-flex',
         alignItems: 'center',
         gap: 5,
@@ -105,7 +111,7 @@ function RateDialog({ o, form, close }: { o: OrderRecord; form: RatingForm; clos
           ))}
         </RadioGroup>
         <div style={{ ...muted, fontSize: '0.8rem', margin: '8px 0' }}>Обратная связь (по желанию)</div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 15 }}>
           {FEEDBACK_KINDS.map((k) => (
             <KindChip key={k.value} value={k.value} label={k.label} selected={form.kind === k.value} onTap={() => form.tapKind(k.value)} />
           ))}

@@ -146,9 +146,10 @@ function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
         />
         <div style={{ display: 'flex', flexShrink: 0, pointerEvents: 'none' }}>{_miniMap(o)}</div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, justifyContent: 'center', pointerEvents: 'none' }}>
-          <div id={`${id}n`} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          {/* With a large text on a narrow phone the price and the rating button go to a line of their own. */}
+          <div id={`${id}n`} style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
             <span>{isStartCar(o) ? '🔋' : '🚗'}</span>
-            <span style={{ flex: 1, minWidth: 0, color: palette.textLight, fontSize: '0.95rem', fontWeight: 700 }}>
+            <span style={{ flex: 1, color: palette.textLight, fontSize: '0.95rem', fontWeight: 700 }}>
               #{displayNumber(o)}
             </span>
             <span style={{ color: palette.gold, fontWeight: 700, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{priceText(o)}</span>
@@ -160,13 +161,13 @@ function OrderCard({ s, o }: { s: HistoryPageState; o: OrderRecord }) {
               {_addrDot(fieldText(o, 'to_addr'), palette.textMuted, false, `${id}t`)}
             </>
           )}
-          <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
-            <span id={`${id}d`} style={{ flex: 1, minWidth: 0, color: palette.textMuted, fontSize: '0.75rem' }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 28 }}>
+            <span id={`${id}d`} style={{ flex: 1, color: palette.textMuted, fontSize: '0.75rem' }}>
               {s._date(createdAt(o))} · {historyLabel(status)}
             </span>
             {canRate && (
               // The press of the button is its own: the card around it does not shrink under it.
-              <span style={{ display: 'flex', pointerEvents: 'auto' }} onPointerDown={(e) => e.stopPropagation()}>
+              <span style={{ display: 'flex', marginLeft: 'auto', pointerEvents: 'auto' }} onPointerDown={(e) => e.stopPropagation()}>
                 <TextButton strong onClick={() => void s._rate(o)} style={{ minWidth: 0, minHeight: 28, padding: '0 5px', fontSize: '0.8rem' }}>
                   ⭐ Оценить
                 </TextButton>
@@ -203,7 +204,9 @@ export default function HistoryPage(props: HistoryPageProps) {
   } else if (s.error !== null) {
     body = (
       <Centre>
-        <div style={{ color: palette.textMuted, textAlign: 'center' }}>{s.error}</div>
+        <div role="alert" style={{ color: palette.textMuted, textAlign: 'center' }}>
+          {s.error}
+        </div>
         <OutlinedButton onClick={() => void s._load()} style={outlinedStyle}>
           Повторить
         </OutlinedButton>

@@ -3,7 +3,7 @@ import type { JsonMap } from '../api/json';
 import { ScreenState } from '../core/ScreenState';
 import type { DialogBuilder, ScreenContext } from '../core/ScreenContext';
 import type { HistoryPageProps } from '../core/tabs';
-import { orderStatus, type OrderRecord } from '../ride/orderRecord';
+import { isOrderOver, type OrderRecord } from '../ride/orderRecord';
 import { historyDate, ratedText, repeatBody } from './historyText';
 import { RatingForm } from './RatingForm';
 
@@ -72,8 +72,7 @@ export class HistoryPageState extends ScreenState<HistoryPageProps> {
 
   /** Places the same order again after a confirmation; an order still under way is only followed on the ride tab. */
   async _repeat(o: OrderRecord): Promise<void> {
-    const status = orderStatus(o);
-    if (status !== 'finished' && status !== 'canceled') {
+    if (!isOrderOver(o)) {
       this.props.onOpenRide();
       return;
     }

@@ -25,8 +25,8 @@ export function hasOwnDestination(o: OrderRecord): boolean {
   return to !== '' && to !== fieldText(o, 'from_addr');
 }
 
-/** A coordinate of the record as received: a number, or null when missing. */
-function coord(o: OrderRecord, key: string): unknown {
+/** A coordinate of the record as received, whatever it is (sent back as it came), or null when missing. */
+function coordAsReceived(o: OrderRecord, key: string): unknown {
   const v = o[key];
   return v === undefined ? null : v;
 }
@@ -44,12 +44,12 @@ export function repeatBody(o: OrderRecord): JsonMap {
     for_time: 0,
     service: service === undefined || service === null ? 'trip' : fieldText(o, 'service'),
     boost: 0,
-    lat: coord(o, 'from_lat'),
-    lon: coord(o, 'from_lon'),
+    lat: coordAsReceived(o, 'from_lat'),
+    lon: coordAsReceived(o, 'from_lon'),
   };
-  if (coord(o, 'to_lat') !== null) {
+  if (coordAsReceived(o, 'to_lat') !== null) {
     body['to_lat'] = o['to_lat'];
-    body['to_lon'] = coord(o, 'to_lon');
+    body['to_lon'] = coordAsReceived(o, 'to_lon');
   }
   return body;
 }

@@ -13,10 +13,10 @@ import { HomeScreenState } from './HomeScreenState';
 // Each tab page is its own chunk, loaded when its tab is first chosen. The order form is drawn without the component
 // library; the other tabs bring it along.
 const NewOrderPage = lazyPage(() => import('../order/NewOrderPage'));
-const RidePage = lazyPage(() => import('../ride/RidePage'), { library: true });
-const HistoryPage = lazyPage(() => import('../history/HistoryPage'), { library: true });
-const NewsPage = lazyPage(() => import('../news/NewsPage'), { library: true });
-const ProfilePage = lazyPage(() => import('../profile/ProfilePage'), { library: true });
+const RidePage = lazyPage(() => import('../ride/RidePage'));
+const HistoryPage = lazyPage(() => import('../history/HistoryPage'));
+const NewsPage = lazyPage(() => import('../news/NewsPage'));
+const ProfilePage = lazyPage(() => import('../profile/ProfilePage'));
 // The screen opens on the order form: its code runs while the sign-in is still being checked, and the screen's route
 // waits for it, so that the first drawing of the screen has the form in it rather than a spinner.
 export const firstTabLoaded = NewOrderPage.loaded;

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { onDemand } from '../core/chunkLoad';
-import { plainPage, type RouteFactories } from '../core/routes';
+import type { RouteFactories } from '../core/routes';
 import { route } from '../core/ScreenContext';
 
 declare module '../core/routes' {
@@ -11,14 +11,11 @@ declare module '../core/routes' {
 
 const homeScreen = onDemand(() => import('./HomeScreen'));
 
-/**
- * The main screen after sign-in, loaded with its own chunk (fetched again on the next try when it could not be). It is
- * drawn without the component library, so a signed-in start does not wait for the library.
- */
+/** The main screen after sign-in, loaded with its own chunk (fetched again on the next try when it could not be). */
 export const homeRoutes: RouteFactories<'home'> = {
-  home: plainPage(async () => {
+  home: async () => {
     const { HomeScreen, firstTabLoaded } = await homeScreen();
     await firstTabLoaded();
-    return route('home', () => createElement(HomeScreen), { plain: true });
-  }),
+    return route('home', () => createElement(HomeScreen));
+  },
 };

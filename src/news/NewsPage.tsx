@@ -11,6 +11,9 @@ import { NewsPageState } from './NewsPageState';
 import { entryBody, entryTime, entryTitle, isPinned } from './weather';
 
 const card = (outline: string): React.CSSProperties => ({
+  // A word longer than the card's line (a large text on a narrow phone) breaks rather than runs past its edge.
+  overflowWrap: 'break-word',
+  minWidth: 0,
   background: palette.surface,
   border: `1px solid ${outline}`,
   borderRadius: 14,
@@ -54,7 +57,7 @@ function NewsCard({ s, entry }: { s: NewsPageState; entry: JsonMap }) {
             <Icon d={ICON_PUSH_PIN} size={18} color={palette.gold} />
           </span>
         )}
-        <h2 style={{ margin: 0, color: palette.lightGold, fontWeight: 700, fontSize: '1rem' }}>{entryTitle(entry)}</h2>
+        <h2 style={{ margin: 0, minWidth: 0, color: palette.lightGold, fontWeight: 700, fontSize: '1rem' }}>{entryTitle(entry)}</h2>
       </div>
       {body !== '' && (
         <div style={{ marginTop: 6, color: palette.textMuted, fontSize: '0.9rem', lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{body}</div>

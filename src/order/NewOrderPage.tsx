@@ -80,7 +80,7 @@ function TimeDrop({ value, items, onChanged, label, id }: { value: number; items
 
 const suggListId = (field: AddrField) => `sugg-${field}-list`;
 const suggOptionId = (field: AddrField, i: number) => `sugg-${field}-${i}`;
-const suggShown = (s: NewOrderPageState, field: AddrField) => s.suggestFor === field && s.suggestions.length > 0;
+const suggShown = (s: NewOrderPageState, field: AddrField) => s.points.suggestFor === field && s.points.suggestions.length > 0;
 
 /**
  * The list of suggestions under an address field; nothing at all while it has nothing for that field. `active` is the
@@ -103,10 +103,10 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string, 
         marginTop: -4,
       }}
     >
-      {s.suggestions.map((entry, i) => {
+      {s.points.suggestions.map((entry, i) => {
         const name = typeof entry['name'] === 'string' ? entry['name'] : '';
         return (
-          <VInk key={i} id={suggOptionId(field, i)} tabIndex={-1} onTap={() => s._pickSugg(field, entry)} role="option" checked={i === active}>
+          <VInk key={i} id={suggOptionId(field, i)} tabIndex={-1} onTap={() => s.points._pickSugg(field, entry)} role="option" checked={i === active}>
             <div
               style={{
                 display: 'flex',
@@ -151,13 +151,13 @@ export function _suggBox(s: NewOrderPageState, field: AddrField, label: string, 
 function AddressField({ s, field, label, active, onActive }: { s: NewOrderPageState; field: AddrField; label: string; active: number; onActive: (i: number) => void }) {
   const controller = field === 'from' ? s.fromController : s.toController;
   const shown = suggShown(s, field);
-  const n = s.suggestions.length;
+  const n = s.points.suggestions.length;
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       if (!shown) {
         // A closed list opens again on the way down, for the text the field holds.
-        if (e.key === 'ArrowDown' && controller.text.trim() !== '') s._suggest(field, controller.text);
+        if (e.key === 'ArrowDown' && controller.text.trim() !== '') s.points._suggest(field, controller.text);
         return;
       }
       e.preventDefault();
@@ -166,16 +166,16 @@ function AddressField({ s, field, label, active, onActive }: { s: NewOrderPageSt
       document.getElementById(suggOptionId(field, next))?.scrollIntoView({ block: 'nearest' });
     } else if (e.key === 'Enter' && shown && active >= 0) {
       e.preventDefault();
-      s._pickSugg(field, s.suggestions[active]);
+      s.points._pickSugg(field, s.points.suggestions[active]);
     } else if (e.key === 'Escape' && shown) {
       e.preventDefault();
-      s._dismissSugg();
+      s.points._dismissSugg();
     }
   };
   return (
     <TextInput
       controller={controller}
-      onChanged={(t) => s._onAddrChanged(field, t)}
+      onChanged={(t) => s.points._onAddrChanged(field, t)}
       id={`order-${field}`}
       label={label}
       maxRows={2}
@@ -189,7 +189,7 @@ function AddressField({ s, field, label, active, onActive }: { s: NewOrderPageSt
 function SuggestionsHeard({ s }: { s: NewOrderPageState }) {
   return (
     <div role="status" className="v-sr-only" data-testid="sugg-heard">
-      {s.suggestFor !== '' && s.suggestions.length > 0 ? suggestionsHeard(s.suggestions.length) : ''}
+      {s.points.suggestFor !== '' && s.points.suggestions.length > 0 ? suggestionsHeard(s.points.suggestions.length) : ''}
     </div>
   );
 }
@@ -197,7 +197,7 @@ function SuggestionsHeard({ s }: { s: NewOrderPageState }) {
 function MyLocationControl({ s }: { s: NewOrderPageState }) {
   return (
     <PressFx pressedScale={0.94}>
-      <VInk borderRadius={12} onTap={() => void s._useMyLocation()}>
+      <VInk borderRadius={12} onTap={() => void s.location._useMyLocation()}>
         <div
           role="button"
           style={{
@@ -226,16 +226,17 @@ function MainCard({ s }: { s: NewOrderPageState }) {
   const t = s.forTime;
   // The suggestion the arrow keys have reached, for the list it was reached in: a new list starts with none.
   const [cursor, setCursor] = useState<{ list: readonly unknown[]; i: number } | null>(null);
-  const active = cursor !== null && cursor.list === s.suggestions ? cursor.i : -1;
-  const onActive = (i: number) => setCursor({ list: s.suggestions, i });
+  const active = cursor !== null && cursor.list === s.points.suggestions ? cursor.i : -1;
+  const onActive = (i: number) => setCursor({ list: s.points.suggestions, i });
   return (
     <section style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <h1 style={{ margin: 0, color: palette.gold, fontWeight: 700, fontSize: pt(18), whiteSpace: 'nowrap' }}>Вызов машины</h1>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
+      {/* One line while both fit (the city cut short first); at the largest text the city takes a line of its own. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
+        <h1 style={{ margin: 0, flex: '0 1 auto', color: palette.gold, fontWeight: 700, fontSize: pt(18) }}>Вызов машины</h1>
+        <div style={{ flex: '1 1 0', minWidth: '7em', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            Город: {s.city !== '' ? s.city : 'Вескоград'}
+            Город: {s.location.city !== '' ? s.location.city : 'Вескоград'}
           </span>
         </div>
       </div>
@@ -254,7 +255,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
         <Icon d={ICON_PAYMENTS} size={20} color={palette.gold} />
         <span style={{ color: palette.textLight, fontSize: pt(14), whiteSpace: 'nowrap' }}>{s.service === 'start_car' ? 'Запуск авто' : 'Поездка'}</span>
         <span data-testid="price-hint" style={{ flex: 1, minWidth: 0, textAlign: 'right', color: palette.gold, fontWeight: 800, fontSize: pt(15) }}>
-          {keepUnits(s._priceHint)}
+          {keepUnits(s.estimate._priceHint)}
         </span>
       </div>
 
@@ -295,10 +296,10 @@ function BoostCard({ s }: { s: NewOrderPageState }) {
   const heading = boostHeading(s.boost);
   return (
     <section style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <Icon d={ICON_ROCKET} size={20} color={ORANGE} />
         <span style={{ flex: 1, color: palette.textLight, fontWeight: 700, fontSize: pt(14) }}>Наценка за скорость</span>
-        <span data-testid="boost-heading" style={{ fontSize: pt(14), fontWeight: heading ? 700 : 400, color: heading ? ORANGE : palette.textMuted }}>
+        <span data-testid="boost-heading" style={{ marginLeft: 'auto', fontSize: pt(14), fontWeight: heading ? 700 : 400, color: heading ? ORANGE : palette.textMuted }}>
           {heading ?? 'без наценки'}
         </span>
       </div>

@@ -42,7 +42,7 @@ async function shown(): Promise<NewOrderPageState> {
 /** The user types into an address field. */
 function type(s: NewOrderPageState, field: 'from' | 'to', text: string) {
   (field === 'from' ? s.fromController : s.toController).text = text;
-  s._onAddrChanged(field, text);
+  s.points._onAddrChanged(field, text);
 }
 
 beforeEach(() => {
@@ -104,7 +104,7 @@ describe('submission', () => {
   it('takes the phone position for an unplaced pick-up and sends the destination point in a pair', async () => {
     be.on('GET /api/geocode', (r) => (r.query.q.startsWith('Г') ? found({ name: 'Г', lat: 55.8 }) : found()));
     const s = await shown();
-    s.position = { latitude: 55.7, longitude: 49.1, accuracy: 20 };
+    s.location.position = { latitude: 55.7, longitude: 49.1, accuracy: 20 };
     s.fromController.text = 'Нигде';
     s.toController.text = 'Гагарина';
     await s._order();
@@ -132,13 +132,13 @@ describe('submission', () => {
     const s = await shown();
     s.choosePreliminary();
     const when = s.forTime;
-    s._pickSugg('from', LEN);
-    s._pickSugg('to', GAG);
+    s.points._pickSugg('from', LEN);
+    s.points._pickSugg('to', GAG);
     s.commentController.text = 'ребёнок';
     s.ownPriceController.text = '40';
     s.onOwnPriceChanged('40');
     await settle();
-    expect(s.estimatePrice).toBe(250);
+    expect(s.estimate.estimatePrice).toBe(250);
     const order = be.hold('POST /api/orders');
     const done = s._order();
     await settle();
@@ -150,7 +150,7 @@ describe('submission', () => {
     await done;
     expect(be.last('POST /api/orders')!.body).toMatchObject({ boost: 40, lat: 55.79, lon: 49.12, to_lat: 55.8, to_lon: 49.2, comment: 'ребёнок', service: 'trip' });
     expect([s.fromController.text, s.toController.text, s.commentController.text, s.ownPriceController.text]).toEqual(['', '', '', '']);
-    expect([s.boost, s.fromLat, s.toLat, s.estimatePrice, s.estimateKm, s.fromLabel, s.suggestFor, s.busy, s.error]).toEqual([0, undefined, undefined, undefined, undefined, '', '', false, null]);
+    expect([s.boost, s.points.fromLat, s.points.toLat, s.estimate.estimatePrice, s.estimate.estimateKm, s.points.fromLabel, s.points.suggestFor, s.busy, s.error]).toEqual([0, undefined, undefined, undefined, undefined, '', '', false, null]);
     expect([s.forTime, s.service]).toEqual([when, 'trip']);
     expect(ctx.snacks.at(-1)).toEqual({ text: Msg.placed, tone: 'success', durationMs: 4000 });
     expect(placed).toBe(1);
@@ -275,11 +275,11 @@ describe('suggestions', () => {
     expect(sent('/api/geocode')).toEqual([]);
     await advance(50);
     expect(sent('/api/geocode')).toEqual(['/api/geocode?q=%D0%9B%D0%B5%D0%BD%D0%B8&city=%D0%92%D0%B5%D1%81%D0%BA%D0%BE%D0%B3%D1%80%D0%B0%D0%B4']);
-    expect([s.suggestFor, s.suggestions]).toEqual(['from', [LEN]]);
+    expect([s.points.suggestFor, s.points.suggestions]).toEqual(['from', [LEN]]);
     type(s, 'to', 'Гa');
-    expect(s.suggestFor).toBe('from');
+    expect(s.points.suggestFor).toBe('from');
     type(s, 'from', 'Л');
-    expect([s.suggestFor, s.suggestions]).toEqual(['', []]);
+    expect([s.points.suggestFor, s.points.suggestions]).toEqual(['', []]);
   });
 
   it('names the city even when empty in lookups, but not when resolving a typed address', async () => {
@@ -287,23 +287,23 @@ describe('suggestions', () => {
     geo.permission = 'whileInUse';
     geo.fixes = [{ latitude: 56.5, longitude: 50.25, accuracy: 50 }];
     const s = await shown();
-    expect(s.city).toBe('');
+    expect(s.location.city).toBe('');
     type(s, 'to', 'abc');
     await advance(350);
-    await s._geoText('abc', false);
+    await s.points._geoText('abc', false);
     expect(sent('/api/geocode')).toEqual(['/api/geocode?q=abc&city=&lat=56.5&lon=50.25', '/api/geocode?q=abc&lat=56.5&lon=50.25']);
   });
 
   it('takes the origin from the pick-up point before the phone, only as a pair', async () => {
     const s = await shown();
-    s.position = { latitude: 55, longitude: 49, accuracy: 5 };
-    s.fromLat = 55.5;
-    await s._doSuggest('to', 'abc');
-    s.fromLon = 49.5;
-    await s._doSuggest('to', 'abc');
-    s.position = null;
-    s.fromLat = s.fromLon = undefined;
-    await s._doSuggest('to', 'abc');
+    s.location.position = { latitude: 55, longitude: 49, accuracy: 5 };
+    s.points.fromLat = 55.5;
+    await s.points._doSuggest('to', 'abc');
+    s.points.fromLon = 49.5;
+    await s.points._doSuggest('to', 'abc');
+    s.location.position = null;
+    s.points.fromLat = s.points.fromLon = undefined;
+    await s.points._doSuggest('to', 'abc');
     expect(sent('/api/geocode').map((p) => p.split('&').slice(2).join('&'))).toEqual(['lat=55.5&lon=49.0', 'lat=55.5&lon=49.5', '']);
   });
 
@@ -317,7 +317,7 @@ describe('suggestions', () => {
     lookups.release(found(GAG));
     lookups.release(found(LEN));
     await settle();
-    expect(s.suggestions).toEqual([LEN]);
+    expect(s.points.suggestions).toEqual([LEN]);
     expect(lookups.pending()).toBe(0);
   });
 
@@ -326,40 +326,40 @@ describe('suggestions', () => {
     const s = await shown();
     type(s, 'from', 'Лен');
     await advance(350);
-    expect(s.suggestions).toEqual([LEN]);
-    s._dismissSugg();
-    expect([s.suggestFor, s.suggestions]).toEqual(['', []]);
+    expect(s.points.suggestions).toEqual([LEN]);
+    s.points._dismissSugg();
+    expect([s.points.suggestFor, s.points.suggestions]).toEqual(['', []]);
     type(s, 'from', 'Лени');
-    s._dismissSugg();
+    s.points._dismissSugg();
     const lookups = be.hold('GET /api/geocode');
     type(s, 'from', 'Ленин');
     await advance(350);
-    s._dismissSugg();
+    s.points._dismissSugg();
     lookups.release(found(LEN));
     await advance(1000);
-    expect([s.suggestFor, s.suggestions, sent('/api/geocode').length]).toEqual(['', [], 2]);
+    expect([s.points.suggestFor, s.points.suggestions, sent('/api/geocode').length]).toEqual(['', [], 2]);
   });
 
   it('takes a city named by the lookup silently', async () => {
     be.on('GET /api/geocode', { ...found(LEN), city: 'Зеленодольск' });
     const s = await shown();
     const snacks = ctx.snacks.length;
-    await s._doSuggest('from', 'Лен');
-    expect([s.city, ctx.snacks.length]).toEqual(['Зеленодольск', snacks]);
+    await s.points._doSuggest('from', 'Лен');
+    expect([s.location.city, ctx.snacks.length]).toEqual(['Зеленодольск', snacks]);
   });
 
   it('a pick fills the field without counting as an edit and prices the pair', async () => {
     be.on('GET /api/estimate', raw('{"km":7.46,"price":349.5}'));
     const s = await shown();
-    s._pickSugg('from', { ...LEN, city: 'Зеленодольск' });
+    s.points._pickSugg('from', { ...LEN, city: 'Зеленодольск' });
     expect(sent('/api/estimate')).toEqual([]);
-    s.suggestions = [GAG];
-    s.suggestFor = 'to';
-    s._pickSugg('to', { name: ' Гагарина, 5 ', lat: 55.8, lon: 49.2 });
+    s.points.suggestions = [GAG];
+    s.points.suggestFor = 'to';
+    s.points._pickSugg('to', { name: ' Гагарина, 5 ', lat: 55.8, lon: 49.2 });
     await settle();
-    expect([s.toController.text, s.toLabel, s.suggestions, s.suggestFor, s.city]).toEqual([' Гагарина, 5 ', 'Гагарина, 5', [], '', 'Зеленодольск']);
+    expect([s.toController.text, s.points.toLabel, s.points.suggestions, s.points.suggestFor, s.location.city]).toEqual([' Гагарина, 5 ', 'Гагарина, 5', [], '', 'Зеленодольск']);
     expect(sent('/api/estimate')).toEqual(['/api/estimate?lat1=55.79&lon1=49.12&lat2=55.8&lon2=49.2']);
-    expect(s._priceHint).toBe('≈ 350 ₽ · 7,5 км');
+    expect(s.estimate._priceHint).toBe('≈ 350 ₽ · 7,5 км');
     await advance(2000);
     expect(sent('/api/geocode')).toEqual([]);
   });
@@ -367,24 +367,24 @@ describe('suggestions', () => {
   it('editing a picked address by one character drops its point and the estimate and looks up again', async () => {
     be.on('GET /api/estimate', canned.estimate({ km: 3, price: 200 }));
     const s = await shown();
-    s._pickSugg('from', LEN);
-    s._pickSugg('to', GAG);
+    s.points._pickSugg('from', LEN);
+    s.points._pickSugg('to', GAG);
     await settle();
-    s.notFound = true;
+    s.estimate.notFound = true;
     type(s, 'to', 'Гагарина, 5 ');
-    expect([s.toLat, s.estimatePrice]).toEqual([55.8, 200]);
+    expect([s.points.toLat, s.estimate.estimatePrice]).toEqual([55.8, 200]);
     type(s, 'to', 'Гагарина, 55');
-    expect([s.toLat, s.toLon, s.toLabel, s.estimatePrice, s.estimateKm, s.notFound, s.fromLat]).toEqual([undefined, undefined, '', undefined, undefined, false, 55.79]);
+    expect([s.points.toLat, s.points.toLon, s.points.toLabel, s.estimate.estimatePrice, s.estimate.estimateKm, s.estimate.notFound, s.points.fromLat]).toEqual([undefined, undefined, '', undefined, undefined, false, 55.79]);
     await advance(350);
     expect(sent('/api/geocode')).toHaveLength(1);
   });
 
   it('an entry without "lat" fills the field but leaves the point unresolved and unpriced', async () => {
     const s = await shown();
-    s._pickSugg('from', LEN);
-    s._pickSugg('to', { name: 'Где-то', lon: 49.2 });
+    s.points._pickSugg('from', LEN);
+    s.points._pickSugg('to', { name: 'Где-то', lon: 49.2 });
     await settle();
-    expect([s.toController.text, s.toLat, s.toLon]).toEqual(['Где-то', undefined, 49.2]);
+    expect([s.toController.text, s.points.toLat, s.points.toLon]).toEqual(['Где-то', undefined, 49.2]);
     expect(sent('/api/estimate')).toEqual([]);
   });
 });
@@ -396,7 +396,7 @@ describe('own location and city', () => {
     be.on('GET /api/geocode/reverse', canned.reverse('Кремлёвская, 2'));
     const s = await shown();
     expect(sent('/api/geo')).toEqual(['/api/geo/city?lat=55.79&lon=49.12&acc=51', '/api/geocode/reverse?lat=55.79&lon=49.12']);
-    expect([s.fromController.text, s.fromLabel, s.fromLat, s.fromLon, s.locating]).toEqual(['Кремлёвская, 2', 'Кремлёвская, 2', 55.79, 49.12, false]);
+    expect([s.fromController.text, s.points.fromLabel, s.points.fromLat, s.points.fromLon, s.location.locating]).toEqual(['Кремлёвская, 2', 'Кремлёвская, 2', 55.79, 49.12, false]);
     expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: 10000 }]);
     expect(ctx.snacks).toEqual([]);
   });
@@ -409,7 +409,7 @@ describe('own location and city', () => {
     type(s, 'from', 'Садовая, 5');
     reverse.release(canned.reverse('Кремлёвская, 2'));
     await settle();
-    expect([s.fromController.text, s.fromLabel, s.fromLat]).toEqual(['Садовая, 5', '', undefined]);
+    expect([s.fromController.text, s.points.fromLabel, s.points.fromLat]).toEqual(['Садовая, 5', '', undefined]);
   });
 
   it('two fixes worse than 3000 m still set the position and the city, but fill nothing', async () => {
@@ -424,17 +424,17 @@ describe('own location and city', () => {
     expect(geo.requests).toHaveLength(1);
     await advance(2000);
     expect(geo.requests).toHaveLength(2);
-    expect(s.position).toBeNull();
+    expect(s.location.position).toBeNull();
     await advance(2000);
-    expect(s.position).toEqual({ latitude: 55.1, longitude: 49.1, accuracy: 3001 });
-    expect([s.city, s.fromController.text, s.fromLat]).toEqual(['Зеленодольск', '', undefined]);
+    expect(s.location.position).toEqual({ latitude: 55.1, longitude: 49.1, accuracy: 3001 });
+    expect([s.location.city, s.fromController.text, s.points.fromLat]).toEqual(['Зеленодольск', '', undefined]);
     expect(ctx.snackTexts()).toEqual(['Город: Зеленодольск']);
   });
 
   it('a reverse lookup without an address labels the pick-up "Моё местоположение" without a message', async () => {
     geo.permission = 'whileInUse';
     const s = await shown();
-    expect([s.fromController.text, s.fromLabel, ctx.snacks]).toEqual([Msg.myLocation, Msg.myLocation, []]);
+    expect([s.fromController.text, s.points.fromLabel, ctx.snacks]).toEqual([Msg.myLocation, Msg.myLocation, []]);
   });
 
   it.each([
@@ -445,7 +445,7 @@ describe('own location and city', () => {
   ] as const)('%s: one message, nothing filled, the form still usable', async (_n, setup, msg, asked) => {
     Object.assign(geo, setup);
     const s = await shown();
-    expect([ctx.snackTexts(), geo.permissionRequests, s.position, s.locating]).toEqual([[msg], asked, null, false]);
+    expect([ctx.snackTexts(), geo.permissionRequests, s.location.position, s.location.locating]).toEqual([[msg], asked, null, false]);
     s.chooseService('start_car');
     s.fromController.text = 'Ленина';
     await s._order();
@@ -455,17 +455,17 @@ describe('own location and city', () => {
   it('a permission granted in the dialog goes on to the fix', async () => {
     geo.permissionAfterRequest = 'whileInUse';
     const s = await shown();
-    expect([geo.permissionRequests, s.position?.accuracy]).toEqual([1, 10]);
+    expect([geo.permissionRequests, s.location.position?.accuracy]).toEqual([1, 10]);
   });
 
   it('outside the city: the city empties, and the control says so twice without changing anything', async () => {
     geo.permission = 'whileInUse';
     be.on('GET /api/geo/city', canned.city(''));
     const s = await shown();
-    expect([s.city, ctx.snackTexts()]).toEqual(['', [Msg.outside]]);
-    await s._useMyLocation();
+    expect([s.location.city, ctx.snackTexts()]).toEqual(['', [Msg.outside]]);
+    await s.location._useMyLocation();
     expect(ctx.snackTexts()).toEqual([Msg.outside, Msg.outside, Msg.outside]);
-    expect([s.fromLat, s.fromController.text]).toEqual([undefined, '']);
+    expect([s.points.fromLat, s.fromController.text]).toEqual([undefined, '']);
   });
 
   it('the control keeps typed text, takes the position as the point and names the address', async () => {
@@ -475,9 +475,9 @@ describe('own location and city', () => {
     s.fromController.text = 'у вокзала';
     s.mount();
     await settle();
-    expect(s.fromLat).toBeUndefined();
-    await s._useMyLocation();
-    expect([s.fromController.text, s.fromLabel, s.fromLat]).toEqual(['у вокзала', 'Баумана, 9', 55.7963]);
+    expect(s.points.fromLat).toBeUndefined();
+    await s.location._useMyLocation();
+    expect([s.fromController.text, s.points.fromLabel, s.points.fromLat]).toEqual(['у вокзала', 'Баумана, 9', 55.7963]);
     expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9']);
   });
 
@@ -486,10 +486,10 @@ describe('own location and city', () => {
     be.on('GET /api/geocode/reverse', canned.reverse('Баумана, 9'));
     const s = await shown();
     const before = sent('/api/geocode/reverse').length;
-    await Promise.all([s._useMyLocation(), s._useMyLocation()]);
+    await Promise.all([s.location._useMyLocation(), s.location._useMyLocation()]);
     expect(sent('/api/geocode/reverse').length - before).toBe(1);
     expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9']);
-    await s._useMyLocation();
+    await s.location._useMyLocation();
     expect(ctx.snackTexts()).toEqual(['Подставлено: Баумана, 9', 'Подставлено: Баумана, 9']);
   });
 
@@ -499,24 +499,24 @@ describe('own location and city', () => {
     geo.getCurrentPosition = () => new Promise((r) => (answer = r));
     const s = make().mount();
     await settle();
-    expect(s.locating).toBe(true);
-    await s._useMyLocation();
+    expect(s.location.locating).toBe(true);
+    await s.location._useMyLocation();
     await s.refresh();
     answer({ latitude: 55.79, longitude: 49.12, accuracy: 30 });
     await settle();
-    expect([s.locating, sent('/api/geo/city')]).toEqual([false, ['/api/geo/city?lat=55.79&lon=49.12&acc=30']]);
+    expect([s.location.locating, sent('/api/geo/city')]).toEqual([false, ['/api/geo/city?lat=55.79&lon=49.12&acc=30']]);
   });
 
   it('a new city empties the list, is announced, and the open list is looked up again there', async () => {
     be.on('GET /api/geo/city', canned.city('Зеленодольск'));
     const s = await shown();
     s.toController.text = 'Гагарина';
-    s.suggestions = [GAG];
-    s.suggestFor = 'to';
+    s.points.suggestions = [GAG];
+    s.points.suggestFor = 'to';
     // The mount's own refused permission has had its say; only what the city check shows counts here.
     const before = ctx.snackTexts().length;
-    await s._detectCity({ latitude: 55.8, longitude: 48.5, accuracy: 12.5 });
-    expect([s.city, s.suggestions, s.suggestFor, ctx.snackTexts().slice(before)]).toEqual(['Зеленодольск', [], 'to', ['Город: Зеленодольск']]);
+    await s.location._detectCity({ latitude: 55.8, longitude: 48.5, accuracy: 12.5 });
+    expect([s.location.city, s.points.suggestions, s.points.suggestFor, ctx.snackTexts().slice(before)]).toEqual(['Зеленодольск', [], 'to', ['Город: Зеленодольск']]);
     expect(sent('/api/g')).toEqual(['/api/geo/city?lat=55.8&lon=48.5&acc=13', expect.stringMatching(/^\/api\/geocode\?q=.*&city=%D0%97/)]);
   });
 });
@@ -525,16 +525,16 @@ describe('tariff and estimate', () => {
   it('reads the tariff and start-car price, and restores the defaults when they are absent', async () => {
     be.on('GET /api/config', raw('{"tariff":{"min_trip":150,"base":50},"services":{"start_car":{"price":300.0}}}'));
     const s = await shown();
-    expect([s.minTrip, s.startCarPrice]).toEqual([150, 300]);
+    expect([s.estimate.minTrip, s.estimate.startCarPrice]).toEqual([150, 300]);
     be.on('GET /api/config', { services: null });
-    await s._loadConfig();
-    expect([s.minTrip, s.startCarPrice]).toEqual([107, 274]);
+    await s.estimate._loadConfig();
+    expect([s.estimate.minTrip, s.estimate.startCarPrice]).toEqual([107, 274]);
     be.on('GET /api/config', { tariff: { min_trip: '99' } });
-    s.minTrip = 120;
-    await s._loadConfig();
+    s.estimate.minTrip = 120;
+    await s.estimate._loadConfig();
     be.on('GET /api/config', refusal(500, 'x'));
-    await s._loadConfig();
-    expect(s.minTrip).toBe(120);
+    await s.estimate._loadConfig();
+    expect(s.estimate.minTrip).toBe(120);
   });
 
   it('estimates 700 ms after the last edit once both texts are long enough, looking up typed addresses', async () => {
@@ -546,14 +546,14 @@ describe('tariff and estimate', () => {
     await advance(1000);
     expect(sent('/api/estimate')).toEqual([]);
     type(s, 'to', 'Гаг');
-    expect(s._priceHint).toBe('считаем цену…');
+    expect(s.estimate._priceHint).toBe('считаем цену…');
     await advance(600);
     type(s, 'to', 'Гага');
     await advance(699);
     expect(sent('/api/estimate')).toEqual([]);
     await advance(1);
     expect(sent('/api/estimate')).toHaveLength(1);
-    expect([s.fromLat, s.toLat, s.estimatePrice, s.fromLabel, s.showOrderButton]).toEqual([55.79, 55.8, 300, '', true]);
+    expect([s.points.fromLat, s.points.toLat, s.estimate.estimatePrice, s.points.fromLabel, s.showOrderButton]).toEqual([55.79, 55.8, 300, '', true]);
   });
 
   it('gives up on an address the geocoder cannot place: "по тарифу" and the button', async () => {
@@ -563,7 +563,7 @@ describe('tariff and estimate', () => {
     type(s, 'to', 'Куда-то');
     expect(s.showOrderButton).toBe(false);
     await advance(1050);
-    expect([s.notFound, s._priceHint, s.showOrderButton]).toEqual([true, 'по тарифу', true]);
+    expect([s.estimate.notFound, s.estimate._priceHint, s.showOrderButton]).toEqual([true, 'по тарифу', true]);
     expect(sent('/api/estimate')).toEqual([]);
   });
 
@@ -571,7 +571,7 @@ describe('tariff and estimate', () => {
     const MARKET = { name: 'Центральный рынок', lat: 55.81, lon: 49.15 };
     const lookups = be.hold('GET /api/geocode');
     const s = await shown();
-    s._pickSugg('from', LEN);
+    s.points._pickSugg('from', LEN);
     await settle();
     // The suggestions for "Центр" come; the automatic estimate's own lookup of the typed text is still under way when
     // the passenger picks the market from the list.
@@ -580,10 +580,10 @@ describe('tariff and estimate', () => {
     lookups.release(found(GAG, MARKET));
     await advance(350);
     expect(lookups.pending()).toBe(1);
-    s._pickSugg('to', MARKET);
+    s.points._pickSugg('to', MARKET);
     lookups.release(found(GAG));
     await settle();
-    expect([s.toLat, s.toLon]).toEqual([55.81, 49.15]);
+    expect([s.points.toLat, s.points.toLon]).toEqual([55.81, 49.15]);
     expect(sent('/api/estimate').every((p) => p.endsWith('lat2=55.81&lon2=49.15'))).toBe(true);
 
     // Typing on past a lookup in flight: its answer is for the old text, so the new text is looked up itself.
@@ -594,32 +594,32 @@ describe('tariff and estimate', () => {
     type(s, 'to', 'Гагарина, 5');
     lookups.release(found(LEN));
     await settle();
-    expect(s.toLat).toBeUndefined();
+    expect(s.points.toLat).toBeUndefined();
     await advance(700);
     while (lookups.pending() > 0) lookups.release(found(GAG));
     await settle();
-    expect([s.toLat, s.toLon]).toEqual([55.8, 49.2]);
+    expect([s.points.toLat, s.points.toLon]).toEqual([55.8, 49.2]);
   });
 
   it('drops an estimate whose pair of points changed while it was asked for', async () => {
     const estimate = be.hold('GET /api/estimate');
     const s = await shown();
-    s._pickSugg('from', LEN);
-    s._pickSugg('to', GAG);
+    s.points._pickSugg('from', LEN);
+    s.points._pickSugg('to', GAG);
     await settle();
     type(s, 'to', 'Гагарина, 55');
     estimate.release(canned.estimate({ km: 3, price: 200 }));
     await settle();
-    expect([s.estimatePrice, s.showOrderButton, s._priceHint]).toEqual([undefined, false, 'считаем цену…']);
+    expect([s.estimate.estimatePrice, s.showOrderButton, s.estimate._priceHint]).toEqual([undefined, false, 'считаем цену…']);
   });
 
   it('a point without a longitude is not priced with a broken path', async () => {
     be.on('GET /api/geocode', found({ name: 'x', lat: 55.8 }));
     const s = await shown();
-    s._pickSugg('from', LEN);
+    s.points._pickSugg('from', LEN);
     type(s, 'to', 'Гаг');
     await advance(700);
-    expect([sent('/api/estimate'), s.notFound]).toEqual([[], true]);
+    expect([sent('/api/estimate'), s.estimate.notFound]).toEqual([[], true]);
   });
 
   it('no automatic estimate for the car-start service; choosing a trip starts one', async () => {
@@ -635,7 +635,7 @@ describe('tariff and estimate', () => {
     s.chooseService('trip');
     await advance(700);
     expect(sent('/api/geocode').slice(1)).toEqual([`/api/geocode?q=%D0%9B%D0%B5%D0%BD${city}`, `/api/geocode?q=%D0%93%D0%B0%D0%B3${city}`]);
-    expect(s.notFound).toBe(true);
+    expect(s.estimate.notFound).toBe(true);
   });
 });
 
@@ -669,7 +669,7 @@ describe('screen actions', () => {
     s.ownPriceController.text = '77';
     s.onOwnPriceChanged('77');
     s.chooseBoost(10);
-    expect([s.boost, s.ownPriceController.text, s._priceHint]).toEqual([10, '', 'от 107 ₽ по тарифу + 10 ₽ наценка']);
+    expect([s.boost, s.ownPriceController.text, s.estimate._priceHint]).toEqual([10, '', 'от 107 ₽ по тарифу + 10 ₽ наценка']);
   });
 
   it('dispose cancels both timers and releases the controllers', async () => {

@@ -3,7 +3,7 @@ import type { CreateNotificationChannelOptions, StartForegroundServiceOptions } 
 import { describe, expect, it } from 'vitest';
 import { Notifier } from '../base/Notifier';
 import type { NotifyShowArgs } from './channels';
-import { holdKeepalive, keepaliveHolds } from './keepaliveHolds';
+import { KeepaliveHolds } from './keepaliveHolds';
 import {
   AndroidKeepalive,
   AndroidNotify,
@@ -155,7 +155,9 @@ describe('the notify channel on Android', () => {
 /** The foreground-service plugin; `refuse` makes the next calls of a method fail. */
 class FakeService implements ForegroundServiceLike {
   calls: string[] = [];
-  refuse: Partial<Record<'channel' | 'start' | 'stop', Error>> = {};
+  refuse: Partial<Record<'channel' | 'start' | 'update' | 'stop', Error>> = {};
+  /** The notification's body as each start or update posted it. */
+  bodies: string[] = [];
   running = false;
   async createNotificationChannel(o: CreateNotificationChannelOptions) {
     this.calls.push(`channel ${o.id}`);
@@ -164,7 +166,13 @@ class FakeService implements ForegroundServiceLike {
   async startForegroundService(o: StartForegroundServiceOptions) {
     this.calls.push(`start ${o.title}`);
     if (this.refuse.start) throw this.refuse.start;
+    this.bodies.push(`start ${o.body}`);
     this.running = true;
+  }
+  async updateForegroundService(o: StartForegroundServiceOptions) {
+    this.calls.push('update');
+    if (this.refuse.update) throw this.refuse.update;
+    this.bodies.push(`update ${o.body}`);
   }
   async stopForegroundService() {
     this.calls.push('stop');
@@ -176,8 +184,9 @@ class FakeService implements ForegroundServiceLike {
 function keepalive() {
   const service = new FakeService();
   const holds = new Notifier(0);
-  const channel = new AndroidKeepalive(service, holds);
-  return { service, holds, channel };
+  const line = new Notifier<string | null>(null);
+  const channel = new AndroidKeepalive(service, holds, line);
+  return { service, holds, line, channel };
 }
 
 describe('the keep-alive on Android', () => {
@@ -243,14 +252,47 @@ describe('the keep-alive on Android', () => {
     expect(service.running).toBe(true);
   });
 
-  it('holdKeepalive counts the holders, and a second release of one changes nothing', () => {
-    const before = keepaliveHolds.value;
-    const a = holdKeepalive();
-    const b = holdKeepalive();
+  it('its notification says what the ride screen says, from the start and on each change, while the service runs', async () => {
+    const { service, holds, line, channel } = keepalive();
+    line.value = 'ИЩЕМ ВОДИТЕЛЯ';
+    holds.value = 1;
+    await channel.start();
+    line.value = 'ЕДЕТ К ВАМ — Kia Rio, белый · 123';
+    await flush();
+    // The same words again, or a "start" on a change of the app's state, post nothing.
+    line.value = null;
+    line.value = 'ЕДЕТ К ВАМ — Kia Rio, белый · 123';
+    await channel.start();
+    // Refused (Android may refuse while the app is in the background): the next "start" brings it up to date.
+    service.refuse.update = new Error('ForegroundServiceStartNotAllowedException');
+    line.value = 'МАШИНА НА МЕСТЕ — Kia Rio, белый · 123';
+    await flush();
+    delete service.refuse.update;
+    await channel.start();
+    // No update once the service is stopped; a new start without a line has the general text.
+    holds.value = 0;
+    await flush();
+    line.value = 'ЗАВЕРШЕНА';
+    line.value = null;
+    holds.value = 1;
+    await channel.start();
+    expect(service.bodies).toEqual([
+      'start ИЩЕМ ВОДИТЕЛЯ',
+      'update ЕДЕТ К ВАМ — Kia Rio, белый · 123',
+      'update МАШИНА НА МЕСТЕ — Kia Rio, белый · 123',
+      `start ${RIDE_NOTIFICATION.body}`,
+    ]);
+    expect(service.calls.filter((c) => c === 'update')).toHaveLength(3);
+  });
+
+  it('the holds count their holders, and a second release of one changes nothing', () => {
+    const holds = new KeepaliveHolds();
+    const a = holds.hold();
+    const b = holds.hold();
     a();
     a();
-    expect(keepaliveHolds.value).toBe(before + 1);
+    expect(holds.count.value).toBe(1);
     b();
-    expect(keepaliveHolds.value).toBe(before);
+    expect(holds.count.value).toBe(0);
   });
 });

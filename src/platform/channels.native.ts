@@ -3,6 +3,7 @@ import {
   Importance,
   type CreateNotificationChannelOptions,
   type StartForegroundServiceOptions,
+  type UpdateForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
 import type { KeepaliveChannel, NotifyChannel, NotifyShowArgs } from './channels';
 import { convKind, peerNumber } from './peer';
@@ -168,7 +169,15 @@ export class AndroidNotify implements NotifyChannel {
 export interface ForegroundServiceLike {
   createNotificationChannel(options: CreateNotificationChannelOptions): Promise<void>;
   startForegroundService(options: StartForegroundServiceOptions): Promise<void>;
+  /** Replaces the running service's notification (the plugin posts it again under the same id). */
+  updateForegroundService(options: UpdateForegroundServiceOptions): Promise<void>;
   stopForegroundService(): Promise<void>;
+}
+
+/** What the ongoing notification should say about the ride; null: the general text. */
+export interface KeepaliveLine {
+  readonly value: string | null;
+  addListener(listener: () => void): () => void;
 }
 
 /** How many want the keep-alive on; the service runs while this is above 0. */
@@ -208,14 +217,24 @@ function unavailable(e: unknown): boolean {
 export class AndroidKeepalive implements KeepaliveChannel {
   /** Unknown at first: a service left running by an earlier page of this process is stopped too. */
   private running: boolean | null = null;
+  /** The body of the notification shown now. */
+  private shown: string | null = null;
   private channelReady = false;
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly service: ForegroundServiceLike,
     private readonly wish: KeepaliveWish,
+    private readonly line: KeepaliveLine = { value: null, addListener: () => () => {} },
   ) {
     wish.addListener(() => void this.sync().catch(() => {}));
+    // A refused update (Android may refuse while the app is in the background) is tried again with the next change
+    // or the next "start".
+    line.addListener(() => void this.sync().catch(() => {}));
+  }
+
+  private body(): string {
+    return this.line.value ?? RIDE_NOTIFICATION.body;
   }
 
   start(): Promise<void> {
@@ -231,6 +250,13 @@ export class AndroidKeepalive implements KeepaliveChannel {
 
   private async step(): Promise<void> {
     const wanted = this.wish.value > 0;
+    if (wanted && this.running === true) {
+      const body = this.body();
+      if (body === this.shown) return;
+      await this.service.updateForegroundService({ ...RIDE_NOTIFICATION, body });
+      this.shown = body;
+      return;
+    }
     if (wanted === this.running) return;
     if (!wanted) {
       await this.service.stopForegroundService();
@@ -246,7 +272,9 @@ export class AndroidKeepalive implements KeepaliveChannel {
       }
       this.channelReady = true;
     }
-    await this.service.startForegroundService(RIDE_NOTIFICATION);
+    const body = this.body();
+    await this.service.startForegroundService({ ...RIDE_NOTIFICATION, body });
     this.running = true;
+    this.shown = body;
   }
 }

@@ -124,7 +124,7 @@ export const webNotify = {
 // --- Android side ---------------------------------------------------------------------------------------------------
 
 export const keepaliveChannel = new Facility<KeepaliveChannel>(() =>
-  isNative() ? new AndroidKeepalive(ForegroundService, keepaliveHolds) : webKeepalive,
+  isNative() ? new AndroidKeepalive(ForegroundService, keepaliveHolds.count, keepaliveHolds.line) : webKeepalive,
 );
 export const notifyChannel = new Facility<NotifyChannel>(() =>
   isNative()

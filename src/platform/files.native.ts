@@ -78,22 +78,14 @@ export const nativeFiles = {
   },
   async *readStream(path: string, chunkSize = 1 << 20) {
     const reader = (await fileResponse(path)).body!.getReader();
-    let pending = new Uint8Array(0);
     try {
+      // The pieces as the file server sends them (tens of KB), none larger than chunkSize: no byte is copied, so
+      // reading a large file leaves no garbage beyond the pieces themselves.
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        let buf = value;
-        if (pending.length > 0) {
-          buf = new Uint8Array(pending.length + value.length);
-          buf.set(pending);
-          buf.set(value, pending.length);
-        }
-        let at = 0;
-        for (; buf.length - at >= chunkSize; at += chunkSize) yield buf.subarray(at, at + chunkSize);
-        pending = buf.slice(at);
+        for (let at = 0; at < value.length; at += chunkSize) yield value.subarray(at, at + chunkSize);
       }
-      if (pending.length > 0) yield pending;
     } finally {
       await reader.cancel().catch(() => {});
     }

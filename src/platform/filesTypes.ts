@@ -16,7 +16,7 @@ export interface Files {
   append(path: string, bytes: Uint8Array): Promise<void>;
   writeAll(path: string, bytes: Uint8Array): Promise<void>;
   readAll(path: string): Promise<Uint8Array>;
-  /** The file's bytes in chunks, never all at once. */
+  /** The file's bytes in chunks of at most `chunkSize` bytes, never all at once. */
   readStream(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
   delete(path: string): Promise<void>;
   /** Deletes a directory with everything in it. */

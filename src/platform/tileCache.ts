@@ -1,3 +1,4 @@
+import { httpClient } from './http';
 import { Facility } from './runtime';
 
 /**
@@ -11,7 +12,8 @@ import { Facility } from './runtime';
  * headers said; an older one is fetched again (and still answered from storage when that fetch fails). Storage keeps
  * at most `maxBytes` of tiles and drops the least recently used ones first.
  *
- * The store is the Cache API (in Android's web view as in a browser), one cache per configured directory name.
+ * The store is the Cache API (in Android's web view as in a browser), one cache per configured directory name. Tiles
+ * come through the app's HTTP client, natively on the phone, so the tile server needs no CORS there.
  */
 export interface TileCache {
   configure(o: TileCacheOptions): Promise<void>;
@@ -56,7 +58,7 @@ export class CachedTiles implements TileCache {
 
   constructor(
     private readonly openCache: (name: string) => Promise<CacheLike> = async (name) => (await caches.open(name)) as unknown as CacheLike,
-    private readonly fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly fetcher: (url: string) => Promise<Response> = (url) => httpClient.get()(url, { method: 'GET' }),
     private readonly now: () => number = () => Date.now(),
   ) {}
 

@@ -68,7 +68,8 @@ export default function ProfilePage(props: ProfilePageProps) {
       {props.profile === null ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.textMuted, fontSize: pt(14) }}>Загрузка…</div>
       ) : (
-        <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+        // A word longer than its line (the largest text on a narrow phone) breaks rather than runs past its card.
+        <div style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 14, overflowWrap: 'break-word' }}>
           <div style={cardStyle}>
             <VInk onTap={() => s._openSettings()} borderRadius={14}>
               <div data-testid="profile-card" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 14 }}>

@@ -123,7 +123,8 @@ const DriverCard = memo(function DriverCard({ s, o }: { s: RidePageState; o: Ord
 function AddressRow({ icon, text, muted, onTap }: { icon: ReactNode; text: string; muted: boolean; onTap: () => void }) {
   return (
     <VInk borderRadius={8} onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}>
+      {/* A full fingertip high, whatever the text's size. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px', minHeight: 48, boxSizing: 'border-box' }}>
         {icon}
         <span style={{ flex: 1, minWidth: 0, color: muted ? palette.textMuted : palette.textLight, fontSize: pt(15), overflowWrap: 'anywhere' }}>{text}</span>
         <Icon d={ICON_MAP} size={18} color={palette.lightGold} />
@@ -137,6 +138,7 @@ const RouteCard = memo(function RouteCard({ s, o }: { s: RidePageState; o: Order
   const to = fieldText(o, 'to_addr');
   const comment = fieldText(o, 'comment');
   const boost = o['boost'];
+  const price = priceText(o);
   return (
     <section data-testid="route-card" style={{ ...card, display: 'flex', flexDirection: 'column', gap: 6 }}>
       <AddressRow
@@ -155,11 +157,13 @@ const RouteCard = memo(function RouteCard({ s, o }: { s: RidePageState; o: Order
       )}
       {comment !== '' && <div style={{ color: palette.textMuted, fontSize: pt(14), padding: '2px 4px', overflowWrap: 'anywhere' }}>💬 {comment}</div>}
       <div style={{ height: 1, background: palette.border, margin: '6px 0' }} />
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '0 4px' }}>
+      {/* With the largest text on a narrow phone the price goes under its label rather than past the card. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8, padding: '0 4px' }}>
         <span style={{ flex: 1, color: palette.textMuted, fontSize: pt(14), paddingTop: 4 }}>{startCar ? 'Запуск авто' : 'Поездка'}</span>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span data-testid="price" style={{ color: palette.gold, fontSize: pt(20), fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {priceText(o)}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', marginLeft: 'auto', maxWidth: '100%', textAlign: 'right' }}>
+          {/* An amount keeps its number and its sign together; "по тарифу" may wrap like any words. */}
+          <span data-testid="price" style={{ color: palette.gold, fontSize: pt(20), fontWeight: 800, whiteSpace: /\d/.test(price) ? 'nowrap' : undefined }}>
+            {price}
           </span>
           {typeof boost === 'number' && boost > 0 && (
             <span style={{ color: ORANGE, fontSize: pt(13), fontWeight: 600 }}>🔥 <span style={{ whiteSpace: 'nowrap' }}>+{numberText(o, 'boost')} ₽</span> наценка</span>
@@ -276,7 +280,16 @@ export default function RidePage(props: RidePageProps) {
       <TitleBar title="Поездка" />
       <Centre>
         <Icon d={ICON_TAXI} size={96} color={palette.border} />
-        <div style={{ color: palette.textMuted, fontSize: pt(16) }}>{s.error ?? 'Активного заказа нет'}</div>
+        {/* A failure is heard when it appears; the plain empty state is only read. */}
+        {s.error !== null ? (
+          <div key="error" role="alert" style={{ color: palette.textMuted, fontSize: pt(16) }}>
+            {s.error}
+          </div>
+        ) : (
+          <div key="none" style={{ color: palette.textMuted, fontSize: pt(16) }}>
+            Активного заказа нет
+          </div>
+        )}
         <OutlinedButton onClick={() => void s._load()} style={{ minHeight: 0, borderRadius: 4, fontSize: '0.875rem' }}>
           Обновить
         </OutlinedButton>

@@ -127,7 +127,7 @@ describe('load', () => {
     be.on(MINE, { order: [1, 2] });
     await s._load();
     expect(s.order).toBeNull();
-    expect(s.status).toBeNull();
+    expect(s.status).toBe('');
   });
 
   test('the home screen\'s reload request loads at once; once the page is gone it is no longer heard', async () => {
@@ -214,7 +214,7 @@ describe('poll', () => {
   test('no order at all while the ring runs: the ring stops and the page is empty', async () => {
     const s = await page(order('arrived'));
     await poll(null);
-    expect(s).toMatchObject({ ringing: false, order: null, status: null });
+    expect(s).toMatchObject({ ringing: false, order: null, status: '' });
   });
 
   test('a poll that finds "arrived" with pax_exit 1 marks the announcement as sent', async () => {

@@ -1,6 +1,6 @@
 import { errorText, RepeatedAnswer } from '../api/Api';
 import { mapMember, numberMember } from '../api/answer';
-import { roundHalfAway, encodeUriComponent } from '../api/format';
+import { roundHalfAway, encodeLinkComponent } from '../api/format';
 import { jsonText, sameJson, type JsonMap } from '../api/json';
 import { Notifier } from '../base/Notifier';
 import { isPosition } from '../core/position';
@@ -14,8 +14,10 @@ import {
   carLineForPassenger,
   fieldText,
   isOrderOver,
+  isOverStatus,
   isPaxExitAnnounced,
   orderIdText,
+  orderStatus,
   type OrderRecord,
 } from './orderRecord';
 import { isMelodyFile, playSound, signalAsset } from '../core/signalPlayer';
@@ -31,12 +33,6 @@ const HEADING_THRESHOLD = 0.000000001;
 const MY_LOCATION = 'Моё местоположение';
 
 const RAD = Math.PI / 180;
-
-/** The order's "status" as text, or none when there is no order or it carries none. */
-function statusOf(o: OrderRecord | null): string | null {
-  if (!o || o['status'] === undefined || o['status'] === null) return null;
-  return fieldText(o, 'status');
-}
 
 /** The order's id as one path segment; an id from the backend never reaches past its own place in the path. */
 function idSegment(id: string): string {
@@ -55,7 +51,8 @@ export function coordOf(o: OrderRecord, key: string): Coord | null {
   return v === null ? null : { value: v, text: jsonText(v, o, key) };
 }
 
-function coord(c: Coord | number | null | undefined): Coord | null {
+/** A coordinate given as a Coord or a plain number (written as JavaScript writes it); none when not finite. */
+function asCoord(c: Coord | number | null | undefined): Coord | null {
   if (c === null || c === undefined) return null;
   return typeof c === 'number' ? (Number.isFinite(c) ? { value: c, text: String(c) } : null) : c;
 }
@@ -63,14 +60,14 @@ function coord(c: Coord | number | null | undefined): Coord | null {
 /** The link that opens an address in the chosen map app. */
 export function mapAppUrl(app: string, address: string, lat: Coord | null, lon: Coord | null): string {
   const point = lat !== null && lon !== null && lat.value !== 0 && lon.value !== 0;
-  const q = encodeUriComponent(address);
+  const q = encodeLinkComponent(address);
   switch (app) {
     case 'google':
       return point ? `geo:0,0?q=${lat.text},${lon.text}` : `geo:0,0?q=${q}`;
     case 'yandex':
       return point ? `yandexmaps://${config.yandexMapsHost}/?pt=${lon.text},${lat.text}&z=17` : `yandexmaps://${config.yandexMapsHost}/?text=${q}`;
     default:
-      return `${config.twoGisBaseUrl}/search/${point ? encodeUriComponent(`${lat.text},${lon.text}`) : q}`;
+      return `${config.twoGisBaseUrl}/search/${point ? encodeLinkComponent(`${lat.text},${lon.text}`) : q}`;
   }
 }
 
@@ -110,7 +107,8 @@ type Background = 'poll' | 'track' | 'position';
  */
 export class RidePageState extends ScreenState<RidePageProps> {
   order: OrderRecord | null = null;
-  status: string | null = null;
+  /** The order's status; "" while there is none. */
+  status = '';
   loading = true;
   error: string | null = null;
   cancelling = false;
@@ -205,7 +203,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
     }
     if (answer === undefined) return;
     const order = mapMember(answer, 'order');
-    const status = statusOf(order);
+    const status = orderStatus(order);
     let ring = false;
     this.setState(() => {
       this.order = order;
@@ -228,16 +226,16 @@ export class RidePageState extends ScreenState<RidePageProps> {
   async _sync(): Promise<void> {
     let order: OrderRecord | null;
     let id: string | null;
-    let status: string | null;
+    let status: string;
     try {
       const answer = await this.overlapping('poll', (signal) =>
         this.services.api.call('GET', '/api/orders/mine', undefined, { signal, repeated: this.mine }),
       );
       // While a cancellation is under way its own reload tells the outcome.
       if (answer === undefined || this.cancelling) return;
-      const previous = statusOf(this.order);
+      const previous = orderStatus(this.order);
       order = mapMember(answer, 'order');
-      status = statusOf(order);
+      status = orderStatus(order);
       let accepted: Promise<void> | null = null;
       if (status !== previous) {
         if (status !== 'arrived') {
@@ -291,8 +289,8 @@ export class RidePageState extends ScreenState<RidePageProps> {
    * One location poll: the driver's and the passenger's positions, the heading, and the camera on the driver. Like
    * the order, a position that lands after a newer one is dropped: it would put the car back where it was.
    */
-  async _syncTrack(id: string | null, status: string | null): Promise<void> {
-    if (id === null || status === null || status === 'finished' || status === 'canceled') {
+  async _syncTrack(id: string | null, status: string): Promise<void> {
+    if (id === null || status === '' || isOverStatus(status)) {
       // A position still on its way belongs to the order as it was.
       this.giveUp('track');
       this.lastDriverLat = this.lastDriverLon = null;
@@ -340,12 +338,9 @@ export class RidePageState extends ScreenState<RidePageProps> {
         this.clientLon = clientLon;
       });
     }
-    if (this.driverLat !== null) {
-      try {
-        this.mapController.move(this.driverLat, this.driverLon ?? NaN, DRIVER_ZOOM);
-      } catch {
-        // no map on screen (the block is hidden, or another tab is shown)
-      }
+    // No map is attached while its block is hidden or another tab is shown.
+    if (this.mapController.attached && this.driverLat !== null && this.driverLon !== null && isPosition(this.driverLat, this.driverLon)) {
+      this.mapController.move(this.driverLat, this.driverLon, DRIVER_ZOOM);
     }
   }
 
@@ -505,8 +500,8 @@ export class RidePageState extends ScreenState<RidePageProps> {
 
   /** Opens an address in the passenger's map app, asking which one the first time. */
   async _openAddress(address: string, latIn: Coord | number | null, lonIn: Coord | number | null): Promise<void> {
-    const lat = coord(latIn);
-    const lon = coord(lonIn);
+    const lat = asCoord(latIn);
+    const lon = asCoord(lonIn);
     const hasPoint = lat !== null && lon !== null;
     if (!((address !== '' && address !== MY_LOCATION) || hasPoint)) return;
     const prefs = this.services.prefs;

@@ -33,9 +33,9 @@ export function numberText(o: OrderRecord, key: string): string {
   return fieldText(o, key);
 }
 
-/** The "status" value as text ("" when missing). */
-export function orderStatus(o: OrderRecord): string {
-  return fieldText(o, 'status');
+/** The "status" value as text; "" when missing, or when there is no order. */
+export function orderStatus(o: OrderRecord | null): string {
+  return o === null ? '' : fieldText(o, 'status');
 }
 
 /** The order's "id" as text, for the paths of the order's own requests. */
@@ -58,10 +58,14 @@ export function priceText(o: OrderRecord): string {
   return 'по тарифу';
 }
 
+/** A status after which nothing more will happen to the order: finished or cancelled. */
+export function isOverStatus(status: string): boolean {
+  return status === 'finished' || status === 'canceled';
+}
+
 /** Finished or cancelled: nothing more will happen to the order. */
 export function isOrderOver(o: OrderRecord): boolean {
-  const s = orderStatus(o);
-  return s === 'finished' || s === 'canceled';
+  return isOverStatus(orderStatus(o));
 }
 
 /** A driver is assigned when "driver_id" (missing counts as 0) is not 0. */

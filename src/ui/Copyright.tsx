@@ -11,7 +11,8 @@ export function Copyright({ tappable }: { tappable: boolean }) {
   );
   if (!tappable) return text;
   return (
-    <VInk borderRadius={6} onTap={() => void launchUrl(`mailto:${config.rightsEmail}`).catch(() => {})}>
+    // The line is drawn lower than a fingertip; its tap area reaches past it.
+    <VInk borderRadius={6} className="v-hit" onTap={() => void launchUrl(`mailto:${config.rightsEmail}`).catch(() => {})}>
       {text}
     </VInk>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../core/theme';
 import { Ring } from './plain/Ring';
+import { ringStroke } from './ring';
 import { PullGesture, TRIGGER_PX } from './pullGesture';
 
 
@@ -79,7 +80,7 @@ export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () =>
           <div style={{ background: palette.surface, borderRadius: '50%', padding: 6, boxShadow: '0 2px 6px rgba(0,0,0,0.5)', display: 'flex', color: palette.gold }}>
             <Ring
               size={24}
-              stroke={(5 * 24) / 44}
+              stroke={ringStroke(24, 5)}
               // Only the turn (a transform) while it spins: the arc's own growing and shrinking is drawn anew every frame.
               steady={refreshing}
               value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100 * 1.33)}

@@ -34,7 +34,8 @@ export function TitleBar({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: tight ? 4 : 12,
+        // A tab page's refresh button sits right against its title, so a long title keeps to one line on a narrow phone.
+        gap: back || children !== undefined ? 4 : refresh ? 0 : 12,
         minHeight: 56,
         padding: back ? '0 4px' : tight ? '0 4px 0 16px' : '0 16px',
         background: palette.pageBackground,
@@ -48,6 +49,8 @@ export function TitleBar({
           flex: 1,
           minWidth: 0,
           margin: 0,
+          // A word longer than the bar (a large text on a narrow phone) breaks rather than runs off the screen.
+          overflowWrap: 'break-word',
           color: palette.textLight,
           ...(back ? { fontSize: pt(18), fontWeight: 400, paddingLeft: 4 } : { fontSize: pt(20), fontWeight: 700 }),
           ...titleStyle,

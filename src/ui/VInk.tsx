@@ -15,6 +15,7 @@ export function VInk({
   checked,
   id,
   tabIndex = 0,
+  className,
 }: {
   children?: ReactNode;
   onTap?: (() => void) | null;
@@ -29,6 +30,8 @@ export function VInk({
   id?: string;
   /** -1 for an item the keyboard reaches otherwise (an option of a combobox, which keeps the focus in its field). */
   tabIndex?: 0 | -1;
+  /** Further classes of the area (`v-hit` for one drawn smaller than a fingertip). */
+  className?: string;
 }) {
   const ink = useRipple({ disabled: !onTap });
   if (!onTap) return <div style={{ borderRadius, ...style }}>{children}</div>;
@@ -40,7 +43,7 @@ export function VInk({
       aria-labelledby={labelledBy}
       aria-checked={role === 'radio' ? checked === true : undefined}
       aria-selected={role === 'option' ? checked === true : undefined}
-      className="v-ink"
+      className={className ? `v-ink ${className}` : 'v-ink'}
       // The ink layer clips itself to the corners; the child is not clipped.
       style={{ borderRadius, ...style }}
       onClick={onTap}

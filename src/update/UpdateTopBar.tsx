@@ -17,6 +17,9 @@ export const pageStyle: React.CSSProperties = {
 
 export const bodyStyle: React.CSSProperties = {
   flex: 1,
+  // A large text on a small screen scrolls instead of pushing the buttons out of the page.
+  minHeight: 0,
+  overflowY: 'auto',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',

@@ -2,10 +2,11 @@ import { createMD5 } from 'hash-wasm';
 import { ApiException } from '../api/Api';
 import type { Notifier } from '../base/Notifier';
 import type { Services } from '../core/services';
+import { continuesFile, contentLength, partSize } from '../base/contentRange';
 import { joinPath } from '../base/paths';
 import { sendWithin } from '../core/sendWithin';
 import type { Files } from '../platform/files';
-import type { Http } from '../platform/http';
+import type { FetchPart, Http, PartRequest } from '../platform/http';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const HEAD_TIMEOUT_MS = 15_000;
@@ -57,20 +58,6 @@ function refuse(text: string): ApiException {
 
 /** What the download reaches: the files and the plain HTTP client. */
 export type DownloadServices = Pick<Services, 'files' | 'http'>;
-
-/** Content-Length as a number, -1 when absent or unreadable. */
-function contentLength(res: Response): number {
-  const h = res.headers.get('content-length');
-  if (h === null || !/^\s*\d+\s*$/.test(h)) return -1;
-  return Number(h);
-}
-
-/** Where a partial answer's bytes start in the file, and the whole file's length (null when it names none). */
-function contentRange(res: Response): { start: number; size: number | null } | null {
-  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(res.headers.get('content-range') ?? '');
-  if (m === null) return null;
-  return { start: Number(m[1]), size: m[3] === '*' ? null : Number(m[3]) };
-}
 
 /**
  * Sends one request with a limit on the wait for the answer's head; the body may then take as long as it needs.
@@ -167,9 +154,55 @@ function isZip(head: Uint8Array): boolean {
 }
 
 /**
+ * One request of a package (or of its rest) read in the page, its body written to the file chunk by chunk as it
+ * arrives; a request that cannot continue the file writes nothing (see PartAnswer).
+ */
+function pagePart(http: Http, fs: Files): FetchPart {
+  return async ({ url, path, offset, total, headMs, signal, onBytes }: PartRequest) => {
+    const headers: Record<string, string> = {};
+    if (offset > 0) headers['range'] = `bytes=${offset}-`;
+    const { res, abort } = await send(http, url, { method: 'GET', headers }, headMs, signal);
+    try {
+      const answer = { status: res.status, url: res.url, redirected: res.redirected, headers: res.headers, written: 0, failure: null as unknown };
+      if (!(res.status === 200 || (res.status === 206 && continuesFile(res.headers, offset, total)))) return answer;
+      const body = new BodyPump(res.body);
+      try {
+        const whole = res.status === 206 ? partSize(res.headers, offset) : contentLength(res.headers);
+        let length = offset;
+        if (res.status === 200 && offset > 0) {
+          // The server ignored the range and sends the whole file again.
+          await fs.delete(path);
+          length = 0;
+        }
+        const sink = await fs.openAppend(path);
+        try {
+          for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
+            if (signal.aborted) break;
+            await sink.write(chunk);
+            answer.written += chunk.length;
+            length += chunk.length;
+            onBytes(length, whole);
+          }
+        } finally {
+          await sink.close();
+        }
+      } finally {
+        await body.stop();
+      }
+      signal.throwIfAborted();
+      answer.failure = body.failure;
+      return answer;
+    } finally {
+      abort();
+    }
+  };
+}
+
+/**
  * Downloads one address into the package file, resuming with a Range request when a response ends early. The body
- * goes to the file chunk by chunk as it arrives. True when the file is complete and looks like a package, false when
- * `cancel` stopped it (the request is ended at once, also while it waits for bytes); a failure raises.
+ * goes to the file as it arrives (on the phone natively, without passing through the page). True when the file is
+ * complete and looks like a package, false when `cancel` stopped it (the request is ended at once, also while it
+ * waits for bytes); a failure raises.
  */
 export async function _fetchApk(
   { files: fs, http }: DownloadServices,
@@ -179,82 +212,57 @@ export async function _fetchApk(
   cancel: AbortSignal,
 ): Promise<boolean> {
   if (!isSafeDownloadUrl(url)) throw refuse(Texts.unsafeUrl);
+  const fetchPart = http.toFile ?? pagePart(http, fs);
   // The whole file's length, as the first answer that names it announced it.
   let total = -1;
-  let abort: (() => void) | null = null;
-  try {
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    if (cancel.aborted) return false;
+    const offset = (await fs.length(path)) ?? 0;
+    let part: Awaited<ReturnType<FetchPart>>;
+    try {
+      part = await fetchPart({
+        url,
+        path,
+        offset,
+        total,
+        headMs: CONNECT_TIMEOUT_MS,
+        signal: cancel,
+        onBytes: (length, whole) => {
+          if (whole >= 1) progress.value = Math.min(1, Math.max(0, length / whole));
+        },
+      });
+    } catch (e) {
       if (cancel.aborted) return false;
-      const offset = (await fs.length(path)) ?? 0;
-      let received = offset;
-      const headers: Record<string, string> = {};
-      if (offset > 0) headers['range'] = `bytes=${offset}-`;
-      let sent: Awaited<ReturnType<typeof send>>;
-      try {
-        sent = await send(http, url, { method: 'GET', headers }, CONNECT_TIMEOUT_MS, cancel);
-      } catch (e) {
-        if (cancel.aborted) return false;
-        throw e;
-      }
-      const res = sent.res;
-      abort = sent.abort;
-      if (res.status !== 200 && res.status !== 206) throw new ApiException(res.status, Texts.badStatus);
-      if (res.status === 206) {
-        const range = contentRange(res);
-        const len = contentLength(res);
-        const size = range?.size ?? (len >= 0 ? len + offset : -1);
-        // A part that does not go on exactly where the file ends, or that belongs to a file of another length, would
-        // make a package of pieces that do not fit together (which only a checksum could tell): it is not appended,
-        // and the next attempt starts from zero.
-        if (range === null || range.start !== offset || (total > 0 && size !== total)) {
-          abort();
-          abort = null;
-          if (await fs.exists(path)) await fs.delete(path);
-          continue;
-        }
-        total = size;
-      }
-      const body = new BodyPump(res.body);
-      try {
-        if (res.status === 200) {
-          if (offset > 0) {
-            // The server ignored the range and sends the whole file again.
-            await fs.delete(path);
-            received = 0;
-          }
-          total = contentLength(res);
-        }
-        const sink = await fs.openAppend(path);
-        try {
-          for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
-            if (cancel.aborted) break;
-            await sink.write(chunk);
-            received += chunk.length;
-            if (total >= 1) progress.value = Math.min(1, Math.max(0, received / total));
-          }
-        } finally {
-          await sink.close();
-        }
-      } finally {
-        await body.stop();
-      }
-      if (cancel.aborted) return false;
-      // A connection that dropped before the announced end is resumed by the next attempt from what is on disk;
-      // without an announced length there is no telling where the file ends, so the failure stands.
-      if (body.failure !== null && !(total > 0)) throw body.failure;
-      if (!(total > 0 && received < total)) break;
-      abort();
-      abort = null;
+      throw e;
     }
-    // Shorter or longer than announced is never a package to install, checksum or not.
-    const length = (await fs.length(path)) ?? 0;
-    if (total > 0 && length !== total) throw refuse(Texts.incomplete);
-    if (length < MIN_PACKAGE_BYTES) throw refuse(Texts.empty);
-    if (!isZip(await fs.readPrefix(path, 2))) throw refuse(Texts.notApk);
-    return true;
-  } finally {
-    abort?.();
+    if (cancel.aborted) return false;
+    // A redirect must not lead the download off TLS.
+    if (part.redirected && !isSafeDownloadUrl(part.url)) throw refuse(Texts.unsafeUrl);
+    if (part.status !== 200 && part.status !== 206) throw new ApiException(part.status, Texts.badStatus);
+    let received = part.written;
+    if (part.status === 206) {
+      // A part that does not go on exactly where the file ends, or that belongs to a file of another length, was not
+      // appended: the next attempt starts from zero.
+      if (!continuesFile(part.headers, offset, total)) {
+        if (await fs.exists(path)) await fs.delete(path);
+        continue;
+      }
+      total = partSize(part.headers, offset);
+      received += offset;
+    } else {
+      total = contentLength(part.headers);
+    }
+    // A connection that dropped before the announced end is resumed by the next attempt from what is on disk;
+    // without an announced length there is no telling where the file ends, so the failure stands.
+    if (part.failure !== null && !(total > 0)) throw part.failure;
+    if (!(total > 0 && received < total)) break;
   }
+  // Shorter or longer than announced is never a package to install, checksum or not.
+  const length = (await fs.length(path)) ?? 0;
+  if (total > 0 && length !== total) throw refuse(Texts.incomplete);
+  if (length < MIN_PACKAGE_BYTES) throw refuse(Texts.empty);
+  if (!isZip(await fs.readPrefix(path, 2))) throw refuse(Texts.notApk);
+  return true;
 }
 
 /** The package's size by a HEAD request, or null (no size, an error answer, a failure). */
@@ -265,7 +273,7 @@ export async function _remoteSize(http: Http, url: string, cancel?: AbortSignal)
     const sent = await send(http, url, { method: 'HEAD' }, HEAD_TIMEOUT_MS, cancel);
     abort = sent.abort;
     await sent.res.arrayBuffer();
-    const n = contentLength(sent.res);
+    const n = contentLength(sent.res.headers);
     return sent.res.ok && n > 0 ? n : null;
   } catch {
     return null;

@@ -9,8 +9,8 @@ import { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
 import type { Http } from '../../platform/http';
 import { offlineHttp } from '../../platform/testing/offlineHttp';
 import { FakeImagePicker } from '../../platform/testing/FakeImagePicker';
+import { KeepaliveHolds } from '../../platform/keepaliveHolds';
 import { FakeKeepAwake } from '../../platform/testing/FakeKeepAwake';
-import { FakeKeepaliveHolder } from '../../platform/testing/FakeKeepaliveHolder';
 import { FakeLifecycle } from '../../platform/testing/FakeLifecycle';
 import { TypedPreferences } from '../../platform/preferences';
 import { MemoryRawStore } from '../../platform/testing/MemoryRawStore';
@@ -42,7 +42,8 @@ export class FakeServices implements Services {
   readonly lifecycle = new FakeLifecycle();
   readonly channels = new FakeChannels();
   readonly keepalive = this.channels;
-  readonly keepaliveHolder = new FakeKeepaliveHolder();
+  /** The real holds, kept for this test alone. */
+  readonly keepaliveHolds = new KeepaliveHolds();
   readonly notify = this.channels;
   readonly urlLauncher = new FakeUrlLauncher();
   readonly clipboard = new FakeClipboard();

@@ -6,8 +6,8 @@ const nothing = () => {};
 
 /**
  * A dialog drawn once where nobody sees it, hears it or reaches it: the first real dialog then finds the kit's dialog
- * code compiled and its text laid out before, and opens as fast as any later one. It tells `onDone` after the frame
- * that drew it.
+ * code compiled, its text laid out before and the font of its signs (📍, 🏁) found, and opens as fast as any later
+ * one. It tells `onDone` after the frame that drew it.
  */
 export default function DialogRehearsal({ onDone }: { onDone: () => void }) {
   useEffect(() => {
@@ -20,6 +20,8 @@ export default function DialogRehearsal({ onDone }: { onDone: () => void }) {
         <div>
           <DialogTitle>Повторить заказ?</DialogTitle>
           <DialogContent>
+            {/* The signs the app's dialogs and cards show: the first use of each finds its font, which takes a while. */}
+            <div>📍 🏁 ⭐ 🚗 🔋</div>
             <div>Заказ создастся сразу и поедет по тем же адресам.</div>
           </DialogContent>
           <DialogActions>

@@ -47,7 +47,7 @@ function inside(at: number, size: number, limit: number, origin: number): { at: 
 const ARROW = 'M7 10l5 5 5-5z';
 
 /**
- * An outlined select drawn without the component library: the field shows the chosen item's text, a tap (or Enter,
+ * An outlined select: the field shows the chosen item's text, a tap (or Enter,
  * Space, an arrow key) opens a menu of the items under it. The menu is registered with the navigator while open, so
  * back closes it rather than the screen. A `compact` one is the chosen text and the arrow alone, in gold, with a
  * dense menu; its label names it for assistive technology only.

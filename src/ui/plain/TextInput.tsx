@@ -61,17 +61,22 @@ export interface Combobox {
 /**
  * Sizes a text area to its lines, at least one and at most `maxRows`, in whole pixels as the toolkit's own text area
  * measures itself (so nothing below it moves by a fraction of a pixel). One line is the page's style alone; only a
- * text that may wrap is measured.
+ * text that may wrap is measured. An empty area is sized to its hint, so a hint that wraps (a large text on a narrow
+ * phone) is shown whole.
  */
 function fitLines(a: HTMLTextAreaElement, text: string, maxRows: number): void {
   a.style.height = '';
   a.style.overflow = '';
-  if (text === '') return;
+  const hint = text === '' ? a.placeholder.trim() : '';
+  if (text === '' && hint === '') return;
   const single = a.clientHeight;
   // Not laid out (a hidden page): measured again when it is.
   if (single === 0) return;
   a.style.height = '0px';
+  // The hint is measured as the text it stands for (a value set from here fires no input event).
+  if (hint !== '') a.value = hint;
   const inner = a.scrollHeight;
+  if (hint !== '') a.value = '';
   const outer = Math.min(maxRows * single, Math.max(single, inner));
   a.style.height = `${outer}px`;
   if (Math.abs(outer - inner) <= 1) a.style.overflow = 'hidden';

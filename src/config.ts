@@ -45,9 +45,29 @@ export const config = {
   rightsEmail: setting('VITE_RIGHTS_EMAIL', 'support@vesko.example'),
   /** Server-sent events relay that stands in for push messages in a browser. */
   pushRelayUrl: stripSlash(setting('VITE_PUSH_RELAY_URL', '')) || `${stripSlash(setting('VITE_API_BASE_URL', pageOrigin()))}/dev/push`,
+  /** Further origins the backend may name for update packages (space-separated; packages otherwise lie on the backend's). */
+  updateOrigins: setting('VITE_UPDATE_ORIGINS', '').split(/\s+/).filter((u) => u !== ''),
   /** The Android build has the service's Firebase configuration; set by the build itself, never by a variable. */
   nativePush: import.meta.env.NATIVE_PUSH === true,
 };
 
 /** The app's own version (from the file VERSION); the profile shows it and the update check compares against it. */
 export const APP_VERSION = versionText.trim();
+
+/**
+ * The origins the app may send requests to: the backend, the forecast service, the push relay and the update hosts
+ * named in the settings. In a browser the page's Content-Security-Policy holds it to the same list; on the phone the
+ * requests are sent natively, outside the policy, and the client checks them against this list itself.
+ */
+export function allowedOrigins(): Set<string> {
+  const origins = [config.apiBaseUrl, config.forecastBaseUrl, config.pushRelayUrl, ...config.updateOrigins];
+  const out = new Set<string>();
+  for (const u of origins) {
+    try {
+      out.add(new URL(u).origin);
+    } catch {
+      // A setting that is no address names no origin.
+    }
+  }
+  return out;
+}

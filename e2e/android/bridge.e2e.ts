@@ -30,6 +30,13 @@ describe('the simulated Android side itself', () => {
         [name, method, options] as const,
       );
 
+    // The headers as JSExport writes them: every @PluginMethod with its return type ("none" left out), the app's own
+    // plugin among them.
+    const headers = await p.page.evaluate(() => (window as unknown as { Capacitor: { PluginHeaders: { name: string; methods: { name: string; rtype?: string }[] }[] } }).Capacitor.PluginHeaders);
+    const geo = headers.find((h) => h.name === 'Geolocation')!.methods;
+    expect(geo).toEqual(expect.arrayContaining([{ name: 'watchPosition', rtype: 'callback' }, { name: 'getCurrentPosition', rtype: 'promise' }, { name: 'addListener' }]));
+    expect(headers.map((h) => h.name)).toEqual(expect.arrayContaining(['CapacitorHttp', 'NativeHttp', 'SecureStorage', 'ForegroundService', 'Keyboard']));
+
     // The Java's own answers and messages.
     expect(await outcome('Preferences', 'get', { key: 'nothing' })).toEqual({ ok: { value: null } });
     expect(await outcome('Preferences', 'get', {})).toEqual({ error: 'Must provide key', code: undefined });

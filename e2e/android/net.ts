@@ -150,21 +150,26 @@ export class NativeNet {
   /** NativeHttpPlugin.java (the app's own plugin): request, download, cancel. */
   plugin(d: Device, make: (name: string, methods: Record<string, SimMethod>) => SimPlugin): SimPlugin {
     const common = { id: 'string', url: 'string', method: 'string', headers: 'object', connectTimeout: 'number', readTimeout: 'number' } as const;
-    const settle = async <T>(id: string, job: () => Promise<T>): Promise<T> => {
-      try {
-        const r = await job();
-        if (this.cancelled.has(id)) throw new PluginReject('Cancelled', 'CANCELLED');
-        return r;
-      } catch (e) {
-        if (this.cancelled.has(id)) throw new PluginReject('Cancelled', 'CANCELLED');
-        if (e instanceof JavaIo) throw new PluginReject(e.message, e.javaClass);
-        if (e instanceof PluginReject) throw e;
-        throw new PluginReject(String((e as Error).message), 'IOException');
-      } finally {
-        this.running.delete(id);
-        this.cancelled.delete(id);
-      }
-    };
+    // Each call is answered once: by its job, or at once by a cancel while it is pending (the job's end is then dropped).
+    const pending = new Map<string, () => void>();
+    const settle = <T>(id: string, job: () => Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        pending.set(id, () => reject(new PluginReject('Cancelled', 'CANCELLED')));
+        job().then(
+          (r) => {
+            if (pending.delete(id)) resolve(r);
+          },
+          (e: unknown) => {
+            if (!pending.delete(id)) return;
+            if (e instanceof JavaIo) reject(new PluginReject(e.message, e.javaClass));
+            else if (e instanceof PluginReject) reject(e);
+            else reject(new PluginReject(String((e as Error).message), 'IOException'));
+          },
+        ).finally(() => {
+          this.running.delete(id);
+          this.cancelled.delete(id);
+        });
+      });
     const req = (o: Options) => ({
       url: String(o.url ?? ''),
       method: String(o.method ?? 'GET').toUpperCase(),
@@ -223,20 +228,26 @@ export class NativeNet {
               }
               emit('NativeHttp', 'progress', { id, bytes: base, total: whole });
               const sink = createWriteStream(file, { flags: status === 206 ? 'a' : 'w' });
-              let last = Date.now();
+              // The first bytes are always told; then at most every 100 ms, or once a frame when nothing more has
+              // come yet (InputStream.available() == 0).
+              let last = 0;
               try {
                 await new Promise<void>((resolve, reject) => {
                   o.body.on('data', (c: Buffer) => {
                     sink.write(c);
                     written += c.length;
                     const now = Date.now();
-                    // InputStream.available() == 0: nothing more has come yet.
-                    if (now - last >= 100 || o.res.readableLength === 0) {
+                    const since = now - last;
+                    if (since >= 100 || (since >= 16 && o.res.readableLength === 0)) {
                       last = now;
                       emit('NativeHttp', 'progress', { id, bytes: base + written, total: whole });
                     }
                   });
-                  o.body.on('end', () => resolve());
+                  o.body.on('end', () => {
+                    // A body that ends short of its length without an error is cut all the same.
+                    if (whole > 0 && base + written < whole) reject(new JavaIo('EOFException', `the body ended after ${base + written} of ${whole} bytes`));
+                    else resolve();
+                  });
                   o.body.on('error', (e: Error) => reject(e));
                   o.res.on('aborted', () => reject(new JavaIo('ProtocolException', 'unexpected end of stream')));
                   o.res.on('close', () => {
@@ -264,8 +275,12 @@ export class NativeNet {
         options: { id: 'string' },
         run: ({ options }) => {
           const id = String(options.id ?? '');
+          const answer = pending.get(id);
+          if (!answer) return;
+          pending.delete(id);
           this.cancelled.add(id);
           this.running.get(id)?.();
+          answer();
         },
       },
     });
@@ -287,19 +302,30 @@ export class SimulatedFcm implements PushService {
     private readonly relay: { port: number; ca: string },
   ) {}
 
+  private connected = false;
+  private closed = false;
+  private lastId: string | null = null;
+
   async register(): Promise<string> {
-    if (!this.stream) this.connect();
+    // One connection for the device, however often the app registers.
+    if (!this.connected) this.connect();
     return this.token;
   }
 
+  /** The relay's stream for this token; a dropped one is opened again from the last message seen, as FCM reconnects. */
   private connect(): void {
+    this.connected = true;
+    if (this.closed) return;
+    const again = () => {
+      if (!this.closed) setTimeout(() => this.connect(), 200).unref();
+    };
     const req = httpsRequest({
       host: '127.0.0.1',
       port: this.relay.port,
       servername: 'api.vesko.test',
       ca: this.relay.ca,
       path: `/dev/push?token=${encodeURIComponent(this.token)}`,
-      headers: { accept: 'text/event-stream' },
+      headers: { accept: 'text/event-stream', ...(this.lastId !== null ? { 'last-event-id': this.lastId } : {}) },
     });
     req.on('response', (res) => {
       this.stream = res;
@@ -308,18 +334,20 @@ export class SimulatedFcm implements PushService {
       res.on('data', (chunk: string) => {
         buf += chunk;
         for (let at = buf.indexOf('\n\n'); at >= 0; at = buf.indexOf('\n\n')) {
-          const event = buf.slice(0, at);
+          const event = buf.slice(0, at).split('\n');
           buf = buf.slice(at + 2);
+          const id = event.find((l) => l.startsWith('id: '))?.slice(4);
+          if (id !== undefined) this.lastId = id;
           const data = event
-            .split('\n')
             .filter((l) => l.startsWith('data: '))
             .map((l) => l.slice(6))
             .join('\n');
           if (data !== '') this.deliver(JSON.parse(data) as { notification?: { title?: string; body?: string }; data?: Record<string, string> });
         }
       });
+      res.on('close', again);
     });
-    req.on('error', () => {});
+    req.on('error', again);
     req.end();
   }
 
@@ -340,6 +368,7 @@ export class SimulatedFcm implements PushService {
   }
 
   close(): void {
+    this.closed = true;
     this.stream?.destroy();
   }
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { onTestFailed } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { launchBrowserWith, OUT_DIR, watchAppErrors } from '../harness';
 import { PhoneBridge, recordFault, WEBVIEW_ORIGIN } from './bridge';
@@ -60,6 +61,14 @@ export interface PhoneHandle {
   /** A request to the backend's API or test controls from the harness (JSON in, JSON out). */
   api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
+}
+
+function whenTestFails(report: () => void): void {
+  try {
+    onTestFailed(report);
+  } catch {
+    // Not inside a test.
+  }
 }
 
 let tls: { key: string; cert: string } | null = null;
@@ -205,6 +214,12 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
     },
   };
   const bridge = new PhoneBridge(simulatedPlugins(device, host, fcm, net), { injection: o.injection });
+  // A failed journey tells what the phone saw last (outside a test, in a benchmark, there is none to fail).
+  whenTestFails(() => {
+    const calls = bridge.calls.slice(-40).map((c) => `  ${c.plugin}.${c.method} ${JSON.stringify(c.options).slice(0, 160)}`);
+    const shown = (list: { source: string; channelId: string; title: string | null }[]) => list.map((n) => `${n.source}:${n.channelId}:${n.title}`).join(', ') || 'none';
+    console.log(`the phone's last plugin calls:\n${calls.join('\n')}\nshade: ${shown(device.shade)}; dropped: ${shown(device.dropped)}; in front: ${device.foreground}`);
+  });
 
   // The web view's own host resolver and TLS: the backend's name leads to the loopback server, whose self-signed
   // certificate stands for a real one. Chromium's check of requests into the loopback address space stays out:

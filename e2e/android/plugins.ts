@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PluginReject, recordFault, wrongOptions, type Options, type PluginEvents, type SimMethod, type SimPlugin } from './bridge';
-import { CACHE_DIR, FILES_DIR, type Device, type ShownNotification } from './device';
+import { CACHE_DIR, FILES_DIR, type Device, type PermissionState, type ShownNotification } from './device';
 import type { NativeNet } from './net';
 
 /**
@@ -469,6 +469,13 @@ function foregroundService(d: Device): SimPlugin {
 // --- @capacitor/geolocation: GeolocationPlugin.kt, GeolocationErrors.kt ------------------------------------------------
 
 function geolocation(d: Device): SimPlugin {
+  // Android's answer to a request (Capacitor's PermissionState): a first refusal leaves "prompt-with-rationale"
+  // (asked again, the user is asked again); a second is for good ("denied": no dialog any more).
+  const answer = (now: string): PermissionState => {
+    if (now === 'granted' || now === 'denied') return now;
+    if (d.grants) return 'granted';
+    return now === 'prompt-with-rationale' ? 'denied' : 'prompt-with-rationale';
+  };
   const fail = (code: number, message: string) => new PluginReject(message, `OS-PLUG-GLOC-${String(code).padStart(4, '0')}`);
   const states = () => ({ location: d.permissions.location, coarseLocation: d.permissions.coarseLocation });
   const enabled = () => {
@@ -487,7 +494,7 @@ function geolocation(d: Device): SimPlugin {
       run: ({ options }) => {
         enabled();
         const asked = (options.permissions as string[] | undefined) ?? ['location', 'coarseLocation'];
-        for (const a of asked) if (a === 'location' || a === 'coarseLocation') d.permissions[a] = d.grants ? 'granted' : 'denied';
+        for (const a of asked) if (a === 'location' || a === 'coarseLocation') d.permissions[a] = answer(d.permissions[a]);
         return states();
       },
     },
@@ -498,8 +505,9 @@ function geolocation(d: Device): SimPlugin {
         // handlePermissionRequest: asks for the permission first when it is not granted.
         const alias = options.enableHighAccuracy === true ? 'location' : 'coarseLocation';
         if (d.permissions[alias] !== 'granted') {
-          d.permissions.location = d.permissions.coarseLocation = d.grants ? 'granted' : 'denied';
-          if (!d.grants) throw fail(3, 'Location permission request was denied.');
+          const now = answer(d.permissions[alias]);
+          d.permissions.location = d.permissions.coarseLocation = now;
+          if (now !== 'granted') throw fail(3, 'Location permission request was denied.');
         }
         enabled();
         if (!d.position) throw fail(10, 'Could not obtain location in time. Try with a higher timeout.');

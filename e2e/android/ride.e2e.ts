@@ -134,4 +134,34 @@ describe('the phone build on a simulated Android side: a ride', () => {
     expect(p.device.foreground).toBe(true);
     await orderTab(p);
   });
+
+  it('an address opens in the chosen map app; one that is not installed says so and asks again; back closes the chooser', async () => {
+    const p = await open();
+    const { page } = p;
+    const token = p.device.secure.get('capacitor-storage_token')!;
+    const placed = await p.api('POST', '/api/orders', { from: 'ул. Садовая, 5', to: 'Центральный рынок', comment: '', for_time: 0, service: 'trip', boost: 0, lat: 55.7963, lon: 49.1088 }, token);
+    expect(placed.status).toBe(200);
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    const pickUp = page.getByText('ул. Садовая, 5', { exact: true });
+    await pickUp.waitFor({ timeout: 15000 });
+
+    // The chooser is a dialog: back closes it, and nothing opens.
+    await pickUp.click();
+    await page.getByText('Открывать адреса в:').waitFor();
+    await p.back();
+    await page.getByTestId('map-app-chooser').waitFor({ state: 'detached' });
+    expect(p.device.launched).toEqual([]);
+
+    // No map app of Yandex on this phone: AppLauncher answers "not completed".
+    await pickUp.click();
+    await page.getByText('📍 Яндекс Карты').click();
+    await page.getByText('Не удалось открыть — нажмите на адрес ещё раз').waitFor();
+    expect(p.device.launched).toEqual([]);
+    expect(p.bridge.callsOf('AppLauncher', 'openUrl').at(-1)?.url).toMatch(/^yandexmaps:\/\//);
+
+    // Asked again, the system's maps take a geo: link.
+    await pickUp.click();
+    await page.getByText('📍 Google Карты').click();
+    await expect.poll(() => p.device.launched).toEqual([expect.stringMatching(/^geo:0,0\?q=/)]);
+  });
 });

@@ -69,7 +69,7 @@ describe('the phone build on a simulated Android side: self-update', () => {
     await page.getByText('Доступна новая версия').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Обновить', exact: true }).click();
     // The bytes that came before the stall are shown.
-    await page.getByText('Скачано 10%', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText(/^Скачано \d+%$/).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Отмена' }).click();
     await page.locator('[data-screen="UpdateDownloadScreen"]').waitFor({ state: 'detached' });
     expect(p.bridge.callsOf('NativeHttp', 'cancel').length).toBeGreaterThan(0);

@@ -76,6 +76,14 @@ public class Check {
         r = call(p, "download", options("id", "d5", "url", base + "/missing", "headers", new JSObject(), "path", path, "offset", 0, "total", -1));
         expect("an error status writes nothing", r.contains("\"status\":404") && r.contains("\"written\":0") && Files.size(dir.resolve("p.apk")) == whole.length, r);
 
+        p.events.clear();
+        PluginCall paused = new PluginCall(options("id", "d6", "url", base + "/pkg?pause=5000", "headers", new JSObject(), "path", path, "offset", 0, "total", -1));
+        p.download(paused);
+        Thread.sleep(500);
+        expect("the bytes before a pause are told during it", p.events.stream().anyMatch((e) -> e.contains("\"bytes\":5000,")), p.events);
+        call(p, "cancel", options("id", "d6"));
+        expect("a cancelled download is answered CANCELLED", paused.outcome.get(5, TimeUnit.SECONDS).startsWith("REJECT CANCELLED"), paused.outcome.getNow("?"));
+
         PluginCall stalled = new PluginCall(options("id", "s1", "url", base + "/stall", "method", "GET", "headers", new JSObject()));
         p.request(stalled);
         Thread.sleep(300);

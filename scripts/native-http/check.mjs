@@ -40,7 +40,10 @@ const server = createServer((req, res) => {
     if (partial) headers['content-range'] = `bytes ${url.searchParams.has('badstart') ? 0 : start}-${SIZE - 1}/${SIZE}`;
     res.writeHead(partial ? 206 : 200, headers);
     const cut = Number(url.searchParams.get('cut') ?? 0);
-    if (cut > 0) {
+    const pause = Number(url.searchParams.get('pause') ?? 0);
+    if (pause > 0) {
+      res.write(body.subarray(0, pause));
+    } else if (cut > 0) {
       res.write(body.subarray(0, cut), () => setTimeout(() => res.socket.destroy(), 50));
     } else {
       res.end(body);

@@ -98,6 +98,25 @@ describe('the native client', () => {
   });
 });
 
+describe('the origins the phone may reach', () => {
+  it('refuses a request or a package part to an origin outside the settings before anything is sent, as the page policy does in a browser', async () => {
+    const { p } = plugin({
+      request: vi.fn(async () => ok('')),
+      download: vi.fn(async () => ({ status: 200, url: 'https://b.example/x', headers: {}, written: 0, failure: null })),
+    });
+    const http = nativeHttpWith(p, new Set(['https://b.example', 'https://mirror.example']));
+    expect((await http('https://b.example/api/me', {})).status).toBe(200);
+    expect((await http('https://mirror.example/v.apk', { method: 'HEAD' })).status).toBe(200);
+    for (const url of ['https://evil.example/v.apk', 'http://b.example/api/me', 'https://b.example:8443/x', 'not an address']) {
+      await expect(http(url, {})).rejects.toMatchObject({ name: 'TypeError', cause: { code: 'ERR_BLOCKED_BY_CLIENT' } });
+    }
+    const part = { url: 'https://evil.example/v.apk', path: '/d/v.apk', offset: 0, total: -1, headMs: 20_000, signal: new AbortController().signal, onBytes: () => {} };
+    await expect(http.toFile!(part)).rejects.toMatchObject({ name: 'TypeError' });
+    expect(p.request).toHaveBeenCalledTimes(2);
+    expect(p.download).not.toHaveBeenCalled();
+  });
+});
+
 describe('a package part written natively', () => {
   const req = (signal: AbortSignal, onBytes = vi.fn()) => ({ url: 'https://u.example/p.apk', path: 'file:///c/p.apk', offset: 1000, total: 5000, headMs: 20_000, signal, onBytes });
 

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { allowedOrigins } from '../config';
 import type { FetchPart, Http, PartAnswer, PartRequest } from './http';
 
 /**
@@ -149,10 +150,31 @@ function toResponse(requested: string, method: string, a: NativeHead & { data: s
   return res;
 }
 
-/** The phone's client with the plugin given (tests give a simulated one). */
-export function nativeHttpWith(plugin: NativeHttpPlugin): Http {
+/**
+ * A request to an origin outside the app's settings fails as the page's Content-Security-Policy makes it fail in a
+ * browser: the backend names package addresses, and a native request would otherwise go wherever it says.
+ */
+function refuseOutside(url: string, allowed: ReadonlySet<string> | null): void {
+  if (allowed === null) return;
+  let origin = '';
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    // Not an address: refused below.
+  }
+  if (!allowed.has(origin)) {
+    throw new TypeError('Failed to fetch', { cause: { code: 'ERR_BLOCKED_BY_CLIENT', message: `${origin || url} is not among the app's origins` } });
+  }
+}
+
+/**
+ * The phone's client with the plugin given (tests give a simulated one) and the origins it may reach (null: any, for
+ * tests of the client's own rules).
+ */
+export function nativeHttpWith(plugin: NativeHttpPlugin, allowed: ReadonlySet<string> | null = null): Http {
   const call = async (url: string, init: RequestInit): Promise<Response> => {
     init.signal?.throwIfAborted();
+    refuseOutside(url, allowed);
     const id = nextId();
     const method = (init.method ?? 'GET').toUpperCase();
     const data = bodyText(init.body);
@@ -175,6 +197,7 @@ export function nativeHttpWith(plugin: NativeHttpPlugin): Http {
 
   const toFile: FetchPart = async (req: PartRequest): Promise<PartAnswer> => {
     req.signal.throwIfAborted();
+    refuseOutside(req.url, allowed);
     const id = nextId();
     // The head must come within headMs, as with fetch; the plugin's own time-outs also end a body that stalls, which
     // the next attempt then resumes.
@@ -226,4 +249,4 @@ export function nativeHttpWith(plugin: NativeHttpPlugin): Http {
   return Object.assign(call, { toFile });
 }
 
-export const nativeHttp: Http = nativeHttpWith(registerPlugin<NativeHttpPlugin>('NativeHttp'));
+export const nativeHttp: Http = nativeHttpWith(registerPlugin<NativeHttpPlugin>('NativeHttp'), allowedOrigins());

@@ -47,6 +47,9 @@ function subscribe<T>(set: Listeners<T>, cb: (v: T) => void): () => void {
   return () => set.delete(cb);
 }
 
+// Messages kept for a subscriber still to come; more than a start-up's worth means nobody will listen.
+const EARLY_LIMIT = 20;
+
 // How long a registration may take before the attempt counts as "no token".
 const REGISTER_LIMIT_MS = 10_000;
 
@@ -66,6 +69,20 @@ export class CapacitorPushClient implements PushClient {
   private wired: Promise<void> | null = null;
   private waiting: ((t: string | null) => void)[] = [];
   private known: string | null = null;
+  private earlyMessages: IncomingPush[] = [];
+  private earlyOpened: IncomingPush[] = [];
+
+  private deliver(set: Listeners<IncomingPush>, early: IncomingPush[], m: IncomingPush): void {
+    if (set.size > 0) emit(set, m);
+    else if (early.length < EARLY_LIMIT) early.push(m);
+  }
+
+  private listen(set: Listeners<IncomingPush>, early: IncomingPush[], cb: (m: IncomingPush) => void): () => void {
+    void this.wire().catch(() => {});
+    const off = subscribe(set, cb);
+    for (const m of early.splice(0)) emit(set, m);
+    return off;
+  }
 
   private wire(): Promise<void> {
     return (this.wired ??= (async () => {
@@ -78,8 +95,10 @@ export class CapacitorPushClient implements PushClient {
       await PushNotifications.addListener('registrationError', () => {
         for (const w of this.waiting.splice(0)) w(null);
       });
-      await PushNotifications.addListener('pushNotificationReceived', (n) => emit(this.messages, fromCapacitor(n)));
-      await PushNotifications.addListener('pushNotificationActionPerformed', (a) => emit(this.opened, fromCapacitor(a.notification)));
+      // The plugin keeps an event only while nobody listens to it; listening from here on, this client keeps what
+      // comes before the app subscribes (start-up subscribes to messages only once it has a token).
+      await PushNotifications.addListener('pushNotificationReceived', (n) => this.deliver(this.messages, this.earlyMessages, fromCapacitor(n)));
+      await PushNotifications.addListener('pushNotificationActionPerformed', (a) => this.deliver(this.opened, this.earlyOpened, fromCapacitor(a.notification)));
     })().catch((e: unknown) => {
       this.wired = null;
       throw e;
@@ -115,12 +134,10 @@ export class CapacitorPushClient implements PushClient {
     return subscribe(this.refresh, cb);
   }
   onMessage(cb: (m: IncomingPush) => void) {
-    void this.wire().catch(() => {});
-    return subscribe(this.messages, cb);
+    return this.listen(this.messages, this.earlyMessages, cb);
   }
   onMessageOpenedApp(cb: (m: IncomingPush) => void) {
-    void this.wire().catch(() => {});
-    return subscribe(this.opened, cb);
+    return this.listen(this.opened, this.earlyOpened, cb);
   }
   async getInitialMessage() {
     // A launch from a notification arrives as a "pushNotificationActionPerformed" event instead.

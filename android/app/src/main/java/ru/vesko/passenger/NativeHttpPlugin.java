@@ -50,6 +50,8 @@ public class NativeHttpPlugin extends Plugin {
 
     private static final String CANCELLED = "CANCELLED";
     private static final long PROGRESS_EVERY_MS = 100;
+    /** Before a pause, at most one event a frame: a fast connection often has nothing buffered after each read. */
+    private static final long PROGRESS_MIN_MS = 16;
     private static final Pattern CONTENT_RANGE = Pattern.compile("^\\s*bytes\\s+(\\d+)-(\\d+)/(\\d+|\\*)\\s*$", Pattern.CASE_INSENSITIVE);
 
     private final ExecutorService executor = Executors.newCachedThreadPool();
@@ -116,7 +118,8 @@ public class NativeHttpPlugin extends Plugin {
                     // itself (no room) fails the call; only the connection's failure leaves a part to resume.
                     try (OutputStream os = new FileOutputStream(file, status == 206)) {
                         byte[] buf = new byte[64 * 1024];
-                        long lastEmit = System.currentTimeMillis();
+                        // The first bytes are always told (the head's event moves no progress in the page).
+                        long lastEmit = 0;
                         for (;;) {
                             int n;
                             try {
@@ -137,7 +140,8 @@ public class NativeHttpPlugin extends Plugin {
                             long now = System.currentTimeMillis();
                             // At most every 100 ms, and whenever nothing more has come yet: the bytes before a pause
                             // (a slow or stalled connection) are told now, not with the next bytes or at the end.
-                            if (now - lastEmit >= PROGRESS_EVERY_MS || in.available() == 0) {
+                            long since = now - lastEmit;
+                            if (since >= PROGRESS_EVERY_MS || (since >= PROGRESS_MIN_MS && in.available() == 0)) {
                                 lastEmit = now;
                                 progress(id, base + written, whole);
                             }

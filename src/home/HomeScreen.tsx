@@ -99,19 +99,23 @@ function Tab({ index, label, icon, selected, onSelect }: { index: number; label:
  * focus on its entry point (its title) when the focus was in the tab left behind or had fallen to the document's top;
  * a tab chosen in the bar leaves the focus on the bar, where the passenger goes on choosing.
  */
-function useTabFocus(tab: number): { chosenInBar: () => void } {
+function useTabFocus(tab: number): { chosenInBar: (i: number) => void } {
   const shownTab = useRef(tab);
-  const inBar = useRef(false);
+  // The tab last chosen in the bar, until it is shown. Arrows pressed in a row show the tabs passed on the way too (a
+  // page whose code is loaded draws at once); those are the bar's choices as well, and leave the focus on the bar.
+  const barChoice = useRef<number | null>(null);
   useEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    const byBar = inBar.current;
-    inBar.current = false;
+    if (barChoice.current !== null) {
+      if (barChoice.current === tab) barChoice.current = null;
+      return;
+    }
     const panel = document.getElementById(`tabpanel-${tab}`);
-    if (!panel || byBar) return;
+    if (!panel) return;
     return focusEntrySoon(panel, { take: true });
   }, [tab]);
-  return { chosenInBar: () => (inBar.current = true) };
+  return { chosenInBar: (i) => (barChoice.current = i) };
 }
 
 /** The bar's height, which the app's snackbars stand above while the bar is there (read by the snackbar host). */
@@ -163,7 +167,7 @@ export function HomeScreen() {
       <TabBar
         tab={s.tab}
         onSelect={(i) => {
-          if (i !== s.tab) tabFocus.chosenInBar();
+          if (i !== s.tab) tabFocus.chosenInBar(i);
           s.selectTab(i);
         }}
       />

@@ -142,8 +142,21 @@ describe('every passenger', () => {
     const { page, passenger } = a;
     await page.getByText('Зарегистрироваться').waitFor({ timeout: 20000 });
 
+    // A select with nothing chosen opens on Space, Enter and ArrowDown and picks nothing (the Space's release lands
+    // on the first item, which must not take it).
+    await tabTo(a, /^combobox "День"/);
+    for (const key of ['Space', 'Enter', 'ArrowDown']) {
+      await page.keyboard.press(key);
+      await page.getByRole('listbox', { name: 'День' }).waitFor();
+      await focusIs(a, /^option "1"/);
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await focusIs(a, /^combobox "День"/);
+      expect((await page.locator('#login-day').textContent())?.trim().replace('\u200b', '')).toBe('');
+    }
+
     // Sign in. The switch is one Tab stop; the arrow takes it to "Вход".
-    await tabTo(a, 'radio "Регистрация" [checked]');
+    await tabTo(a, 'radio "Регистрация" [checked]', { back: true });
     expect(await page.getByRole('radiogroup', { name: 'Регистрация или вход' }).ariaSnapshot()).toContain('radio "Вход"');
     await page.keyboard.press('ArrowRight');
     await focusIs(a, 'radio "Вход" [checked]');

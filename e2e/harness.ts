@@ -258,6 +258,9 @@ export async function expectAccessible(page: Page, where: string, allow: A11yAll
   let found = await accessibilityFaults(page, allow);
   if (found.length > 0) found = await accessibilityFaults(page, allow);
   if (found.length > 0) throw new Error(`accessibility, ${where}: ${found.length} violation(s)\n${found.join('\n')}`);
+  // Every target takes a fingertip: the 48 px square around its middle is its own.
+  const small = await smallTargets(page);
+  if (small.length > 0) throw new Error(`tap targets, ${where}: ${small.length} too small\n${small.join('\n')}`);
 }
 
 /** The side of the square that every tap target takes taps over (the hit area may reach beyond the drawn box). */
@@ -290,7 +293,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
     // A target inside another (a field's input inside its box, a chip's label) counts as its outer one.
     const all = new Set<HTMLElement>();
     for (const root of roots) for (const el of root.querySelectorAll<HTMLElement>(TARGETS)) if (shown(el)) all.add(el);
-    const outer = [...all].filter((el) => ![...all].some((o) => o !== el && o.contains(el)));
+    // (A region focusable for its keys, a scrolling list, holds controls; it is not one itself.)
+    const CONTROLS = TARGETS.replace(', [tabindex="0"]', '');
+    const control = (o: HTMLElement) => o.matches(CONTROLS);
+    const outer = [...all].filter((el) => ![...all].some((o) => o !== el && o.contains(el) && control(o)));
     const faults: string[] = [];
     // A tap on a pseudo-element (the kit's hit layer) is a tap on its element, which is what the browser answers.
     // So is a tap on a label of the control (a checkbox's text).
@@ -298,6 +304,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const at = document.elementFromPoint(x, y);
       return at !== null && (el.contains(at) || at.closest('label')?.control === el);
     };
+    // A snackbar or a notification card lies over the page for a few seconds: a point under it is not asked about.
+    const passing = (x: number, y: number) => document.elementFromPoint(x, y)?.closest('.v-snack, #vesko-notify') != null;
     // Bringing each target into view scrolls its lists; they are put back as they were.
     const scrolled = new Map<Element, [number, number]>();
     for (const e of document.querySelectorAll('*')) if (e.scrollTop !== 0 || e.scrollLeft !== 0) scrolled.set(e, [e.scrollTop, e.scrollLeft]);
@@ -311,9 +319,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
         const missed: string[] = [];
         for (let i = 0; i <= 4; i++)
           for (let j = 0; j <= 2; j++) {
-            const x = r.left + 2 + ((r.width - 4) * i) / 4;
-            const y = r.top + 2 + ((r.height - 4) * j) / 2;
+            // Off the rounded corners: a point inside the box's curve.
+            const inset = Math.min(12, r.height / 3);
+            const x = r.left + inset + ((r.width - 2 * inset) * i) / 4;
+            const y = r.top + 3 + ((r.height - 6) * j) / 2;
             const at = document.elementFromPoint(x, y);
+            if (passing(x, y)) continue;
             if (at === null || !(box.contains(at) || at.closest('label')?.control === el)) missed.push(`${Math.round(x - r.left)},${Math.round(y - r.top)}`);
           }
         if (missed.length > 0) faults.push(`${name(el)}: its box ${Math.round(r.width)}x${Math.round(r.height)} takes no tap at ${missed.join(' ')}`);
@@ -332,10 +343,15 @@ export async function smallTargets(page: Page): Promise<string[]> {
           const x = cx - w / 2 + 1 + ((w - 2) * i) / 6;
           const y = cy - h / 2 + 1 + ((h - 2) * j) / 6;
           if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          if (passing(x, y)) continue;
           tried++;
           if (!hits(el, x, y)) missed++;
         }
-      if (missed > 0) faults.push(`${name(el)}: drawn ${Math.round(r.width)}x${Math.round(r.height)}, ${missed} of ${tried} points of its ${side} px square miss it`);
+      if (missed > 0) {
+        const over = document.elementFromPoint(cx, cy);
+        const cover = over && !el.contains(over) ? ` (its middle is under ${name(over)})` : '';
+        faults.push(`${name(el)}: drawn ${Math.round(r.width)}x${Math.round(r.height)}, ${missed} of ${tried} points of its ${side} px square miss it${cover}`);
+      }
     }
     for (const e of document.querySelectorAll('*')) {
       const [top, left] = scrolled.get(e) ?? [0, 0];

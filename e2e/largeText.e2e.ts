@@ -93,13 +93,27 @@ function smallTargets(root: Locator): Promise<string[]> {
   });
 }
 
-/** The three checks on a page, or on parts of it (its cards) for the box check. */
+/** Buttons squeezed lower than their own label (a column that shrinks its items to fit the screen). */
+function squeezedButtons(root: Locator): Promise<string[]> {
+  return root.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('button')].flatMap((b) => {
+      const box = b.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(b);
+      const text = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      return text.some((r) => r.top < box.top - 1 || r.bottom > box.bottom + 1) ? [`"${(b.textContent ?? '').trim()}" ${Math.round(box.height)} px high`] : [];
+    }),
+  );
+}
+
+/** The four checks on a page, or on parts of it (its cards) for the box check. */
 async function expectWhole(where: string, boxes: Locator[]): Promise<void> {
   const ran: string[] = [];
   for (const box of boxes) for (const b of await box.all()) ran.push(...(await outside(b)));
   expect(ran, `${where}: runs past its box`).toEqual([]);
   expect(await overlappingTexts(top()), `${where}: texts over each other`).toEqual([]);
   expect(await smallTargets(top()), `${where}: tap areas under 48 px`).toEqual([]);
+  expect(await squeezedButtons(top()), `${where}: buttons lower than their label`).toEqual([]);
   await shot(page, `narrow-${scale}-${where}`);
 }
 

@@ -289,8 +289,10 @@ async function homeScenes(r: Run): Promise<void> {
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-rate-dialog');
     await escape(r);
+    // A tap on a card offers to repeat its order.
     await hideNotifications(page);
-    await page.getByText('Повторить').first().click();
+    // (The ride tab, hidden, holds the same address.)
+    await page.locator('[data-tab="2"]').getByText('проспект Мира, 10').first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-repeat-dialog');
     await escape(r);

@@ -52,7 +52,7 @@ describe('the phone build on a simulated Android side: the account', () => {
     expect(p.device.secure.has('capacitor-storage_token')).toBe(false);
 
     // The backend sends the code to the push token this phone registered when it signed in.
-    await page.getByRole('button', { name: 'Вход', exact: true }).click();
+    await page.getByRole('radio', { name: 'Вход', exact: true }).click();
     await page.getByLabel('Телефон').fill(number);
     await page.getByRole('button', { name: 'Войти по коду из уведомления' }).click();
     await page.getByText('Код отправлен уведомлением — введи его ниже').waitFor({ timeout: 15000 });

@@ -83,7 +83,7 @@ describe('the phone build on a simulated Android side: a ride', () => {
     await page.getByRole('button', { name: 'Позвонить водителю' }).click();
     await expect.poll(() => p.device.launched.filter((u) => u.startsWith('tel:')).length).toBe(1);
     await page.getByRole('button', { name: 'Оплатить переводом' }).click();
-    await page.getByText('Номер скопирован', { exact: false }).waitFor();
+    await page.getByText('Номер скопирован', { exact: false }).first().waitFor();
     expect(p.device.clipboard).toMatchObject({ value: expect.stringMatching(/^\+7[\d ]+$/), type: 'text/plain' });
     await shot(page, 'phone-ride-started');
 
@@ -155,7 +155,7 @@ describe('the phone build on a simulated Android side: a ride', () => {
     // No map app of Yandex on this phone: AppLauncher answers "not completed".
     await pickUp.click();
     await page.getByText('📍 Яндекс Карты').click();
-    await page.getByText('Не удалось открыть — нажмите на адрес ещё раз').waitFor();
+    await page.getByText('Не удалось открыть — нажмите на адрес ещё раз').first().waitFor();
     expect(p.device.launched).toEqual([]);
     expect(p.bridge.callsOf('AppLauncher', 'openUrl').at(-1)?.url).toMatch(/^yandexmaps:\/\//);
 
@@ -163,5 +163,23 @@ describe('the phone build on a simulated Android side: a ride', () => {
     await pickUp.click();
     await page.getByText('📍 Google Карты').click();
     await expect.poll(() => p.device.launched).toEqual([expect.stringMatching(/^geo:0,0\?q=/)]);
+  });
+
+  it('an order that becomes active while the app is behind: Android refuses the keep-alive then, and it starts on the return', async () => {
+    const p = await open();
+    const { page } = p;
+    const token = p.device.secure.get('capacitor-storage_token')!;
+    await page.getByRole('tab', { name: 'Поездка' }).click();
+    await page.clock.runFor(5000);
+    await p.pause();
+    const placed = await p.api('POST', '/api/orders', { from: 'ул. Садовая, 5', to: 'Центральный рынок', comment: '', for_time: 0, service: 'trip', boost: 0, lat: 55.7963, lon: 49.1088 }, token);
+    expect(placed.status).toBe(200);
+    await page.clock.runFor(5000);
+    await expect.poll(() => banner(page), { timeout: 15000 }).toBe('ИЩЕМ ВОДИТЕЛЯ');
+    await expect.poll(() => p.bridge.callsOf('ForegroundService', 'startForegroundService').length, { timeout: 10000 }).toBeGreaterThan(0);
+    expect(p.device.service.running).toBe(false);
+    await p.resume();
+    await expect.poll(() => p.device.service.running, { timeout: 10000 }).toBe(true);
+    expect(p.device.service.notification).toMatchObject({ channelId: 'ride', body: 'ИЩЕМ ВОДИТЕЛЯ' });
   });
 });

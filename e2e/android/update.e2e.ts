@@ -88,7 +88,7 @@ describe('the phone build on a simulated Android side: self-update', () => {
     const { page } = p;
     await page.getByText('Доступна новая версия').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Обновить', exact: true }).click();
-    await page.getByText('Не удалось открыть установщик — открываю в браузере').waitFor({ timeout: 30000 });
+    await page.getByText('Не удалось открыть установщик — открываю в браузере').first().waitFor({ timeout: 30000 });
     await expect.poll(() => p.device.launched).toEqual(['https://api.vesko.test/api/update/vesko-passenger-0.0065.apk']);
     expect(p.device.exists(`${CACHE_DIR}/vesko-update-0.0065.apk`)).toBe(true);
   });

@@ -58,11 +58,12 @@ export function PasswordPage({
           ariaLabel={busy ? action : undefined}
           ariaBusy={busy}
           onClick={() => void step._go()}
-          style={{ color: '#000' }}
+          // The body scrolls when it does not fit; the buttons keep their height rather than squeeze their labels.
+          style={{ color: '#000', flexShrink: 0 }}
         >
           {busy ? <Ring size={20} stroke={2} color="#000" label="Подождите" /> : action}
         </FilledButton>
-        <TextButton tone="muted" fullWidth onClick={onDismiss} style={{ fontSize: '0.9375rem' }}>
+        <TextButton tone="muted" fullWidth onClick={onDismiss} style={{ fontSize: '0.9375rem', flexShrink: 0 }}>
           {dismiss}
         </TextButton>
       </div>

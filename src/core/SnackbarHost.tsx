@@ -29,25 +29,19 @@ export function SnackbarHost() {
   useEffect(() => {
     if (current) snackCode.start();
   }, [current]);
-  // What the bar says is told to screen readers through two regions that are always there (a region made together
-  // with its text is not reliably heard): a failure at once, anything else when the reader is free.
+  // The bar is drawn inside one of two live regions that are always in the page (a region made together with its
+  // text is not reliably heard): a failure is told at once, anything else when the reader is free. The regions take
+  // no room; the bar is placed by its own style (and shown in the top layer).
   const urgent = current?.tone === 'danger';
-  const heard = (
-    <>
-      <div className="v-sr-only" role="status" data-testid="snack-heard">
-        {current && !urgent ? current.text : ''}
-      </div>
-      <div className="v-sr-only" role="alert" data-testid="snack-heard-urgent">
-        {current && urgent ? current.text : ''}
-      </div>
-    </>
-  );
-  if (!current || code.kind !== 'ready') return heard;
-  const { OneSnack } = code.value;
+  const bar = current && code.kind === 'ready' ? <code.value.OneSnack key={current.id} entry={current} /> : null;
   return (
     <>
-      {heard}
-      <OneSnack key={current.id} entry={current} />
+      <div className="v-snack-region" role="status" data-testid="snack-region">
+        {urgent ? null : bar}
+      </div>
+      <div className="v-snack-region" role="alert" data-testid="snack-region-urgent">
+        {urgent ? bar : null}
+      </div>
     </>
   );
 }

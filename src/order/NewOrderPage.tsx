@@ -36,7 +36,9 @@ export function _chip(label: string, selected: boolean, onTap: () => void, { col
   return (
     <PressFx pressedScale={0.94} style={fill ? { flex: 1, minWidth: 0 } : undefined}>
       <VInk borderRadius={10} onTap={onTap} role="radio" checked={selected}>
+        {/* Drawn 38 px high; its hit layer takes taps over 48. */}
         <div
+          className="v-hit"
           style={{
             boxSizing: 'border-box',
             borderRadius: 10,
@@ -199,7 +201,7 @@ function MyLocationControl({ s }: { s: NewOrderPageState }) {
     <PressFx pressedScale={0.94}>
       <VInk borderRadius={12} onTap={() => void s.location._useMyLocation()}>
         <div
-          role="button"
+          className="v-hit"
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -233,7 +235,7 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       {/* One line while both fit (the city cut short first); at the largest text the city takes a line of its own. */}
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <h1 style={{ margin: 0, flex: '0 1 auto', color: palette.gold, fontWeight: 700, fontSize: pt(18) }}>Вызов машины</h1>
-        <div style={{ flex: '1 1 0', minWidth: '7em', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
+        <div style={{ flex: '1 1 0', minWidth: '2.5em', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, color: palette.textMuted }}>
           <Icon d={ICON_CITY} size={18} />
           <span data-testid="city" style={{ fontSize: pt(13), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             Город: {s.location.city !== '' ? s.location.city : 'Вескоград'}
@@ -282,7 +284,8 @@ function MainCard({ s }: { s: NewOrderPageState }) {
       </RadioGroup>
 
       {t !== null && (
-        <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        // 3 px further down than the gap, so the hit layers of the chips above and of the selects do not meet.
+        <div data-testid="time-line" style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap', marginTop: 3 }}>
           {_timeDrop(t.getHours(), HOURS, (h) => s._setTime(h, t.getMinutes()), 'Час', 'order-hour')}
           {_timeDrop(t.getMinutes(), MINUTES, (m) => s._setTime(t.getHours(), m), 'Минуты', 'order-minute')}
           <span style={{ color: palette.gold, fontWeight: 700, fontSize: pt(14) }}>ждём в {clockText(t)}</span>

@@ -14,12 +14,21 @@ export function SettingsRow({ icon, title, value, onTap }: { icon: ReactNode; ti
         <VInk onTap={onTap} borderRadius={14}>
           <div data-testid="settings-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 12px 14px 14px', color: palette.lightGold }}>
             {icon}
-            {/* With a large text on a narrow phone the value goes under the title rather than past the card's edge. */}
+            {/* Title and value share the line, each wrapping its words; only when not even their longest words fit side by
+                side (the largest text on a narrow phone) does the value go under the title, never past the card's edge. */}
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 }}>
               <div style={{ flex: 1, overflowWrap: 'break-word', fontSize: pt(15), fontWeight: 600, color: palette.textLight }}>{title}</div>
               <div
                 data-testid="settings-value"
-                style={{ marginLeft: 'auto', maxWidth: '100%', overflowWrap: 'break-word', fontSize: pt(13.5), color: palette.textMuted, textAlign: 'right' }}
+                style={{
+                  flex: '1 1 min-content',
+                  maxWidth: 'max-content',
+                  marginLeft: 'auto',
+                  overflowWrap: 'break-word',
+                  fontSize: pt(13.5),
+                  color: palette.textMuted,
+                  textAlign: 'right',
+                }}
               >
                 {value}
               </div>

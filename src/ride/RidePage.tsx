@@ -220,7 +220,7 @@ const CancelButton = memo(function CancelButton({ s, cancelling }: { s: RidePage
         className="v-btn--wide"
         aria-busy={cancelling}
         onClick={cancelling ? () => {} : () => void s._askCancel()}
-        style={{ height: 46, minHeight: 0, borderRadius: 12, color: palette.danger, borderColor: palette.border, fontWeight: 700, fontSize: pt(15) }}
+        style={{ minHeight: 46, borderRadius: 12, color: palette.danger, borderColor: palette.border, fontWeight: 700, fontSize: pt(15) }}
       >
         {cancelling ? <Ring size={20} stroke={ringStroke(20, 5)} steady color={palette.danger} label="Отменяем заказ" /> : 'Отменить заказ'}
       </OutlinedButton>

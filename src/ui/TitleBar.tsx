@@ -49,8 +49,13 @@ export function TitleBar({
           flex: 1,
           minWidth: 0,
           margin: 0,
-          // A word longer than the bar (a large text on a narrow phone) breaks rather than runs off the screen.
+          // A word longer than the bar (a large text on a narrow phone) breaks rather than runs off the screen; a
+          // title of many lines (an order number the backend garbled) stops at three, so the page below stays in reach.
           overflowWrap: 'break-word',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          overflow: 'hidden',
           color: palette.textLight,
           ...(back ? { fontSize: pt(18), fontWeight: 400, paddingLeft: 4 } : { fontSize: pt(20), fontWeight: 700 }),
           ...titleStyle,

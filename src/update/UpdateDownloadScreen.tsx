@@ -8,7 +8,7 @@ import { Icon } from '../ui/plain/Icon';
 import { ICON_DOWNLOAD } from '../ui/plain/icons';
 import { ProgressBar } from '../ui/plain/ProgressBar';
 import { UpdateDownloadScreenState, type UpdateDownloadProps } from './UpdateDownloadScreenState';
-import { bodyStyle, mainButtonStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
+import { bodyStyle, leaveButtonStyle, mainButtonStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
 /** The bar and its line; the only part that redraws on a chunk. */
 const ProgressArea = memo(function ProgressArea({ progress, failed }: { progress: Notifier<number | null>; failed: boolean }) {
@@ -37,7 +37,7 @@ export function UpdateDownloadScreen(props: UpdateDownloadProps) {
         </div>
         <div style={{ flex: 1 }} />
         {s.error === null ? (
-          <TextButton key="cancel" tone="muted" onClick={() => s._cancel()} style={{ fontSize: '0.9375rem' }}>
+          <TextButton key="cancel" tone="muted" onClick={() => s._cancel()} style={leaveButtonStyle}>
             Отмена
           </TextButton>
         ) : (

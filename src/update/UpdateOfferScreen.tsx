@@ -2,7 +2,7 @@ import { palette } from '../core/theme';
 import { FilledButton, TextButton } from '../ui/plain/Buttons';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_SYSTEM_UPDATE } from '../ui/plain/icons';
-import { bodyStyle, mainButtonStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
+import { bodyStyle, leaveButtonStyle, mainButtonStyle, pageStyle, UpdateTopBar } from './UpdateTopBar';
 
 export interface UpdateOfferScreenProps {
   version: string;
@@ -26,7 +26,7 @@ export function UpdateOfferScreen({ version, currentVersion, close }: UpdateOffe
         <FilledButton onClick={() => close(true)} style={mainButtonStyle}>
           Обновить
         </FilledButton>
-        <TextButton tone="muted" fullWidth onClick={() => close(false)} style={{ marginTop: 8, fontSize: '0.9375rem' }}>
+        <TextButton tone="muted" fullWidth onClick={() => close(false)} style={{ ...leaveButtonStyle, marginTop: 8 }}>
           Позже
         </TextButton>
       </div>

@@ -28,4 +28,7 @@ export const bodyStyle: React.CSSProperties = {
 };
 
 /** The pages' main action: the theme's filled button, taller, with a black label. */
-export const mainButtonStyle: React.CSSProperties = { padding: '12px 16px', borderRadius: 10, color: '#000' };
+export const mainButtonStyle: React.CSSProperties = { padding: '12px 16px', borderRadius: 10, color: '#000', flexShrink: 0 };
+
+/** The text button under it ("Позже", "Отмена"); neither shrinks when the page scrolls. */
+export const leaveButtonStyle: React.CSSProperties = { fontSize: '0.9375rem', flexShrink: 0 };

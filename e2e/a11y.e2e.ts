@@ -309,6 +309,54 @@ describe('every passenger', () => {
     await page.keyboard.press('Enter');
     // Back on Settings, the row that opened the page has the focus again.
     await focusIs(a, /^button ".*Размер шрифта/, 10000);
+
+    // The phone's sounds, in groups under their headings, are one choice: one Tab stop, the arrows go across the groups.
+    await page.evaluate(`(async () => {
+      for (const path of ['/system/media/audio/ringtones/Ring.ogg', '/system/media/audio/notifications/Tick.ogg', '/system/media/audio/notifications/Zen.ogg']) {
+        const parts = path.split('/').filter(Boolean);
+        const name = parts.pop();
+        let d = await navigator.storage.getDirectory();
+        for (const p of parts) d = await d.getDirectoryHandle(p, { create: true });
+        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Uint8Array([0]));
+        await w.close();
+      }
+    })()`);
+    await tabTo(a, /^button ".*Мелодия/);
+    await page.keyboard.press('Enter');
+    await focusIs(a, 'heading "Мелодия"', 10000);
+    await tabTo(a, /^button ".*Звук из телефона/);
+    await page.keyboard.press('Enter');
+    await focusIs(a, /^dialog "Звук из телефона"/, 10000);
+    // Nothing chosen yet: the stop is on the first sound, and the next Tab leaves the group.
+    await tabTo(a, /^radio /);
+    expect(await focusNode(a)).toBe('radio "Ring"');
+    await page.keyboard.press('Tab');
+    await focusIs(a, 'button "Отмена"');
+    await page.keyboard.press('Shift+Tab');
+    await focusIs(a, 'radio "Ring"');
+    for (const [key, want] of [
+      ['ArrowDown', 'Tick'],
+      ['ArrowDown', 'Zen'],
+      ['ArrowDown', 'Ring'],
+      ['ArrowUp', 'Zen'],
+      ['Home', 'Ring'],
+      ['End', 'Zen'],
+    ]) {
+      await page.keyboard.press(key);
+      await focusIs(a, `radio "${want}" [checked]`);
+    }
+    const sounds = page.getByRole('radiogroup', { name: 'Звук из телефона' });
+    expect(await sounds.ariaSnapshot()).toMatch(/group "Звонки"[\s\S]*radio "Ring"[\s\S]*group "Уведомления"[\s\S]*radio "Tick"[\s\S]*radio "Zen" \[checked\]/);
+    // Moving off the chosen sound and back, the stop stays on it.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await focusIs(a, 'radio "Zen" [checked]');
+    const heights = await sounds.getByRole('radio').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+    await expectAccessible(page, 'the phone sound dialog');
+    await page.keyboard.press('Escape');
+    await focusIs(a, /^button ".*Звук из телефона/);
   });
 
   it('a screen reader hears each error and each change of the ride', { timeout: 180_000 }, async () => {

@@ -315,7 +315,7 @@ describe('profile', () => {
     expect(await page.getByTestId('system-sound').allTextContents()).toEqual(['Aurora', 'Ring', 'Tick']);
     expect(await dialog.getByText('Будильники').count()).toBe(0);
     await dialog.getByText('Tick').click();
-    await expect.poll(() => page.locator('[data-testid="system-sound"][aria-selected="true"]').allTextContents()).toEqual(['Tick']);
+    await expect.poll(() => page.locator('[data-testid="system-sound"][aria-checked="true"]').allTextContents()).toEqual(['Tick']);
     // Still on the 320 px phone with the largest text.
     await shot(page, 'melody-dialog');
     await dialog.getByRole('button', { name: 'Применить' }).click();

@@ -1,8 +1,10 @@
 import './ui/plain/plain.css';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { appServices } from './app/appServices';
+import { checkStoredTokenEarly } from './auth/earlyCheck';
 import { appTree } from './app/appTree';
 import { isBenignErrorEvent } from './app/benignErrors';
+import { appRoutes } from './app/rootContext';
 import { ErrorStartApp } from './app/ErrorStartApp';
 import { keepFieldInView } from './core/fieldInView';
 import { initPush } from './core/push';
@@ -136,6 +138,13 @@ const steps = defaultSteps(async () => {
   await prepareChannelsOnce();
   await initPush(appServices);
 });
+
+// A signed-in start sends the silent sign-in's request now, so that its answer is on its way while the rest starts,
+// and loads and runs the home screen's code and the order form's meanwhile, so that the answer finds them ready.
+if (readStartHint().signedIn) {
+  checkStoredTokenEarly(appServices);
+  appRoutes.get('home').catch(() => {});
+}
 
 afterFirstFrame(() => {
   keepFieldInView(window);

@@ -1,13 +1,20 @@
 // How heavy and how fast the first screen is, on a phone-class processor (Chromium at 4× CPU throttling, cold cache,
-// each start in a fresh browser context), next to a blank page with the same first text served the same way by the
-// development backend (compressed, as the app is):
+// each start in a fresh browser context), measured paint to paint against the screen's static twin: the same built
+// screen as a static page with every script and module preload taken out, so that it costs nothing but parsing,
+// style, layout and paint. The sign-in twin is the built index.html so stripped; the home twin is the home screen as
+// the app itself draws it for a signed-in passenger, saved from the page once usable and stripped the same way. Both
+// are made from the build under test (and from the baseline build for the baseline), and the bench checks that a tap
+// changes nothing on a twin and does change the app. A blank page with the same first text, served the same way by the
+// development backend (compressed, as the app is), stays the floor of any page. Figures:
 // - first text: the sign-in screen's own text ("Такси · вызов машины") is in the page and visible;
 // - first paint: the page's first contentful paint (Paint Timing), the moment the first text is on the screen, which
 //   also counts the first frame's layout, font matching and painting;
 // - form usable: the phone field is visible and enabled, the app has taken the screen over (its handlers are live,
 //   so typing reaches the app), and no long task is running;
 // - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
-//   running;
+//   running; the order form usable (its "from" field visible and enabled, no long task running), whether the form was
+//   already there in the home's first frame (the one that brings the tab bar; the page's own first is the logo), and
+//   the time from the silent sign-in's answer (GET /api/me) to the form usable;
 // - where the form's time goes after the first paint: the form usable less the first paint, and the takeover itself
 //   (from the app's mark at its start to the one at its end; absent in builds without the first mark);
 // - the JavaScript fetched before the form was usable (gzipped sizes of the build's files), and the entry's size.
@@ -72,7 +79,7 @@ const browser = await chromium.launch({
  * work does not weigh on the page it measures.
  */
 function probe([text, want]) {
-  const at = (window.__bench = { text: null, field: null, tabs: null, long: [] });
+  const at = (window.__bench = { text: null, field: null, tabs: null, order: null, long: [] });
   const visible = (el) => el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden' && el.offsetParent !== null;
   const observer = new MutationObserver(() => check());
   const check = () => {
@@ -85,6 +92,10 @@ function probe([text, want]) {
     if (want.includes('tabs') && at.tabs === null) {
       const bar = document.querySelector('[role=tablist]');
       if (bar && bar.querySelectorAll('[role=tab]').length === 5 && visible(bar)) at.tabs = now;
+    }
+    if (want.includes('order') && at.order === null) {
+      const f = document.getElementById('order-from');
+      if (f && !f.disabled && visible(f)) at.order = now;
     }
     if (want.every((k) => at[k] !== null)) observer.disconnect();
   };
@@ -110,7 +121,7 @@ function idleFrom(t, long) {
   return t;
 }
 
-async function open(url, want, { token } = {}) {
+async function open(url, want, { token, throttle = true } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   if (token) {
     // A passenger who signed in before: the token, and the page's start copy as the app keeps it.
@@ -124,13 +135,28 @@ async function open(url, want, { token } = {}) {
   await context.addInitScript(probe, [FIRST_TEXT, want]);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-const settle = (page, what, timeout = 60000) =>
-  page.waitForFunction((w) => w.every((k) => window.__bench[k] !== null), what, { timeout, polling: 20 });
+/**
+ * Waits until `expression` is true in the page, asking over the protocol every 20 ms. Playwright's own waiting
+ * functions would first run its injected script in the page, some 20-25 ms of the main thread at 4x landing in the
+ * middle of the start it measures; a bare evaluation costs the page next to nothing.
+ */
+async function until(cdp, expression, timeout = 60000) {
+  const limit = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value !== undefined && result.value !== null && result.value !== false) return result.value;
+    if (Date.now() > limit) throw new Error(`waited in vain for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const settle = ({ cdp }, what, timeout = 60000) =>
+  until(cdp, `!!window.__bench && ${JSON.stringify(what)}.every((k) => window.__bench[k] !== null)`, timeout);
 
 /** Waits until a second has passed without a new long task, so that every task running at the moment of use is known. */
 async function quiet(page) {
@@ -144,25 +170,91 @@ async function quiet(page) {
 }
 
 const FIRST_PAINT = 'first-contentful-paint';
-const firstPaint = (page) =>
-  page.waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? false, FIRST_PAINT, { timeout: 60000, polling: 20 }).then((h) => h.jsonValue());
+const firstPaint = ({ cdp }) => until(cdp, `performance.getEntriesByName(${JSON.stringify(FIRST_PAINT)})[0]?.startTime ?? false`);
 
 async function blankStart(server) {
-  const { context, page } = await open(`${server.url}/bench-blank.html`, ['text']);
-  await settle(page, ['text']);
+  const opened = await open(`${server.url}/bench-blank.html`, ['text']);
+  const { context, page } = opened;
+  await settle(opened, ['text']);
   const text = await page.evaluate(() => window.__bench.text);
-  const paint = await firstPaint(page);
+  const paint = await firstPaint(opened);
   await context.close();
   return { text, paint };
 }
 
-async function formStart(server, prebuilt) {
-  const { context, page } = await open(server.url, ['text', 'field']);
-  await settle(page, ['text', 'field']);
-  // A page drawn by the build shows the field before the app has taken it over; the app marks that moment.
-  if (prebuilt) await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, READY_MARK, { timeout: 60000, polling: 20 });
+/** A static twin's first paint. */
+async function twinStart(server, file) {
+  const opened = await open(`${server.url}/${file}`, []);
+  const { context } = opened;
+  const paint = await firstPaint(opened);
+  await context.close();
+  return paint;
+}
+
+const stripScripts = (html) =>
+  html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/gi, '');
+
+const SIGN_IN_TWIN = 'bench-twin-signin.html';
+const HOME_TWIN = 'bench-twin-home.html';
+/** What a tap on each twin aims at: the sign-in screen's segment not chosen, the home's second tab. */
+const TAP = {
+  [SIGN_IN_TWIN]: '.v-seg__btn[aria-pressed=false], [role=radio][aria-checked=false], [role=tab][aria-selected=false]',
+  [HOME_TWIN]: '[role=tab] >> nth=1',
+};
+
+/**
+ * Makes the two twins of a build. The home is drawn by the app itself, unthrottled, and saved once its order form is
+ * usable. The app sets inline styles through the DOM, which its Content-Security-Policy allows; written out as
+ * attributes of a static page the same policy would refuse them, so the home twin goes without the policy.
+ */
+async function makeTwins(server) {
+  writeFileSync(join(server.dir, SIGN_IN_TWIN), stripScripts(readFileSync(join(server.dir, 'index.html'), 'utf8')));
+  const opened = await open(server.url, ['tabs', 'order'], { token: server.token, throttle: false });
+  const { context, page } = opened;
+  await settle(opened, ['tabs', 'order']);
   await quiet(page);
-  const paint = await firstPaint(page);
+  const dom = await page.evaluate(() => `<!doctype html>\n${document.documentElement.outerHTML}`);
+  await context.close();
+  const home = stripScripts(dom).replace(/<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i, '');
+  if (!home.includes('id="order-from"')) throw new Error('the home twin holds no order form');
+  writeFileSync(join(server.dir, HOME_TWIN), home);
+}
+
+/** Whether a tap changes the page: the app must answer it, a twin must not (it would not be static then). */
+async function reactsToTap(url, selector, token) {
+  const opened = await open(url, [], { token, throttle: false });
+  const { context, page } = opened;
+  await page.waitForLoadState('load');
+  if (token) await page.waitForSelector('#order-from', { timeout: 60000 });
+  else await page.waitForSelector('#login-phone', { timeout: 60000 });
+  await page.waitForTimeout(500);
+  const before = await page.evaluate(() => document.body.innerHTML);
+  await page.locator(selector).first().tap();
+  await page.waitForTimeout(1000);
+  const after = await page.evaluate(() => document.body.innerHTML);
+  await context.close();
+  return before !== after;
+}
+
+async function checkTwins(server) {
+  const signIn = { app: await reactsToTap(server.url, TAP[SIGN_IN_TWIN]), twin: await reactsToTap(`${server.url}/${SIGN_IN_TWIN}`, TAP[SIGN_IN_TWIN]) };
+  const home = {
+    app: await reactsToTap(server.url, TAP[HOME_TWIN], server.token),
+    twin: await reactsToTap(`${server.url}/${HOME_TWIN}`, TAP[HOME_TWIN], server.token),
+  };
+  if (!signIn.app || signIn.twin || !home.app || home.twin) {
+    throw new Error(`a twin must not answer a tap and the app must: ${JSON.stringify({ signIn, home })}`);
+  }
+}
+
+async function formStart(server, prebuilt) {
+  const opened = await open(server.url, ['text', 'field']);
+  const { context, page } = opened;
+  await settle(opened, ['text', 'field']);
+  // A page drawn by the build shows the field before the app has taken it over; the app marks that moment.
+  if (prebuilt) await until(opened.cdp, `performance.getEntriesByName(${JSON.stringify(READY_MARK)}).length > 0`);
+  await quiet(page);
+  const paint = await firstPaint(opened);
   const r = await page.evaluate(
     ([m, t]) => {
       const b = window.__bench;
@@ -180,12 +272,20 @@ async function formStart(server, prebuilt) {
 }
 
 async function signedInStart(server) {
-  const { context, page } = await open(server.url, ['tabs'], { token: server.token });
-  await settle(page, ['tabs']);
+  const opened = await open(server.url, ['tabs', 'order'], { token: server.token });
+  const { context, page } = opened;
+  await settle(opened, ['tabs', 'order']);
   await quiet(page);
-  const r = await page.evaluate(() => ({ tabs: window.__bench.tabs, long: window.__bench.long }));
+  const paint = await firstPaint(opened);
+  const r = await page.evaluate(() => {
+    const me = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/me');
+    return { tabs: window.__bench.tabs, order: window.__bench.order, long: window.__bench.long, me: me?.responseEnd ?? null };
+  });
   await context.close();
-  return idleFrom(r.tabs, r.long);
+  const order = idleFrom(r.order, r.long);
+  // The page's own first paint is the logo drawn while the sign-in is checked: the home's first frame is the one that
+  // brings its tab bar, and the form is in it when both were seen at the same moment.
+  return { tabs: idleFrom(r.tabs, r.long), order, paint, formInFirstFrame: r.order <= r.tabs, meToUsable: r.me === null ? null : order - r.me };
 }
 
 const median = (xs) => {
@@ -198,7 +298,7 @@ const stat = (xs, f = Math.round) => ({ median: f(median(xs)), min: f(Math.min(.
 const builds = [{ name: 'app', dir: distDir }];
 if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });
 const servers = [];
-const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [] }]));
+const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [], signInTwin: [], homeTwin: [] }]));
 const blanks = [];
 try {
   for (const b of builds) {
@@ -207,10 +307,16 @@ try {
     b.server = s;
     b.bytes = entryBytes(b.dir);
   }
+  for (const b of builds) {
+    await makeTwins(b.server);
+    await checkTwins(b.server);
+  }
   // One start of each, not counted: the backend compresses each file on its first request.
   for (const b of builds) {
     await formStart(b.server, b.bytes.prebuilt);
     await signedInStart(b.server);
+    await twinStart(b.server, SIGN_IN_TWIN);
+    await twinStart(b.server, HOME_TWIN);
   }
   await blankStart(builds[0].server);
   for (let i = 0; i < rounds; i++) {
@@ -218,6 +324,8 @@ try {
     for (const b of builds) {
       jobs.push(async () => results[b.name].form.push(await formStart(b.server, b.bytes.prebuilt)));
       jobs.push(async () => results[b.name].signedIn.push(await signedInStart(b.server)));
+      jobs.push(async () => results[b.name].signInTwin.push(await twinStart(b.server, SIGN_IN_TWIN)));
+      jobs.push(async () => results[b.name].homeTwin.push(await twinStart(b.server, HOME_TWIN)));
     }
     // A different order each round, so that no build always follows the same one.
     for (let j = 0; j < jobs.length; j++) await jobs[(i + j) % jobs.length]();
@@ -227,33 +335,31 @@ try {
   for (const s of servers) s.stop();
 }
 
-// Ratios per round against that round's blank page.
+// Ratios per round, paint to paint: against that round's twin of the same build, and against the blank page's paint.
+const perRound = (xs, ys, f) => stat(xs.map((x, i) => f(x, i) / ys[i]), round2);
 const figures = (name) => {
   const r = results[name];
   const b = builds.find((x) => x.name === name);
+  const meToUsable = r.signedIn.map((x) => x.meToUsable);
   return {
     first_text_ms: stat(r.form.map((x) => x.text)),
     first_paint_ms: stat(r.form.map((x) => x.paint)),
     form_usable_ms: stat(r.form.map((x) => x.usable)),
     form_usable_after_paint_ms: stat(r.form.map((x) => x.usable - x.paint)),
     takeover_ms: r.form.every((x) => x.takeover !== null) ? stat(r.form.map((x) => x.takeover)) : null,
-    signed_in_tab_bar_usable_ms: stat(r.signedIn),
-    first_text_x_blank: stat(
-      r.form.map((x, i) => x.text / blanks[i].text),
-      round2,
-    ),
-    first_paint_x_blank: stat(
-      r.form.map((x, i) => x.paint / blanks[i].paint),
-      round2,
-    ),
-    form_usable_x_blank: stat(
-      r.form.map((x, i) => x.usable / blanks[i].text),
-      round2,
-    ),
-    signed_in_tab_bar_x_blank: stat(
-      r.signedIn.map((x, i) => x / blanks[i].text),
-      round2,
-    ),
+    sign_in_twin_paint_ms: stat(r.signInTwin),
+    first_paint_x_twin: perRound(r.form, r.signInTwin, (x) => x.paint),
+    form_usable_x_twin_paint: perRound(r.form, r.signInTwin, (x) => x.usable),
+    signed_in_tab_bar_usable_ms: stat(r.signedIn.map((x) => x.tabs)),
+    signed_in_order_form_usable_ms: stat(r.signedIn.map((x) => x.order)),
+    signed_in_first_paint_ms: stat(r.signedIn.map((x) => x.paint)),
+    signed_in_form_in_first_frame: `${r.signedIn.filter((x) => x.formInFirstFrame).length}/${r.signedIn.length}`,
+    signed_in_me_answer_to_form_usable_ms: meToUsable.every((x) => x !== null) ? stat(meToUsable) : null,
+    home_twin_paint_ms: stat(r.homeTwin),
+    order_form_usable_x_home_twin_paint: perRound(r.signedIn, r.homeTwin, (x) => x.order),
+    first_paint_x_blank_paint: perRound(r.form, blanks.map((x) => x.paint), (x) => x.paint),
+    form_usable_x_blank_paint: perRound(r.form, blanks.map((x) => x.paint), (x) => x.usable),
+    signed_in_order_form_x_blank_paint: perRound(r.signedIn, blanks.map((x) => x.paint), (x) => x.order),
     js_before_form_kb_gz: stat(
       r.form.map((x) => x.jsGz),
       kb,
@@ -288,7 +394,11 @@ if (baselineDir) {
       round2,
     ),
     signed_in_tab_bar: stat(
-      results.app.signedIn.map((x, i) => x / results.baseline.signedIn[i]),
+      results.app.signedIn.map((x, i) => x.tabs / results.baseline.signedIn[i].tabs),
+      round2,
+    ),
+    signed_in_order_form: stat(
+      results.app.signedIn.map((x, i) => x.order / results.baseline.signedIn[i].order),
       round2,
     ),
   };

@@ -177,7 +177,16 @@ try {
 const figures = (name) => {
   const rs = results[name];
   const out = { total_js_kb_gz: kb(totalJsGz(builds.find((b) => b.name === name).dir)), tabs: {} };
-  for (const t of TABS) out.tabs[t.name] = { first_ms: stat(rs.map((r) => r.tabs[t.name].first)), second_ms: stat(rs.map((r) => r.tabs[t.name].second)) };
+  for (const t of TABS) {
+    out.tabs[t.name] = {
+      first_ms: stat(rs.map((r) => r.tabs[t.name].first)),
+      second_ms: stat(rs.map((r) => r.tabs[t.name].second)),
+      first_x_second: stat(
+        rs.map((r) => r.tabs[t.name].first / r.tabs[t.name].second),
+        round2,
+      ),
+    };
+  }
   out.dialog = {
     first_ms: stat(rs.map((r) => r.dialog.first)),
     second_ms: stat(rs.map((r) => r.dialog.second)),

@@ -6,6 +6,9 @@
 // - the idle cost between polls: main-thread time and frames from 2.5 s after a poll (every motion is over by then)
 //   until just before the next;
 // - what the three requests of a cycle cost alone, made from a static page of the same origin, for scale;
+// - the floor of the screen itself, in the bare browser: the ride page as the app drew it saved as a static twin
+//   (scripts out), making the same requests with the phone's fix read, and for the moving car also starting the same
+//   three compositor motions; each build's cycle is given against the requests alone and against its twin;
 // - the car arrived and standing, its ring playing (the melody restarted every 3 s, the exit control blinking):
 //   main-thread ms and frames per 5 s, and the idle cost between polls of a standing car beside that of a blank page;
 // - then an hour of polls (720, on the page's own fake clock): the requests per cycle, the JS heap after 10, at
@@ -53,6 +56,7 @@ const POLL_MS = 5000;
 const IDLE_FROM_MS = 2500;
 const IDLE_UNTIL_MS = POLL_MS - 250;
 const CPU_SLOWDOWN = 4;
+const BARE_SETTLE_MS = 25000;
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-ride';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -94,6 +98,16 @@ async function backend(dist) {
   return { dist, base, token, id, lat: centre.from_lat, lon: centre.from_lon, moveDriver, setStatus };
 }
 
+/** The ride page as the app drew it, saved as a static page: the floor of what showing the ride can cost. */
+const RIDE_TWIN = 'bench-ride-twin.html';
+// Scripts, module preloads and the page's policy out (the saved page carries the app's inline styles as attributes,
+// which the policy would refuse).
+const stripped = (html) =>
+  html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/gi, '')
+    .replace(/<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i, '');
+
 const ours = (url) => /\/api\/orders\/(mine|[^/]+\/location)$/.test(url);
 
 /** The ride tab open on a fresh page, with its requests watched; `settle` waits until a poll cycle is over. */
@@ -116,6 +130,11 @@ async function openRide(context, b, fakeClock) {
   await page.evaluate(() => {
     window.__benchMap = document.querySelector('.leaflet-container');
   });
+  if (!fakeClock && !b.twinSaved) {
+    const dom = await page.evaluate(() => `<!doctype html>\n${document.documentElement.outerHTML}`);
+    writeFileSync(join(b.dist, RIDE_TWIN), stripped(dom));
+    b.twinSaved = true;
+  }
   const w = { page, busy: 0, cycle: [], polls: 0 };
   page.on('request', (r) => {
     if (!r.url().includes('/api/') || r.url().includes('/api/tiles/')) return;
@@ -425,8 +444,9 @@ async function bareRound(bare, b) {
   await t.s('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tabAt] });
   await t.s('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await t.waitFor(`!!document.querySelector('[data-testid=ride-map] .leaflet-container')`);
-  await sleep(3000);
-  await sleep(200);
+  // The engine's memory-reducing collections run during the first half minute after the ride is opened, once each;
+  // measured before them, a cycle would carry the cost of opening the page.
+  await sleep(BARE_SETTLE_MS);
   await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const counts = () => t.value(BARE_COUNTS);
   const measure = async (cycles) => {
@@ -466,6 +486,57 @@ async function bareRound(bare, b) {
     bare_unchanged_poll_ms: unchanged.ms,
     bare_ring_ms_per_5s: ringing.ms,
   };
+}
+
+/**
+ * The ride's twin in the bare browser: the three requests with the phone's fix read for the report, as the app makes
+ * them, and (`motion`) the same three compositor motions the app starts for a moving car (the camera's slide, the
+ * arrow's glide and its turn, one second each, started together), with nothing else: what a cycle costs at the least
+ * on this screen, the moving car's and the unchanged answer's floor.
+ */
+async function bareTwin(bare, b, motion) {
+  const t = await bareTabFor(bare, b, `${b.base}/${RIDE_TWIN}`, null);
+  await t.waitFor(`document.readyState === 'complete'`);
+  await t.value(`(() => {
+    const auth = { authorization: 'Bearer ' + ${JSON.stringify(b.token)} };
+    const pane = document.querySelector('.leaflet-map-pane');
+    const glide = document.querySelector('.vesko-glide');
+    const arrow = document.querySelector('.vesko-driver-arrow');
+    const play = (el, from, to) => {
+      const a = el.animate([{ transform: from }, { transform: to }], { duration: 1000, easing: 'ease-in-out' });
+      a.startTime = document.timeline.currentTime;
+    };
+    let k = 0;
+    const move = () => {
+      const d = ++k % 2 ? 6 : -6;
+      const from = pane.style.transform || 'none';
+      pane.style.transform = 'translate3d(' + d + 'px, 0px, 0px)';
+      play(pane, from, pane.style.transform);
+      play(glide, 'translate(' + -d + 'px, 0px)', 'translate(0px, 0px)');
+      const turn = arrow.style.transform || 'rotate(0deg)';
+      arrow.style.transform = 'rotate(' + k * 3 + 'deg)';
+      play(arrow, turn, arrow.style.transform);
+    };
+    const cycle = async () => {
+      await (await fetch('/api/orders/mine', { headers: auth })).json();
+      await (await fetch('/api/orders/${b.id}/location', { headers: auth })).json();
+      if (${motion} && pane && glide && arrow) move();
+      navigator.geolocation.getCurrentPosition(
+        (p) => void fetch('/api/orders/${b.id}/location', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ lat: p.coords.latitude, lon: p.coords.longitude }) }),
+        () => {},
+        { enableHighAccuracy: true, timeout: 8000, maximumAge: 0 },
+      );
+    };
+    window.setInterval(() => void cycle(), 5000);
+    return 1;
+  })()`);
+  await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await sleep(1000);
+  const t0 = await t.taskMs();
+  await sleep(4 * POLL_MS);
+  const ms = (await t.taskMs()) - t0;
+  await t.close();
+  return ms / 4;
 }
 
 /** The three requests alone from a static page, in the bare browser. */
@@ -527,6 +598,8 @@ try {
   const rounds = new Map(builds.map((b) => [b, []]));
   const alone = [];
   const bareAlone = [];
+  const twinMoving = [];
+  const twinStill = [];
   const blank = [];
   for (let r = 0; r < ROUNDS; r++) {
     // A B, then B A: neither build always runs first.
@@ -536,6 +609,8 @@ try {
     }
     alone.push(await requestsAlone(contexts.get(builds[0]), builds[0]));
     bareAlone.push(await bareRequestsAlone(bare, builds[0]));
+    twinMoving.push(await bareTwin(bare, builds[0], true));
+    twinStill.push(await bareTwin(bare, builds[0], false));
     blank.push(await blankPage(contexts.get(builds[0]), builds[0]));
   }
   const hours = new Map();
@@ -553,6 +628,12 @@ try {
         ...Object.fromEntries(keys.map((k) => [k, Math.round(median(s[k]) * 100) / 100])),
         requests_alone_ms: Math.round(median(alone) * 10) / 10,
         bare_requests_alone_ms: Math.round(median(bareAlone) * 10) / 10,
+        bare_twin_moving_ms: Math.round(median(twinMoving) * 10) / 10,
+        bare_twin_unchanged_ms: Math.round(median(twinStill) * 10) / 10,
+        bare_moving_x_requests_alone: Math.round(median(rounds.get(b).map((x, i) => x.bare_main_thread_ms_per_poll / bareAlone[i])) * 100) / 100,
+        bare_unchanged_x_requests_alone: Math.round(median(rounds.get(b).map((x, i) => x.bare_unchanged_poll_ms / bareAlone[i])) * 100) / 100,
+        bare_moving_x_twin: Math.round(median(rounds.get(b).map((x, i) => x.bare_main_thread_ms_per_poll / twinMoving[i])) * 100) / 100,
+        bare_unchanged_x_twin: Math.round(median(rounds.get(b).map((x, i) => x.bare_unchanged_poll_ms / twinStill[i])) * 100) / 100,
         blank_page_ms_per_5s: Math.round(median(blank) * 100) / 100,
         polls: POLLS,
         ...Object.fromEntries(Object.entries(hours.get(b)).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 100) / 100 : v])),
@@ -573,6 +654,14 @@ try {
   }
   rows.push(['requests_alone_ms', spread(alone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   rows.push(['bare_requests_alone_ms', spread(bareAlone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['bare_twin_moving_ms', spread(twinMoving), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['bare_twin_unchanged_ms', spread(twinStill), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  // Each build against the floors, per round: the requests alone, and the twin with its motions or without.
+  const against = (k, floor) => builds.map((b) => spread(rounds.get(b).map((x, i) => x[k] / floor[i])));
+  rows.push(['bare_moving_x_requests_alone', ...against('bare_main_thread_ms_per_poll', bareAlone), ...(builds.length === 2 ? [''] : [])]);
+  rows.push(['bare_unchanged_x_requests_alone', ...against('bare_unchanged_poll_ms', bareAlone), ...(builds.length === 2 ? [''] : [])]);
+  rows.push(['bare_moving_x_twin', ...against('bare_main_thread_ms_per_poll', twinMoving), ...(builds.length === 2 ? [''] : [])]);
+  rows.push(['bare_unchanged_x_twin', ...against('bare_unchanged_poll_ms', twinStill), ...(builds.length === 2 ? [''] : [])]);
   rows.push(['blank_page_ms_per_5s', spread(blank), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   for (const k of Object.keys(hours.get(builds[0]))) {
     rows.push([k, ...builds.map((b) => String(typeof hours.get(b)[k] === 'number' ? fmt(hours.get(b)[k]) : hours.get(b)[k])), ...(builds.length === 2 ? [''] : [])]);

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeFiles } from '../platform/testing/FakeFiles';
 import { nativeHttpWith } from '../platform/http.native';
 import { NativeHttpSim, pluginError } from '../platform/testing/nativeHttpSim';
-import { Api, ApiException, isTransient, type Fetch, NotAMapError, UrlFormatError, Utf8Error } from './Api';
+import { Api, ApiException, isTransient, type Fetch, NotAMapError, RepeatedAnswer, UrlFormatError, Utf8Error } from './Api';
 import { JsonFormatError, memberText } from './json';
 
 // Real timers, captured before any test fakes them: the sockets need real turns of the event loop.
@@ -159,6 +159,27 @@ describe.each(['fetch', 'native'] as const)('over %s', (via) => {
       expect(a['price']).toBe(250);
       expect((a['price'] as number) + 1).toBe(251);
       expect(a['price'] === a['final_price']).toBe(true);
+    });
+
+    it('hands a repeated request the same object for the same text, a new one for a new text, and keeps no failure', async () => {
+      const api = new Api(() => base, client);
+      const repeated = new RepeatedAnswer();
+      const get = () => api.call('GET', '/api/orders/mine', undefined, { repeated });
+      backend.answer(200, '{"order":{"id":7,"price":250.0}}');
+      const first = await get();
+      expect(await get()).toBe(first);
+      // The same members written otherwise are a new answer: 250 is shown apart from 250.0.
+      backend.answer(200, '{"order":{"id":7,"price":250}}');
+      const second = await get();
+      expect(second).not.toBe(first);
+      expect(memberText(second['order'], 'price')).toBe('250');
+      // A refusal with the text of the last answer is still a refusal, and the answer before it stays the last one.
+      backend.answer(403, '{"order":{"id":7,"price":250}}');
+      await expect(get()).rejects.toBeInstanceOf(ApiException);
+      backend.answer(200, '{"order":{"id":7,"price":250}}');
+      expect(await get()).toBe(second);
+      // Without the option every answer is decoded anew.
+      expect(await api.call('GET', '/api/orders/mine')).not.toBe(second);
     });
   });
 

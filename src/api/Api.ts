@@ -86,7 +86,21 @@ export interface CallOptions {
    * key of its own, so a caller names one only when it sends the same action again by itself.
    */
   idempotencyKey?: string;
+  /**
+   * The last answer of a request asked again and again (a poll): an answer that comes back as the same text is handed
+   * back as the same object, not decoded again, so a caller can tell an unchanged answer by its identity.
+   */
+  repeated?: RepeatedAnswer;
 }
+
+/** The text and the decoded form of the last successful answer of one repeated request; its answers are read only. */
+export class RepeatedAnswer {
+  text: string | null = null;
+  answer: JsonMap = {};
+}
+
+// One decoder for every answer: a fatal decoder that has finished a decode holds nothing over to the next.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Waits `ms`, or fails with the signal's reason as soon as it is aborted. */
 function pause(sleep: (ms: number) => Promise<void>, ms: number, signal: AbortSignal | undefined): Promise<void> {
@@ -146,7 +160,7 @@ export class Api {
     const key = reading ? undefined : (opts.idempotencyKey ?? newIdempotencyKey());
     for (let retries = 0; ; retries++) {
       try {
-        const answer = await this._callOnce(method, path, body, signal, key);
+        const answer = await this._callOnce(method, path, body, signal, key, opts.repeated);
         // An answer that lands as the call is aborted is not handed on either.
         signal?.throwIfAborted();
         return answer;
@@ -159,7 +173,14 @@ export class Api {
     }
   }
 
-  async _callOnce(method: string, path: string, body?: JsonMap, signal?: AbortSignal, idempotencyKey?: string): Promise<JsonMap> {
+  async _callOnce(
+    method: string,
+    path: string,
+    body?: JsonMap,
+    signal?: AbortSignal,
+    idempotencyKey?: string,
+    repeated?: RepeatedAnswer,
+  ): Promise<JsonMap> {
     let url: string;
     try {
       url = new URL(this.baseUrl() + path).toString();
@@ -181,10 +202,11 @@ export class Api {
     const bytes = new Uint8Array(await res.arrayBuffer());
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      text = utf8.decode(bytes);
     } catch {
       throw new Utf8Error();
     }
+    if (repeated !== undefined && res.status < 400 && text === repeated.text) return repeated.answer;
     let answer: JsonMap = {};
     if (text !== '') {
       const v = parseJson(text);
@@ -193,7 +215,13 @@ export class Api {
       }
       answer = v as JsonMap;
     }
-    if (res.status < 400) return answer;
+    if (res.status < 400) {
+      if (repeated !== undefined) {
+        repeated.text = text;
+        repeated.answer = answer;
+      }
+      return answer;
+    }
     const err = answer['error'];
     throw new ApiException(res.status, err !== undefined && err !== null ? jsonText(err, answer, 'error') : 'Ошибка сети');
   }

@@ -1,15 +1,18 @@
 import { authRoutes } from '../auth/routes';
 import { homeRoutes } from '../home/routes';
-import { profileRoutes } from '../profile/routes';
+import { profileRoutes, profileWarmUps } from '../profile/routes';
 import { updateRoutes } from '../update/routes';
 import { appServices } from './appServices';
 import { NavStore, type NavBase } from '../core/navigator';
 import { routesOf } from '../core/routes';
 import type { ScreenContext } from '../core/ScreenContext';
 import { snackQueue } from '../core/snackbar';
+import { warmUp } from '../core/warmUp';
 
 /** Every feature's pages. */
 export const appRoutes = routesOf(authRoutes, homeRoutes, profileRoutes, updateRoutes);
+// Once the home screen is up, after its own tabs.
+warmUp.register(...profileWarmUps);
 
 /** What every screen of the app shares: the real services, every feature's pages and the one snackbar queue. */
 export const appBase: NavBase = {

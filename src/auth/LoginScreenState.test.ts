@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkStoredTokenEarly } from './earlyCheck';
 import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
@@ -500,6 +501,31 @@ describe('silent sign-in', () => {
     me.resolve({ role: 'driver' });
     await settle();
     expect([s.checking, ctx.stack()]).toEqual([false, ['login']]);
+  });
+
+  it.each<[string, Reply, 'home' | 'form']>([
+    ['a client', { role: 'client' }, 'home'],
+    ['status 401', refusal(401, 'Сессия истекла'), 'form'],
+  ])('goes on from the check the start sent early, without a second request (%s)', async (_name, reply, outcome) => {
+    secrets.token = 'stored';
+    const me = deferred<Reply>();
+    const backend = fakeApi({ 'GET /api/me': () => me.promise });
+    checkStoredTokenEarly(ctx.services);
+    await settle();
+    expect(backend.requests).toHaveLength(1);
+    const s = new LoginScreenState({}, ctx).mount();
+    await settle();
+    // The home screen waits for the answer.
+    expect([s.checking, ctx.stack()]).toEqual([true, ['login']]);
+    me.resolve(reply);
+    await settle();
+    expect(backend.requests).toHaveLength(1);
+    expect(ctx.stack()).toEqual(outcome === 'home' ? ['home'] : ['login']);
+    expect(secrets.token).toBe(outcome === 'home' ? 'stored' : null);
+    // Taken once: a later sign-in screen checks for itself.
+    new LoginScreenState({}, ctx).mount();
+    await settle();
+    expect(backend.requests).toHaveLength(outcome === 'home' ? 2 : 1);
   });
 
   it('gives up waiting after 8 seconds and opens the home screen with the token kept', async () => {

@@ -7,6 +7,7 @@ import { ScreenState } from '../core/ScreenState';
 import { TextController } from '../core/TextController';
 import { config } from '../config';
 import { checkUpdate } from '../core/checkUpdate';
+import { takeEarlyCheck } from './earlyCheck';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;
@@ -159,11 +160,17 @@ export class LoginScreenState extends ScreenState {
 
   async _autoLogin(): Promise<void> {
     const { api, secrets } = this.services;
+    const early = takeEarlyCheck();
     let stored: string | null;
-    try {
-      stored = await secrets.readToken();
-    } catch {
-      stored = null;
+    let sent: Promise<JsonMap> | null = null;
+    if (early) {
+      ({ token: stored, me: sent } = await early);
+    } else {
+      try {
+        stored = await secrets.readToken();
+      } catch {
+        stored = null;
+      }
     }
     if (!stored) {
       this.setState(() => (this.checking = false));
@@ -180,7 +187,7 @@ export class LoginScreenState extends ScreenState {
       const me = await withinLimit(
         AUTO_LOGIN_LIMIT_MS,
         () => new DOMException('The silent sign-in took too long', 'TimeoutError'),
-        () => api.call('GET', '/api/me', undefined, { signal: this.signal }),
+        () => sent ?? api.call('GET', '/api/me', undefined, { signal: this.signal }),
       );
       role = textMember(me, 'role');
     } catch (e) {

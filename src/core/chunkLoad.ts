@@ -79,6 +79,12 @@ export class ChunkLoad<T> {
     if (this.running === null) void this.attempt(true);
   }
 
+  /** Starts loading like `start` and resolves once this attempt has ended, whichever way (the state tells how). */
+  settled(): Promise<void> {
+    this.start();
+    return this.running ?? Promise.resolve();
+  }
+
   /** The module, loading it when needed; rejects with this attempt's failure. A repeated call tries again. */
   async get(): Promise<T> {
     await this.attempt(false);

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { focusEntrySoon } from '../core/pageFocus';
 import { usePageShown, useScreenState } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
+import { warmUp } from '../core/warmUp';
 import { lazyPage } from '../ui/LazyPage';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';
@@ -16,8 +17,9 @@ const RidePage = lazyPage(() => import('../ride/RidePage'));
 const HistoryPage = lazyPage(() => import('../history/HistoryPage'));
 const NewsPage = lazyPage(() => import('../news/NewsPage'));
 const ProfilePage = lazyPage(() => import('../profile/ProfilePage'));
-// The screen opens on the order form: its code runs while the sign-in is still being checked, so that the first
-// drawing of the screen has the form in it.
+// The screen opens on the order form: its code runs while the sign-in is still being checked, and the screen's route
+// waits for it, so that the first drawing of the screen has the form in it rather than a spinner.
+export const firstTabLoaded = NewOrderPage.loaded;
 NewOrderPage.preload();
 
 const TABS: { label: string; icon: string }[] = [
@@ -97,19 +99,23 @@ function Tab({ index, label, icon, selected, onSelect }: { index: number; label:
  * focus on its entry point (its title) when the focus was in the tab left behind or had fallen to the document's top;
  * a tab chosen in the bar leaves the focus on the bar, where the passenger goes on choosing.
  */
-function useTabFocus(tab: number): { chosenInBar: () => void } {
+function useTabFocus(tab: number): { chosenInBar: (i: number) => void } {
   const shownTab = useRef(tab);
-  const inBar = useRef(false);
+  // The tab last chosen in the bar, until it is shown. Arrows pressed in a row show the tabs passed on the way too (a
+  // page whose code is loaded draws at once); those are the bar's choices as well, and leave the focus on the bar.
+  const barChoice = useRef<number | null>(null);
   useEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    const byBar = inBar.current;
-    inBar.current = false;
+    if (barChoice.current !== null) {
+      if (barChoice.current === tab) barChoice.current = null;
+      return;
+    }
     const panel = document.getElementById(`tabpanel-${tab}`);
-    if (!panel || byBar) return;
+    if (!panel) return;
     return focusEntrySoon(panel, { take: true });
   }, [tab]);
-  return { chosenInBar: () => (inBar.current = true) };
+  return { chosenInBar: (i) => (barChoice.current = i) };
 }
 
 /** The bar's height, which the app's snackbars stand above while the bar is there (read by the snackbar host). */
@@ -118,6 +124,8 @@ const TAB_BAR_VAR = '--vesko-tab-bar';
 /** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
 export function HomeScreen() {
   const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
+  // Once the screen is up, the other tabs' code is fetched and run at idle, the ride's (the map's library) last.
+  useEffect(() => warmUp.start([HistoryPage.loaded, NewsPage.loaded, ProfilePage.loaded, RidePage.loaded]), []);
   // Snackbars stand above the tab bar only while it can be seen: a page pushed over home has none.
   const shown = usePageShown();
   useEffect(() => {
@@ -159,7 +167,7 @@ export function HomeScreen() {
       <TabBar
         tab={s.tab}
         onSelect={(i) => {
-          if (i !== s.tab) tabFocus.chosenInBar();
+          if (i !== s.tab) tabFocus.chosenInBar(i);
           s.selectTab(i);
         }}
       />

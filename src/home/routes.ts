@@ -14,7 +14,8 @@ const homeScreen = onDemand(() => import('./HomeScreen'));
 /** The main screen after sign-in, loaded with its own chunk (fetched again on the next try when it could not be). */
 export const homeRoutes: RouteFactories<'home'> = {
   home: async () => {
-    const { HomeScreen } = await homeScreen();
+    const { HomeScreen, firstTabLoaded } = await homeScreen();
+    await firstTabLoaded();
     return route('home', () => createElement(HomeScreen));
   },
 };

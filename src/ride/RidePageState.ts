@@ -1,4 +1,4 @@
-import { errorText } from '../api/Api';
+import { errorText, RepeatedAnswer } from '../api/Api';
 import { mapMember, numberMember } from '../api/answer';
 import { roundHalfAway, encodeLinkComponent } from '../api/format';
 import { jsonText, sameJson, type JsonMap } from '../api/json';
@@ -132,6 +132,9 @@ export class RidePageState extends ScreenState<RidePageProps> {
   /** Which of its two keys the next background request of each kind runs under. */
   private readonly turns: Record<Background, 0 | 1> = { poll: 0, track: 0, position: 0 };
   private stopReloads: (() => void) | null = null;
+  /** The last answers of the order and of its positions: an answer the same as the last is not decoded again. */
+  private readonly mine = new RepeatedAnswer();
+  private readonly located = new RepeatedAnswer();
 
   constructor(
     props: RidePageProps,
@@ -190,7 +193,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
     this.giveUp('track');
     let answer: JsonMap | undefined;
     try {
-      answer = await this.latest('load', (signal) => this.services.api.call('GET', '/api/orders/mine', undefined, { signal }));
+      answer = await this.latest('load', (signal) => this.services.api.call('GET', '/api/orders/mine', undefined, { signal, repeated: this.mine }));
     } catch (e) {
       this.setState(() => {
         this.error = errorText(e);
@@ -225,7 +228,9 @@ export class RidePageState extends ScreenState<RidePageProps> {
     let id: string | null;
     let status: string;
     try {
-      const answer = await this.overlapping('poll', (signal) => this.services.api.call('GET', '/api/orders/mine', undefined, { signal }));
+      const answer = await this.overlapping('poll', (signal) =>
+        this.services.api.call('GET', '/api/orders/mine', undefined, { signal, repeated: this.mine }),
+      );
       // While a cancellation is under way its own reload tells the outcome.
       if (answer === undefined || this.cancelling) return;
       const previous = orderStatus(this.order);
@@ -256,8 +261,9 @@ export class RidePageState extends ScreenState<RidePageProps> {
             break;
         }
       }
-      // The same answer as the one shown keeps its record, so the screen draws nothing anew.
-      if (sameJson(order, this.order)) order = this.order;
+      // The same answer as the one shown keeps its record, so the screen draws nothing anew. An answer that came back
+      // as the same text is the same object already.
+      if (order !== this.order && sameJson(order, this.order)) order = this.order;
       const announced = status === 'arrived' && order !== null && isPaxExitAnnounced(order);
       if (order !== this.order || status !== this.status || (announced && !this.exitSent)) {
         this.setState(() => {
@@ -298,7 +304,7 @@ export class RidePageState extends ScreenState<RidePageProps> {
     let answer: JsonMap | undefined;
     try {
       answer = await this.overlapping('track', (signal) =>
-        this.services.api.call('GET', `/api/orders/${idSegment(id)}/location`, undefined, { signal }),
+        this.services.api.call('GET', `/api/orders/${idSegment(id)}/location`, undefined, { signal, repeated: this.located }),
       );
     } catch {
       return;

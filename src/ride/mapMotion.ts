@@ -128,9 +128,10 @@ export class MapMotion implements MapCamera {
     let at: string | null = null;
     for (const a of this.running) {
       if ((a.effect as KeyframeEffect | null)?.target !== el) continue;
+      this.running.delete(a);
+      if (a.playState === 'finished') continue;
       if (a.playState === 'running') at = getComputedStyle(el).transform;
       a.cancel();
-      this.running.delete(a);
     }
     return at;
   }
@@ -138,10 +139,12 @@ export class MapMotion implements MapCamera {
   private play(el: HTMLElement, from: string, to: string): void {
     // With less motion asked for, the arrow and the camera stand where the glide would have ended.
     if (!this.drawn || from === to || reducedMotion()) return;
+    // Motions that have played out are let go here rather than told of: a finish handler would cost the page a task
+    // and a frame of its own after the motion, when nothing is left to draw.
+    for (const done of this.running) if (done.playState === 'finished') this.running.delete(done);
     const a = el.animate([{ transform: from }, { transform: to }], { duration: GLIDE_MS, easing: EASING });
     // Every motion of this frame starts at its time, so that they run, and end, in step.
     a.startTime = document.timeline.currentTime;
     this.running.add(a);
-    a.onfinish = () => this.running.delete(a);
   }
 }

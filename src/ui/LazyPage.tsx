@@ -31,7 +31,9 @@ export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
  * be fetched shows its failure in the page's place and is tried again (see ChunkLoad), instead of reaching the frame
  * error hook and taking the whole app down; a chunk that loads but fails to run still goes there.
  */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> & { preload(): void } {
+export function lazyPage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> & { preload(): void; loaded(): Promise<void> } {
   const chunk = new ChunkLoad(load);
   function LazyPage(props: P) {
     const page = useSyncExternalStore(chunk.subscribe, chunk.snapshot);
@@ -46,5 +48,10 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   }
   /** Starts loading the page's code before it is drawn (a failure shows once it is). */
   LazyPage.preload = () => chunk.start();
+  /**
+   * Loads the page's code and resolves once that has ended, loaded or not (a failure shows once the page is drawn):
+   * a screen that waits for it draws the page itself in its first frame instead of the spinner.
+   */
+  LazyPage.loaded = () => chunk.settled();
   return LazyPage;
 }

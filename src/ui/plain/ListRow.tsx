@@ -4,8 +4,8 @@ import './kit.css';
 
 /**
  * A row of a list that does one thing when tapped (a choice of a dialog, an entry of a menu): the whole row is one
- * button, at least 48 px high, with the theme's ink. `role` makes it an option of a listbox or a menu item instead,
- * `selected` its chosen state there.
+ * button, at least 48 px high, with the theme's ink. `role` makes it an option of a listbox, a menu item or a radio
+ * of a group instead, `selected` its chosen state there.
  */
 export function ListRow({
   children,
@@ -22,7 +22,7 @@ export function ListRow({
   onClick: () => void;
   icon?: ReactNode;
   trailing?: ReactNode;
-  role?: 'option' | 'menuitem';
+  role?: 'option' | 'menuitem' | 'radio';
   selected?: boolean;
   className?: string;
   style?: React.CSSProperties;
@@ -35,6 +35,7 @@ export function ListRow({
       {...attrs}
       role={role}
       aria-selected={role === 'option' ? selected === true : undefined}
+      aria-checked={role === 'radio' ? selected === true : undefined}
       className={className ? `v-row v-ink ${className}` : 'v-row v-ink'}
       style={style}
       onClick={onClick}

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible, prefEntry, smallTargets, startApp, type AppHandle, type AppOptions } from './harness';
 import { dev, registerPassenger, type Passenger } from './session';
+import { putPhoneSounds } from './phoneSounds';
 
 // Passengers who use the keyboard, a screen reader, large text or less motion, on the development backend with its
 // clock stopped: an order's status moves only when the journey says so.
@@ -311,17 +312,7 @@ describe('every passenger', () => {
     await focusIs(a, /^button ".*Размер шрифта/, 10000);
 
     // The phone's sounds, in groups under their headings, are one choice: one Tab stop, the arrows go across the groups.
-    await page.evaluate(`(async () => {
-      for (const path of ['/system/media/audio/ringtones/Ring.ogg', '/system/media/audio/notifications/Tick.ogg', '/system/media/audio/notifications/Zen.ogg']) {
-        const parts = path.split('/').filter(Boolean);
-        const name = parts.pop();
-        let d = await navigator.storage.getDirectory();
-        for (const p of parts) d = await d.getDirectoryHandle(p, { create: true });
-        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-        await w.write(new Uint8Array([0]));
-        await w.close();
-      }
-    })()`);
+    await putPhoneSounds(page, ['/system/media/audio/ringtones/Ring.ogg', '/system/media/audio/notifications/Tick.ogg', '/system/media/audio/notifications/Zen.ogg']);
     await tabTo(a, /^button ".*Мелодия/);
     await page.keyboard.press('Enter');
     await focusIs(a, 'heading "Мелодия"', 10000);

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible, expectFocusOnContent, type AppHandle } from './harness';
 import { dev, signedInApp, waitText } from './session';
+import { putPhoneSounds } from './phoneSounds';
 
 // Screenshots are for looking at, not for the repository.
 const SHOTS = process.env.PROFILE_SHOTS ?? '/tmp/profile-shots';
@@ -295,18 +296,7 @@ describe('profile', () => {
 
     // Phone sounds where the files answer for system directories: groups in order, a preview and the check mark on
     // a tap, and "Применить" makes the file the melody.
-    await page.evaluate(`(async () => {
-      for (const path of ['/system/media/audio/ringtones/Ring.ogg', '/product/media/audio/ringtones/Aurora.mp3',
-                          '/system/media/audio/notifications/Tick.ogg']) {
-        const parts = path.split('/').filter(Boolean);
-        const name = parts.pop();
-        let d = await navigator.storage.getDirectory();
-        for (const p of parts) d = await d.getDirectoryHandle(p, { create: true });
-        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-        await w.write(new Uint8Array([0]));
-        await w.close();
-      }
-    })()`);
+    await putPhoneSounds(page, ['/system/media/audio/ringtones/Ring.ogg', '/product/media/audio/ringtones/Aurora.mp3', '/system/media/audio/notifications/Tick.ogg']);
     await page.getByText('Мелодия', { exact: true }).click();
     await page.getByText('Звук из телефона').dblclick();
     const dialog = page.getByRole('dialog');

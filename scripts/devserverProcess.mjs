@@ -2,6 +2,7 @@
 // own (on a free port, data in memory).
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,9 +14,13 @@ export function buildApp(distDir) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-/** Starts the backend serving `distDir`, its simulated clock stopped; gives its address and the way to stop it. */
-export async function startDevserverProcess(distDir) {
-  const p = spawn(npx, ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--manual', '--dist', distDir, '--quiet'], {
+/**
+ * Starts the backend serving `distDir`, its simulated clock stopped unless `manual` is false; gives its address and
+ * the way to stop it.
+ */
+export async function startDevserverProcess(distDir, { manual = true } = {}) {
+  const args = ['tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', ...(manual ? ['--manual'] : []), '--dist', distDir, '--quiet'];
+  const p = spawn(npx, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -39,4 +44,13 @@ export async function startDevserverProcess(distDir) {
       }
     },
   };
+}
+
+/** Chromium as the benchmarks run it: the system's, headless, without the background traffic this machine refuses. */
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...extraArgs],
+  });
 }

@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { putPhoneSounds } from '../e2e/phoneSounds';
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
 
@@ -323,17 +324,7 @@ async function homeScenes(r: Run): Promise<void> {
     await page.waitForTimeout(5000);
     await back(page).click();
     // Sounds of the phone, as the files of its system folders answer in a browser.
-    await page.evaluate(`(async () => {
-      for (const path of ['/system/media/audio/ringtones/Ring.ogg', '/system/media/audio/notifications/Tick.ogg']) {
-        const parts = path.split('/').filter(Boolean);
-        const name = parts.pop();
-        let d = await navigator.storage.getDirectory();
-        for (const p of parts) d = await d.getDirectoryHandle(p, { create: true });
-        const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-        await w.write(new Uint8Array([0]));
-        await w.close();
-      }
-    })()`);
+    await putPhoneSounds(page, ['/system/media/audio/ringtones/Ring.ogg', '/system/media/audio/notifications/Tick.ogg']);
     await text(page, 'Мелодия').click();
     await text(page, 'Звук из телефона').dblclick();
     await page.getByRole('dialog').getByText('Tick').waitFor({ timeout: 5000 });

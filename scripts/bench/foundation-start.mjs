@@ -26,8 +26,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
+import { buildApp, startDevserverProcess, launchChromium } from '../devserverProcess.mjs';
 
 const rounds = Number(process.argv[2] ?? 9);
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-foundation';
@@ -67,11 +66,7 @@ async function startServer(dir) {
   return { url, dir, token, stop };
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-});
+const browser = await launchChromium();
 
 /**
  * In the page from its first byte: when the first text shows, when the form's phone field (or the home screen's tab

@@ -15,8 +15,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildApp, startDevserverProcess } from '../devserverProcess.mjs';
+import { buildApp, startDevserverProcess, launchChromium } from '../devserverProcess.mjs';
 
 const rounds = Number(process.argv[2] ?? 7);
 // A fresh folder unless told: the build does not empty its folder, and the total counts every script in it.
@@ -63,11 +62,7 @@ async function startServer(dir) {
   return { url, dir, token, stop };
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-});
+const browser = await launchChromium();
 
 /**
  * In the page: taps `tap` (a tab by its index, or 'repeat': the history's first card) and resolves with the time from the tap

@@ -28,8 +28,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startDevserverProcess } from '../devserverProcess.mjs';
+import { startDevserverProcess, launchChromium } from '../devserverProcess.mjs';
 import { bareTab, launchBare } from './cdp-pipe.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -574,11 +573,7 @@ let bare;
 try {
   const builds = [{ name: 'this', ...(await backend(distDir)) }];
   if (other) builds.push({ name: 'other', ...(await backend(other)) });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
-  });
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
   bare = await launchBare(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required']);
   const contexts = new Map();
   for (const b of builds) {

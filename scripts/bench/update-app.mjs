@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../devserverProcess.mjs';
 import { register } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -63,7 +63,7 @@ async function measure(page) {
 
 async function browserRound() {
   const server = await startDevServer({ port: 0, db: ':memory:', distDir: join(tmpdir(), 'vesko-bench-update-app-web'), quiet: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   try {
     const res = await fetch(`${server.url}/dev/update/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ version: '0.0065', size, mirror: false }) });
     if (!res.ok) throw new Error(`publish: ${res.status}`);

@@ -2,13 +2,13 @@
 // (in a child process, so that its copy of the package does not count here), then its MD5 through the app's streaming
 // code next to Node's crypto on the same file. Prints one JSON line with throughput and the peak memory next to the
 // package size. Usage: node scripts/bench/update-download.mjs [megabytes, default 50]
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { startDevserverProcess } from '../devserverProcess.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MB = 1 << 20;
@@ -20,21 +20,6 @@ const { _fetchApk, _md5 } = await vite.ssrLoadModule('/src/update/fetchApk.ts');
 const { NodeFiles } = await vite.ssrLoadModule('/src/platform/files.node.ts');
 const { Notifier } = await vite.ssrLoadModule('/src/base/Notifier.ts');
 
-function startBackend() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--dist', join(tmpdir(), 'no-dist'), '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`devserver ended with ${code}`)));
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /VESKO devserver: (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => child.kill() });
-    });
-  });
-}
 
 /** Samples the process's memory while `work` runs; gives its result, its time and the peaks above the start. */
 async function measured(work) {
@@ -66,7 +51,7 @@ async function nodeMd5(file) {
 
 const mbps = (bytes, ms) => Number((bytes / MB / (ms / 1000)).toFixed(1));
 
-const backend = await startBackend();
+const backend = await startDevserverProcess(join(tmpdir(), 'no-dist'), { manual: false });
 const dir = mkdtempSync(join(tmpdir(), 'vesko-bench-upd-'));
 try {
   const res = await fetch(`${backend.url}/dev/update/publish`, {

@@ -9,7 +9,6 @@
 // figures are medians with their range.
 // Usage: node scripts/bench/update-paths.mjs [megabytes, default 40] [rounds, default 5]
 /* global window, location -- these run inside the page */
-import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync, appendFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium, startDevserverProcess } from '../devserverProcess.mjs';
 import { createServer } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -25,21 +24,6 @@ const MB = 1 << 20;
 const size = Math.round(Number(process.argv[2] ?? 40) * MB);
 const rounds = Number(process.argv[3] ?? 5);
 
-function startBackend() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--db', ':memory:', '--dist', join(tmpdir(), 'no-dist'), '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`devserver ended with ${code}`)));
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /VESKO devserver: (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => child.kill() });
-    });
-  });
-}
 
 // --- the phone's side, answered in Node ---------------------------------------------------------------------------
 
@@ -242,8 +226,8 @@ const median = (xs) => {
 };
 const stat = (xs, digits = 0) => ({ median: Number(median(xs).toFixed(digits)), min: Number(Math.min(...xs).toFixed(digits)), max: Number(Math.max(...xs).toFixed(digits)) });
 
-const backend = await startBackend();
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const backend = await startDevserverProcess(join(tmpdir(), 'no-dist'), { manual: false });
+const browser = await launchChromium();
 try {
   const res = await fetch(`${backend.url}/dev/update/publish`, {
     method: 'POST',

@@ -4,14 +4,16 @@
 // - each tab's first open (its code fetched and run, the page drawn) and its second (after a tab switch away and back):
 //   from the tap to the first frame in which the tab's page is drawn (its panel shown, no loading ring in it);
 // - a dialog's first and second open (the history's "Повторить заказ?", opened by a tap on a trip's card): from the
-//   tap to the first frame that shows it.
+//   tap to the first frame that shows it;
+// - the same for a static page (no app, no script of its own) whose plain <dialog> with the same texts is opened
+//   with showModal() twice: the browser's own first-open cost, the floor of the app's dialog first/second ratio.
 // Every start is a signed-in start in a fresh browser context (cold cache) of a passenger with a finished trip.
 // Rounds interleave this build and (with BENCH_BASELINE_DIST=<a dist folder of another build>) that other build, so that
 // a noisy machine hits them alike; figures are medians with their spread (min–max), ratios taken per round.
 // Prints one JSON line.
 // Usage: node scripts/bench/kit-open.mjs [rounds]   (default 7)
 /* global document, getComputedStyle, requestAnimationFrame -- these run inside the page */
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,6 +33,13 @@ const TABS = [
 ];
 
 buildApp(distDir);
+// The static page is served by the backend of this build, from its folder, as the app is. Its page shows the dialog's
+// texts and signs, so that their fonts are found before the first open (the app's rehearsal does the same).
+const STATIC_DIALOG = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>dialog</title>
+<style>body{margin:0;background:#0D0F14;color:#E6E8EC;font-family:Roboto,sans-serif}dialog{border:0;border-radius:16px;background:#1A1D24;color:inherit;padding:0;max-width:min(560px,calc(100% - 64px))}dialog::backdrop{background:rgba(0,0,0,.5)}h2{font-size:1.25rem;margin:0;padding:16px 24px}p{margin:0;padding:0 24px 20px}div{display:flex;justify-content:flex-end;gap:8px;padding:8px}button{min-height:48px;border:0;background:none;color:#F2B705;font:inherit}</style></head>
+<body><main><h1>Поездки</h1><button>📍 улица Садовая, 1 🏁 проспект Мира, 10</button><p>Заказ создастся сразу и поедет по тем же адресам. Отмена Повторить</p></main>
+<dialog tabindex="-1" aria-labelledby="t"><h2 id="t">Повторить заказ?</h2><p>📍 улица Садовая, 1<br>🏁 проспект Мира, 10<br>Заказ создастся сразу и поедет по тем же адресам.</p><div><button>Отмена</button><button>Повторить</button></div></dialog></body></html>`;
+writeFileSync(join(distDir, 'bench-dialog.html'), STATIC_DIALOG);
 if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) {
   console.error(`BENCH_BASELINE_DIST=${baselineDir} holds no build`);
   process.exit(2);
@@ -80,14 +89,20 @@ function tapUntil([tap, ready]) {
     return !!d && d.textContent.includes('Повторить заказ?') && d.getBoundingClientRect().height > 0;
   };
   const el =
-    tap === 'repeat'
+    tap === 'static'
+      ? document.querySelector('dialog')
+      : tap === 'repeat'
       ? document.querySelector('[data-tab="2"] [data-testid="order-card"] .v-ink')
       : (document.getElementById(`tab-${tap}`) ?? document.querySelectorAll('[role=tab]')[tap]);
   const done = () => (ready === 'dialog' ? dialogShown() : tabDrawn(ready));
   return new Promise((resolve, reject) => {
     if (!el) return reject(new Error(`nothing to tap: ${tap}`));
     const t0 = performance.now();
-    el.click();
+    // The static page opens its dialog as the app's dialog layer does: showModal(), then the focus on the dialog.
+    if (tap === 'static') {
+      el.showModal();
+      el.focus({ preventScroll: true });
+    } else el.click();
     const limit = t0 + 30000;
     const frame = () => {
       if (done()) return requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
@@ -142,6 +157,25 @@ async function session(server) {
   return r;
 }
 
+/** The static page's dialog opened twice, as the app's is. */
+async function staticSession(server) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 720 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${server.url}/bench-dialog.html`);
+  await page.waitForTimeout(2000);
+  const open = () => page.evaluate(tapUntil, ['static', 'dialog']);
+  const first = await open();
+  await page.waitForTimeout(1000);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(dialogGone, undefined, { timeout: 10000 });
+  await page.waitForTimeout(1000);
+  const second = await open();
+  await context.close();
+  return { first, second };
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -152,6 +186,7 @@ const stat = (xs, f = Math.round) => ({ median: f(median(xs)), min: f(Math.min(.
 const builds = [{ name: 'app', dir: distDir }];
 if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });
 const results = Object.fromEntries(builds.map((b) => [b.name, []]));
+const statics = [];
 const servers = [];
 try {
   for (const b of builds) {
@@ -160,9 +195,10 @@ try {
   }
   // One session of each, not counted: the backend compresses each file on its first request.
   for (const b of builds) await session(b.server);
+  await staticSession(builds[0].server);
   for (let i = 0; i < rounds; i++) {
-    const order = i % 2 === 0 ? builds : [...builds].reverse();
-    for (const b of order) results[b.name].push(await session(b.server));
+    const jobs = [...builds.map((b) => async () => results[b.name].push(await session(b.server))), async () => statics.push(await staticSession(builds[0].server))];
+    for (const job of i % 2 === 0 ? jobs : [...jobs].reverse()) await job();
   }
 } finally {
   await browser.close();
@@ -193,7 +229,20 @@ const figures = (name) => {
   return out;
 };
 
-const out = { bench: 'kit-open', rounds, cpu_slowdown: CPU_SLOWDOWN, app: figures('app') };
+const out = {
+  bench: 'kit-open',
+  rounds,
+  cpu_slowdown: CPU_SLOWDOWN,
+  app: figures('app'),
+  static_dialog: {
+    first_ms: stat(statics.map((r) => r.first)),
+    second_ms: stat(statics.map((r) => r.second)),
+    first_x_second: stat(
+      statics.map((r) => r.first / r.second),
+      round2,
+    ),
+  },
+};
 if (baselineDir) {
   out.baseline = figures('baseline');
   // This build against the other, per round: below 1 is faster.

@@ -88,13 +88,13 @@ function tapUntil([tap, ready]) {
     const d = document.querySelector('dialog[open], [role=dialog]');
     return !!d && d.textContent.includes('Повторить заказ?') && d.getBoundingClientRect().height > 0;
   };
-  const el =
-    tap === 'static'
-      ? document.querySelector('dialog')
-      : tap === 'repeat'
-      ? document.querySelector('[data-tab="2"] [data-testid="order-card"] .v-ink')
-      : (document.getElementById(`tab-${tap}`) ?? document.querySelectorAll('[role=tab]')[tap]);
-  const done = () => (ready === 'dialog' ? dialogShown() : tabDrawn(ready));
+  const pick = {
+    static: () => document.querySelector('dialog'),
+    card: () => document.querySelector('main button'),
+    repeat: () => document.querySelector('[data-tab="2"] [data-testid="order-card"] .v-ink'),
+  };
+  const el = pick[tap]?.() ?? document.getElementById(`tab-${tap}`) ?? document.querySelectorAll('[role=tab]')[tap];
+  const done = () => (ready === 'dialog' ? dialogShown() : ready === 'now' ? true : tabDrawn(ready));
   return new Promise((resolve, reject) => {
     if (!el) return reject(new Error(`nothing to tap: ${tap}`));
     const t0 = performance.now();
@@ -164,6 +164,9 @@ async function staticSession(server) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${server.url}/bench-dialog.html`);
+  // This function's first run in the page compiles it: done once with a tap on the page's card, which does nothing, so
+  // that the first open is not charged with it (the app's first open comes after the tabs' runs of it).
+  await page.evaluate(tapUntil, ['card', 'now']);
   await page.waitForTimeout(2000);
   const open = () => page.evaluate(tapUntil, ['static', 'dialog']);
   const first = await open();

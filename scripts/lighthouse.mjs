@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { buildApp, startDevserverProcess } from './devserverProcess.mjs';
+import { median } from './bench/stats.mjs';
 
 const runs = Number(process.argv[2] ?? 3);
 const distDir = process.env.LIGHTHOUSE_DIST_DIR ?? '/tmp/dist-lighthouse';
@@ -55,10 +56,6 @@ async function audit(url, token) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 try {
   const res = await fetch(`${base}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+79005550102' }) });

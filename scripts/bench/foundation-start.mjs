@@ -27,6 +27,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, startDevserverProcess, launchChromium } from '../devserverProcess.mjs';
+import { round2, stat } from './stats.mjs';
 
 const rounds = Number(process.argv[2] ?? 9);
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-foundation';
@@ -283,12 +284,6 @@ async function signedInStart(server) {
   return { tabs: idleFrom(r.tabs, r.long), order, paint, formInFirstFrame: r.order <= r.tabs, meToUsable: r.me === null ? null : order - r.me };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round2 = (x) => Math.round(x * 100) / 100;
-const stat = (xs, f = Math.round) => ({ median: f(median(xs)), min: f(Math.min(...xs)), max: f(Math.max(...xs)) });
 
 const builds = [{ name: 'app', dir: distDir }];
 if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });

@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, startDevserverProcess, launchChromium } from '../devserverProcess.mjs';
+import { round2, stat } from './stats.mjs';
 
 const rounds = Number(process.argv[2] ?? 7);
 // A fresh folder unless told: the build does not empty its folder, and the total counts every script in it.
@@ -179,12 +180,6 @@ async function staticSession(server) {
   return { first, second };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round2 = (x) => Math.round(x * 100) / 100;
-const stat = (xs, f = Math.round) => ({ median: f(median(xs)), min: f(Math.min(...xs)), max: f(Math.max(...xs)) });
 
 const builds = [{ name: 'app', dir: distDir }];
 if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });

@@ -18,6 +18,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, startDevserverProcess } from '../devserverProcess.mjs';
 import { createServer } from 'vite';
+import { median } from './stats.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MB = 1 << 20;
@@ -220,10 +221,6 @@ async function round(browser, via, pkg) {
   return { download: dl.ms, md5: sum.ms, total: dl.ms + sum.ms, heapDownload: dl.peak, heapMd5: sum.peak };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const stat = (xs, digits = 0) => ({ median: Number(median(xs).toFixed(digits)), min: Number(Math.min(...xs).toFixed(digits)), max: Number(Math.max(...xs).toFixed(digits)) });
 
 const backend = await startDevserverProcess(join(tmpdir(), 'no-dist'), { manual: false });

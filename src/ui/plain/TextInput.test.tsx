@@ -1,33 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TextController } from '../../core/TextController';
 import { TextInput, type TextInputProps } from './TextInput';
+import { testRoot } from './testing/testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = testRoot();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const draw = (props: Partial<TextInputProps> & { controller: TextController }) => act(() => root.render(<TextInput id="f" label="Пароль" {...props} />));
-const input = () => host.querySelector<HTMLInputElement>('#f')!;
+const draw = (props: Partial<TextInputProps> & { controller: TextController }) => act(() => dom.root.render(<TextInput id="f" label="Пароль" {...props} />));
+const input = () => dom.host.querySelector<HTMLInputElement>('#f')!;
 
 describe('the text field', () => {
   it('an error line is announced where it appears, and the field is marked invalid and described by it', () => {
     const controller = new TextController();
     draw({ controller });
-    const line = host.querySelector('#f-line')!;
+    const line = dom.host.querySelector('#f-line')!;
     // The live region is there before anything goes wrong, so the error is heard as a change of it.
     expect([line.getAttribute('role'), line.textContent, input().getAttribute('aria-invalid'), input().getAttribute('aria-describedby')]).toEqual(['alert', '', null, null]);
     draw({ controller, error: 'Пароль — от 4 до 8 цифр' });
@@ -50,7 +37,7 @@ describe('the text field', () => {
   it('a press on the drawn box outside the text puts the focus in the text', () => {
     draw({ controller: new TextController() });
     act(() => {
-      host.querySelector('.v-field__box')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+      dom.host.querySelector('.v-field__box')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
     });
     expect(document.activeElement).toBe(input());
   });

@@ -1,23 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { useRipple } from './ripple';
+import { testRoot } from './testing/testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = testRoot();
 
 function Inked() {
   const { layer, handlers } = useRipple();
@@ -32,11 +19,11 @@ it.each([
   ['a press between pixels', 100.5, 20.25, [90, 15]],
   ['a press just under a pixel', 40.7, 33.6, [30, 28]],
 ])('%s starts the ink on a whole pixel of the control, as the toolkit does', (_, clientX, clientY, centre) => {
-  act(() => root.render(<Inked />));
-  const layer = host.querySelector<HTMLElement>('.layer')!;
+  act(() => dom.root.render(<Inked />));
+  const layer = dom.host.querySelector<HTMLElement>('.layer')!;
   layer.getBoundingClientRect = () => ({ left: 10.25, top: 5.5, width: 120.5, height: 47.5, right: 130.75, bottom: 53, x: 10.25, y: 5.5, toJSON: () => ({}) });
   act(() => {
-    host.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX, clientY, button: 0, pointerType: 'mouse' }));
+    dom.host.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX, clientY, button: 0, pointerType: 'mouse' }));
   });
   const ink = layer.querySelector<HTMLElement>('.v-ripple__one')!;
   const half = parseFloat(ink.style.width) / 2;

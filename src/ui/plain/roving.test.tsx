@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react-dom/test-utils';
-import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RadioGroup } from './Radio';
 import { rovingTarget } from './roving';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRoot } from './testing/testRoot';
 
 describe('where a key moves in a group', () => {
   it.each([
@@ -30,17 +28,7 @@ describe('where a key moves in a group', () => {
   });
 });
 
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = testRoot();
 
 /** Radios as the order form draws them (a div with role radio), plus a text field inside the group. */
 function Group({ start }: { start: number | null }) {
@@ -57,7 +45,7 @@ function Group({ start }: { start: number | null }) {
   );
 }
 
-const radios = () => [...host.querySelectorAll<HTMLElement>('[role=radio]')];
+const radios = () => [...dom.host.querySelectorAll<HTMLElement>('[role=radio]')];
 const stops = () => radios().filter((r) => r.tabIndex === 0).map((r) => r.textContent);
 const checked = () => radios().filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
 function press(el: Element, key: string) {
@@ -68,15 +56,15 @@ function press(el: Element, key: string) {
 
 describe('a radio group', () => {
   it('is one Tab stop, on the chosen radio, or on the first while none is chosen', () => {
-    act(() => root.render(<Group start={null} />));
+    act(() => dom.root.render(<Group start={null} />));
     expect(stops()).toEqual(['+5']);
     act(() => radios()[2].click());
     expect(stops()).toEqual(['+30']);
-    expect(host.querySelector('[role=radiogroup]')!.getAttribute('aria-label')).toBe('Наценка');
+    expect(dom.host.querySelector('[role=radiogroup]')!.getAttribute('aria-label')).toBe('Наценка');
   });
 
   it('moves and chooses with the arrows, wrapping round; keys typed in its field stay the field\'s', () => {
-    act(() => root.render(<Group start={10} />));
+    act(() => dom.root.render(<Group start={10} />));
     radios()[1].focus();
     press(radios()[1], 'ArrowRight');
     expect([document.activeElement?.textContent, checked()]).toEqual(['+30', ['+30']]);
@@ -84,7 +72,7 @@ describe('a radio group', () => {
     expect([document.activeElement?.textContent, checked(), stops()]).toEqual(['+5', ['+5'], ['+5']]);
     press(radios()[0], 'End');
     expect(checked()).toEqual(['+30']);
-    const field = host.querySelector('input')!;
+    const field = dom.host.querySelector('input')!;
     field.focus();
     press(field, 'ArrowLeft');
     expect([document.activeElement, checked()]).toEqual([field, ['+30']]);

@@ -120,7 +120,7 @@ function afterFirstFrame(f: () => void): void {
 
 /**
  * The Android side's notifications (their channels, the listeners for taps) are set up before push messaging starts,
- * so that the tap that launched the app reaches "takePeer"; the form needs neither, so both follow the takeover.
+ * so that the tap that launched the app reaches "takePeer"; the first screen needs neither, so both wait for it.
  */
 let channelsReady: Promise<void> | null = null;
 function prepareChannelsOnce(): Promise<void> {
@@ -149,7 +149,6 @@ if (readStartHint().signedIn) {
 afterFirstFrame(() => {
   keepFieldInView(window);
   void main(host, steps);
-  void prepareChannelsOnce();
   // The offline shell's downloads wait for the page's load and for the first screen.
   setTimeout(installOfflineShell, 0);
 });

@@ -65,6 +65,8 @@ export interface CallRecord {
   plugin: string;
   method: string;
   options: Options;
+  /** When the page posted the call, on the page's own clock (performance.now() of its document). */
+  at: number;
 }
 
 interface Message {
@@ -162,7 +164,7 @@ function pageSide(post: string, fault: string, load: string): string {
   const fault = window[${JSON.stringify(fault)}];
   // A new document: told to the native side before any of its messages (the bindings keep their order).
   window[${JSON.stringify(load)}]();
-  window.androidBridge = { postMessage(m) { post(String(m)); }, onmessage: null };
+  window.androidBridge = { postMessage(m) { post(String(m), performance.now()); }, onmessage: null };
   const watch = (name, prop, e) => {
     if (e && e.code === 'UNIMPLEMENTED' && / is not implemented on android$/.test(String(e.message))) fault(name + '.' + String(prop) + '(): ' + e.message);
   };
@@ -252,7 +254,7 @@ export class PhoneBridge {
     const post = '__veskoAndroidBridgePost';
     const fault = '__veskoAndroidBridgeFault';
     const load = '__veskoAndroidBridgeLoad';
-    await context.exposeBinding(post, ({ page }, json: string) => this.post(page, json));
+    await context.exposeBinding(post, ({ page }, json: string, at: number) => this.post(page, json, at));
     await context.exposeBinding(fault, (_source, text: string) => recordFault(text));
     await context.exposeBinding(load, ({ page }) => this.pageLoaded(page));
     await context.addInitScript({ content: pageSide(post, fault, load) });
@@ -305,7 +307,7 @@ export class PhoneBridge {
     }
   }
 
-  private async post(page: Page, json: string): Promise<void> {
+  private async post(page: Page, json: string, at: number): Promise<void> {
     this.page = page;
     let m: Message;
     try {
@@ -320,7 +322,7 @@ export class PhoneBridge {
       return;
     }
     const options = m.options ?? {};
-    this.calls.push({ plugin: m.pluginId, method: m.methodName, options });
+    this.calls.push({ plugin: m.pluginId, method: m.methodName, options, at });
     if (process.env.PHONE_DEBUG) console.log(`[native] ${m.pluginId}.${m.methodName} ${JSON.stringify(options).slice(0, 300)}`);
     const entry = this.plugins.get(m.pluginId);
     if (!entry) {

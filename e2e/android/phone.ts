@@ -39,6 +39,10 @@ export interface PhoneOptions {
   before?: (d: Device, api: PhoneHandle['api']) => Promise<void> | void;
   /** Install Playwright's page clock before the app loads. */
   clock?: boolean;
+  /** Another phone build to run (default ANDROID_DIST): a benchmark runs the build before a change beside it. */
+  distDir?: string;
+  /** Runs on the page before the app loads (a benchmark throttles the CPU and puts its probe in). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface PhoneHandle {
@@ -103,7 +107,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** WebViewLocalServer.handleLocalRequest: the app's files, `/_capacitor_file_/` paths, index.html for the rest. */
-async function serveWebView(route: Route, device: Device, bridge: PhoneBridge): Promise<void> {
+async function serveWebView(route: Route, device: Device, bridge: PhoneBridge, dist: string): Promise<void> {
   const url = new URL(route.request().url());
   const p = decodeURIComponent(url.pathname);
   const type = (f: string) => TYPES[path.extname(f).toLowerCase()] ?? 'application/octet-stream';
@@ -120,7 +124,7 @@ async function serveWebView(route: Route, device: Device, bridge: PhoneBridge): 
   }
   const last = p.split('/').pop() ?? '';
   if (p === '/' || !last.includes('.')) {
-    let html = readFileSync(path.join(ANDROID_DIST, 'index.html'), 'utf8');
+    let html = readFileSync(path.join(dist, 'index.html'), 'utf8');
     if (bridge.injection === 'inline') {
       // JSInjector.getInjectedStream: after <head>, else before </head>.
       const js = `<script type="text/javascript">${bridge.script}</script>`;
@@ -130,8 +134,8 @@ async function serveWebView(route: Route, device: Device, bridge: PhoneBridge): 
     }
     return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   }
-  const file = path.join(ANDROID_DIST, p);
-  if (!file.startsWith(path.resolve(ANDROID_DIST)) && !path.resolve(file).startsWith(path.resolve(ANDROID_DIST))) return route.fulfill({ status: 404, body: '' });
+  const file = path.join(dist, p);
+  if (!file.startsWith(path.resolve(dist)) && !path.resolve(file).startsWith(path.resolve(dist))) return route.fulfill({ status: 404, body: '' });
   if (!existsSync(file) || statSync(file).isDirectory()) return route.fulfill({ status: 404, body: '' });
   return route.fulfill({ status: 200, contentType: type(file), body: readFileSync(file) });
 }
@@ -173,12 +177,13 @@ function json(port: number, ca: string, method: string, p: string, body?: unknow
 }
 
 export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
-  if (!existsSync(path.join(ANDROID_DIST, 'android-build.json'))) {
-    throw new Error(`${ANDROID_DIST}/ holds no phone build: run \`npm run build:e2e-android\` first`);
+  const dist = o.distDir ?? ANDROID_DIST;
+  if (!existsSync(path.join(dist, 'android-build.json'))) {
+    throw new Error(`${dist}/ holds no phone build: run \`npm run build:e2e-android\` first`);
   }
   mkdirSync(OUT_DIR, { recursive: true });
   const { key, cert } = certificate();
-  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir: ANDROID_DIST, quiet: true, cors: o.cors ?? false, tls: { key, cert } });
+  const server = await startDevServer({ port: 0, db: ':memory:', timeScale: o.timeScale, manual: o.manual, distDir: dist, quiet: true, cors: o.cors ?? false, tls: { key, cert } });
   const port = Number(new URL(server.url).port);
   const device = new Device();
   const api: PhoneHandle['api'] = (method, p, body, token) => json(port, cert, method, p, body, token);
@@ -238,13 +243,14 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
   });
   await watchAppErrors(context);
   await bridge.attach(context);
-  await context.route(`${WEBVIEW_ORIGIN}/**`, (route) => serveWebView(route, device, bridge));
+  await context.route(`${WEBVIEW_ORIGIN}/**`, (route) => serveWebView(route, device, bridge, dist));
   page = await context.newPage();
   if (process.env.PHONE_DEBUG) {
     page.on('console', (m) => console.log(`[page] ${m.text()}`));
     page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
   }
   if (o.clock) await page.clock.install();
+  await o.beforeLoad?.(page);
   const current = page;
   await current.goto(`${WEBVIEW_ORIGIN}/`);
 

@@ -1,7 +1,7 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { NavStore } from '../core/navigator';
 import { ScreenState } from '../core/ScreenState';
-import { keepAlive } from './startup';
+import { keepAlive, keepAliveAtStart } from './startup';
 
 export const TAKE_PEER_DELAY_MS = 300;
 
@@ -22,7 +22,7 @@ export class VeskoAppState extends ScreenState<VeskoAppProps> {
       offChange();
       offBack();
     };
-    void keepAlive(this.services);
+    void keepAliveAtStart(this.services);
   }
 
   /** Android's back button: pops the top screen or dialog with no result; on the first screen it leaves the app. */

@@ -11,6 +11,7 @@ import { secrets } from '../platform/secrets';
 import { pageStartHint } from '../platform/startHint';
 import { urlLauncher } from '../platform/urlLauncher';
 import { systemClock, type Services } from '../core/services';
+import { StartGate } from '../core/startGate';
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...a: never[]) => Promise<unknown> ? T[K] : never };
 
@@ -84,4 +85,5 @@ export const appServices: Services = {
   tileCache,
   startHint: pageStartHint,
   globals: appGlobals,
+  startGate: new StartGate(),
 };

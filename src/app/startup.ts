@@ -90,13 +90,30 @@ export async function keepAlive(services: Services = appServices): Promise<void>
   }
 }
 
+// The start asks for the keep-alive twice at the same moment (its own step and the root's creation, both once the
+// first screen is up): one call serves both, since the second would ask the phone for the same thing.
+const keepAliveOfStart = new WeakMap<Services, Promise<void>>();
+
+/** The start's keep-alive: once the first screen is up, after its first frame; never fails. */
+export async function keepAliveAtStart(services: Services = appServices): Promise<void> {
+  await services.startGate.whenOpen();
+  let run = keepAliveOfStart.get(services);
+  if (!run) {
+    run = keepAlive(services).finally(() => keepAliveOfStart.delete(services));
+    keepAliveOfStart.set(services, run);
+  }
+  return run;
+}
+
 /** Loads the stored display settings into the app-wide values; a value of the wrong type fails it. */
 export async function loadAppSettings(services: Services = appServices): Promise<void> {
   const store = services.prefs;
   const { gFontScale, gMelody, gAvatar } = services.globals;
-  gFontScale.value = await readSetting(store, 'fontScale');
-  gMelody.value = await readSetting(store, 'melody');
-  gAvatar.value = await readSetting(store, 'avatarPath');
+  // Asked together: on the phone each read is a round trip of its own over the bridge.
+  const [fontScale, melody, avatarPath] = await Promise.all([readSetting(store, 'fontScale'), readSetting(store, 'melody'), readSetting(store, 'avatarPath')]);
+  gFontScale.value = fontScale;
+  gMelody.value = melody;
+  gAvatar.value = avatarPath;
 }
 
 /** What start-up needs from the screen and the platform; main.tsx gives the real one, tests a fake. */
@@ -180,7 +197,8 @@ export async function main(host: StartHost, steps: StartSteps): Promise<void> {
 
 export const defaultSteps = (initPush: () => Promise<void>, services: Services = appServices): StartSteps => ({
   initTileCache: () => initTileCache(services),
-  keepAlive: () => keepAlive(services),
-  initPush,
+  keepAlive: () => keepAliveAtStart(services),
+  // Push messaging's channels, listeners, permission and registration are no part of the first screen.
+  initPush: () => services.startGate.whenOpen().then(initPush),
   loadAppSettings: () => loadAppSettings(services),
 });

@@ -67,6 +67,12 @@ export class LoginScreenState extends ScreenState {
   birthYear: number | null = null;
 
   override initState(): void {
+    // The form is a screen the passenger uses; the logo of a silent sign-in is not.
+    const formShown = () => {
+      if (!this.checking) this.services.startGate.open();
+    };
+    formShown();
+    this.subscribe(formShown);
     void checkUpdate(this, {});
     void this._autoLogin();
   }
@@ -182,9 +188,10 @@ export class LoginScreenState extends ScreenState {
     // failure here is met again, and told, when the home screen is opened.
     this.ctx.routes.get('home').catch(() => {});
     let role: string;
+    let me: JsonMap;
     try {
       // Past the limit the passenger goes on with the stored token; the request itself is not cancelled.
-      const me = await withinLimit(
+      me = await withinLimit(
         AUTO_LOGIN_LIMIT_MS,
         () => new DOMException('The silent sign-in took too long', 'TimeoutError'),
         () => sent ?? api.call('GET', '/api/me', undefined, { signal: this.signal }),
@@ -200,8 +207,10 @@ export class LoginScreenState extends ScreenState {
       await this.openHomeOrSay();
       return;
     }
-    if (role === 'client') await this.openHomeOrSay();
-    else await this.forgetToken();
+    if (role === 'client') {
+      this.services.globals.signInProfile.value = { token: stored, profile: me };
+      await this.openHomeOrSay();
+    } else await this.forgetToken();
   }
 
   // The keyboard's submit can arrive while a request runs; a second run would register twice.

@@ -6,6 +6,7 @@ import { FakeContext } from './testing/FakeContext';
 import { FakeServices } from './testing/FakeServices';
 import type { MemoryRawStore } from '../platform/testing/MemoryRawStore';
 import { CHECK_INTERVAL_MS, checkUpdate, NOTHING_NEW, type UpdateStarter } from './checkUpdate';
+import { StartGate } from './startGate';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 const NEWER: JsonMap = {
@@ -119,6 +120,56 @@ describe('the seven-day window of automatic checks', () => {
     await first;
     expect(calls).toBe(1);
     expect(ctx.stack()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('automatic checks at start', () => {
+  /** A gate that stays shut until the test opens it and lets it pass. */
+  function shutGate(): { pass: () => Promise<void> } {
+    let release: (() => void) | null = null;
+    const gate = new StartGate({ afterFrameIdle: (run) => (release = run) });
+    services.startGate = gate;
+    return {
+      async pass() {
+        gate.open();
+        release!();
+        await settle();
+      },
+    };
+  }
+
+  it('wait for the first screen; after a silent sign-in the first check only uses the window and the home asks nothing', async () => {
+    const gate = shutGate();
+    answer = async () => NEWER;
+    const ctx = starter();
+    const signIn = checkUpdate(screenOf(ctx));
+    await settle();
+    expect(stamp()).toBeUndefined();
+    // The silent sign-in replaces the sign-in screen by the home screen, whose own check starts at once.
+    void ctx.nav.pushReplacement(route('HomeScreen', () => null));
+    const home = checkUpdate(screenOf(ctx.nav.top()!.ctx as FakeContext));
+    await settle();
+    expect(stamp()).toBeUndefined();
+    await gate.pass();
+    await Promise.all([signIn, home]);
+    // Had the home's check read the stamp before the sign-in's was written, it would have asked and offered.
+    expect(stamp()).toBe(String(T0));
+    expect(calls).toBe(0);
+    expect(ctx.stack()).toEqual(['HomeScreen']);
+  });
+
+  it('on a start with the form: the check waits for it, then asks and offers', async () => {
+    const gate = shutGate();
+    answer = async () => NEWER;
+    const ctx = starter();
+    const done = checkUpdate(screenOf(ctx));
+    await settle();
+    expect([stamp(), calls]).toEqual([undefined, 0]);
+    await gate.pass();
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['LoginScreen', 'update-offer:0.0065:0.0064']));
+    ctx.nav.pop(false);
+    await done;
+    expect(calls).toBe(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { textMember } from '../api/answer';
 import type { ScreenContext } from './ScreenContext';
 import { APP_VERSION } from '../config';
 import { newerVersion } from './newerVersion';
+import type { Preferences } from '../platform/preferences';
 import { readSetting, writeSetting } from './settings';
 
 /** Automatic checks ask the backend at most once in this many milliseconds (seven days). */
@@ -22,6 +23,34 @@ export interface UpdateStarter {
 /** The starting screen is still shown: not discarded, its entry still on the stack. */
 const shown = (from: UpdateStarter) => from.mounted && from.ctx.onStack;
 
+// The automatic checks of a run (the sign-in screen's, then the home screen's) take the seven-day window one at a
+// time, in the order they were started: each waits for the first screen, so without turns the later one could read
+// the stamp before the earlier one has written it, and both would ask. Only this check writes the stamp, so once read
+// or written it is known for the run, and the second check of a start asks the store nothing. Per store, so that
+// tests do not share them.
+const turns = new WeakMap<Preferences, Promise<unknown>>();
+const stamps = new WeakMap<Preferences, number>();
+
+function inTurn<T>(store: Preferences, step: () => Promise<T>): Promise<T> {
+  const run = (turns.get(store) ?? Promise.resolve()).then(step);
+  turns.set(store, run.catch(() => {}));
+  return run;
+}
+
+/** Takes the window when it is due (writing the stamp before any request, so that a failed check counts too). */
+function takeWindow(store: Preferences, now: () => number): Promise<boolean> {
+  return inTurn(store, async () => {
+    const last = stamps.get(store) ?? (await readSetting(store, 'updLastCheck'));
+    const at = now();
+    stamps.set(store, last);
+    // A clock set back before the stamp also waits: at - last is negative then.
+    if (at - last < CHECK_INTERVAL_MS) return false;
+    await writeSetting(store, 'updLastCheck', at);
+    stamps.set(store, at);
+    return true;
+  });
+}
+
 /**
  * Asks the backend for the current version and offers it when it is newer than ours. Automatic checks (the default)
  * share a seven-day window whose stamp is written before the request, so a failed check also uses it up. Every
@@ -32,14 +61,15 @@ export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean 
   const manual = opts.manual ?? false;
   const { ctx } = from;
   try {
-    const { api, prefs, clock } = ctx.services;
+    const { api, prefs, clock, startGate } = ctx.services;
     if (!manual) {
-      const last = await readSetting(prefs, 'updLastCheck');
-      const now = clock.now();
-      // A clock set back before the stamp also waits: now - last is negative then.
-      if (now - last < CHECK_INTERVAL_MS) return;
-      await writeSetting(prefs, 'updLastCheck', now);
+      // Nothing of an automatic check is needed for the first screen: it waits until that screen is up.
+      await startGate.whenOpen();
+      if (!(await takeWindow(prefs, () => clock.now()))) return;
     }
+    // A screen already gone could show nothing of the answer (the sign-in screen that a silent sign-in has replaced
+    // by the home screen meanwhile): its window is used all the same, and the request is not worth sending.
+    if (!shown(from)) return;
     const config = await api.call('GET', '/api/config', undefined, { signal: from.signal });
     const version = textMember(config, 'pax_version');
     if (version === '' || !newerVersion(version)) {

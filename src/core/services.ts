@@ -1,5 +1,6 @@
 import type { Api } from '../api/Api';
 import type { AppGlobals } from './globals';
+import type { StartGate } from './startGate';
 import type { AudioPlayer } from '../platform/audio';
 import type { KeepaliveChannel, NotifyChannel } from '../platform/channels';
 import type { Clipboard } from '../platform/clipboard';
@@ -55,6 +56,8 @@ export interface Services {
   readonly startHint: StartHintSource;
   /** The text scale, the melody, the avatar and the push token of this run. */
   readonly globals: AppGlobals;
+  /** Opens once a screen the passenger uses is up; what the first screen does not need waits for it. */
+  readonly startGate: StartGate;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };

@@ -22,7 +22,13 @@ export class HomeScreenState extends ScreenState {
   private tabChosen = false;
 
   override initState(): void {
-    void this._loadMe();
+    this.services.startGate.open();
+    // The silent sign-in that opened this screen has just had the profile as its answer.
+    const handed = this.services.globals.signInProfile;
+    const h = handed.value;
+    handed.value = null;
+    if (h !== null && h.token === this.services.api.token) this.profile = h.profile;
+    else void this._loadMe();
     void this.followActiveOrder();
     void checkUpdate(this, {});
   }

@@ -20,6 +20,7 @@ import { FakeStartHint } from '../../platform/testing/FakeStartHint';
 import { FakeTileCache } from '../../platform/testing/FakeTileCache';
 import { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { systemClock, type Services } from '../services';
+import { StartGate } from '../startGate';
 
 /**
  * Every service as a fake: a scripted backend behind a real Api, in-memory preferences, token store and files, the
@@ -54,4 +55,12 @@ export class FakeServices implements Services {
   readonly startHint = new FakeStartHint();
   /** This test's own text scale, melody, avatar and push token, each at its start. */
   readonly globals = freshGlobals();
+  /** Open, and passing at once: a test of the start's order gives a closed one of its own. */
+  startGate = openGate();
+}
+
+function openGate(): StartGate {
+  const g = new StartGate({ afterFrameIdle: (run) => run() });
+  g.open();
+  return g;
 }

@@ -54,4 +54,44 @@ describe('the phone build on a simulated Android side: start', () => {
     await p.resume();
     await orderTab(p);
   });
+
+  it('a returning passenger (the page expects the token): the home first, then the channels, push registration, the update window, the screen kept on', async () => {
+    const p = await open({
+      before: signedIn,
+      async beforeLoad(page) {
+        // The web view's storage keeps the page's start copy between runs; the probe notes the home's first frame.
+        await page.addInitScript(() => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('vesko.start', JSON.stringify({ fontScale: 1, signedIn: true }));
+        });
+        await page.addInitScript(() => {
+          const w = window as unknown as { homeFrame?: number };
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('[role=tablist]')) return;
+            seen.disconnect();
+            requestAnimationFrame(() => (w.homeFrame = performance.now()));
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    await orderTab(p);
+    const frame = Number(await p.page.waitForFunction(() => (window as unknown as { homeFrame?: number }).homeFrame).then((h) => h.jsonValue()));
+    await expect.poll(() => p.device.channels.size).toBe(MESSAGE_CHANNELS.length);
+    await expect.poll(() => p.device.preferences.get('fcm_token')).toBe(JSON.stringify(p.fcm.token));
+    await expect.poll(() => p.device.preferences.get('upd_last_check')).toBeDefined();
+    expect(p.device.keptAwake).toBe(true);
+    expect(p.device.permissions.notifications).toBe('granted');
+    const calls = p.bridge.calls.map((c) => ({ name: `${c.plugin}.${c.method}`, key: c.options.key, url: c.options.url, at: c.at }));
+    // None of it came before the home's first frame.
+    const deferred = calls.filter((c) => /^(LocalNotifications|PushNotifications|KeepAwake|ForegroundService)\./.test(c.name) || c.key === 'upd_last_check');
+    expect(deferred.length).toBeGreaterThan(0);
+    expect(deferred.filter((c) => c.at < frame).map((c) => c.name)).toEqual([]);
+    // One silent sign-in, whose answer the home keeps as the profile; one keep-awake for the start.
+    expect(calls.filter((c) => String(c.url).endsWith('/api/me'))).toHaveLength(1);
+    expect(calls.filter((c) => c.name === 'KeepAwake.keepAwake')).toHaveLength(1);
+    await p.page.getByRole('tab', { name: 'Профиль' }).click();
+    await p.page.getByText('+7902', { exact: false }).first().waitFor();
+  });
 });

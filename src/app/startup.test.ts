@@ -15,6 +15,9 @@ import {
 } from './startup';
 import { reportFrameError } from '../core/frameError';
 import { FakeServices } from '../core/testing/FakeServices';
+import { FakeContext } from '../core/testing/FakeContext';
+import { StartGate } from '../core/startGate';
+import { VeskoAppState } from './VeskoAppState';
 
 /** The screen and the device log, as start-up sees them. */
 class FakeHost implements StartHost {
@@ -94,6 +97,31 @@ describe('start-up steps', () => {
     expect(tiles.configured).toEqual({ dir: '/support/tiles', maxBytes: 500000000, maxAgeMs: 259200000 });
     expect(channels.methods()).toEqual(['vesko/keepalive start']);
     expect(lock.calls).toBe(1);
+  });
+
+  it('keep-alive and push wait for the first screen; the start\'s and the root\'s keep-alive are one call, a later change asks again', async () => {
+    let pass: (() => void) | null = null;
+    const gate = new StartGate({ afterFrameIdle: (run) => (pass = run) });
+    services.startGate = gate;
+    const ctx = new FakeContext();
+    ctx.services = services;
+    let pushes = 0;
+    const host = new FakeHost();
+    new VeskoAppState({ navigator: ctx.nav }, ctx).mount();
+    await start(
+      host,
+      realSteps(async () => {
+        pushes++;
+      }),
+    );
+    expect([lock.calls, channels.methods(), pushes]).toEqual([0, [], 0]);
+    gate.open();
+    pass!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([lock.calls, channels.methods(), pushes]).toEqual([1, ['vesko/keepalive start'], 1]);
+    services.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([lock.calls, channels.methods().length]).toEqual([2, 2]);
   });
 
   it('a later start with "tiles_v3" true leaves the tile directory alone; stored settings are loaded', async () => {

@@ -10,6 +10,7 @@ import type { FakePushClient } from '../platform/testing/FakePushClient';
 import type { FakeSecrets } from '../platform/testing/FakeSecrets';
 import { canned } from '../api/testing/canned';
 import { LoginScreenState, type LoginField } from './LoginScreenState';
+import { StartGate } from '../core/startGate';
 import { adoptTypedBeforeStart } from './typedBeforeStart';
 import { SmsCodeScreenState } from './SmsCodeScreenState';
 
@@ -459,8 +460,17 @@ describe('silent sign-in', () => {
     ['status 500', refusal(500, 'Ошибка сервера'), 'home'],
     ['no network', offline(), 'home'],
   ])('%s', async (_name, me, outcome) => {
+    // The page expects the token: the logo is shown, and what the start defers waits for the form or the home.
+    ctx.services.startHint.hint = { fontScale: 1, signedIn: true };
+    let gateOpened = false;
+    ctx.services.startGate = new StartGate({ afterFrameIdle: () => void (gateOpened = true) });
     const { s, backend } = await start('stored', me);
     expect(backend.requests[0]).toMatchObject({ method: 'GET', path: '/api/me', token: 'stored' });
+    // The home screen opens the gate itself; the form is opened by this screen.
+    expect(gateOpened).toBe(outcome === 'form');
+    // Only a client's answer is the profile the home screen takes over.
+    const answered = typeof me === 'object' && 'role' in me && me.role === 'client';
+    expect(ctx.services.globals.signInProfile.value).toEqual(answered ? { token: 'stored', profile: me } : null);
     if (outcome === 'home') {
       expect(ctx.stack()).toEqual(['home']);
       expect(secrets.token).toBe('stored');

@@ -47,6 +47,21 @@ describe('HomeScreenState', () => {
     expect(checkUpdate).toHaveBeenCalledWith(s, {});
   });
 
+  it.each([
+    ['for this token: taken, nothing asked', 'bearer', ['GET /api/orders/mine'], { role: 'client', name: 'Из входа' }],
+    ['for another token: left, the profile asked', 'earlier', ['GET /api/me', 'GET /api/orders/mine'], { role: 'client', name: 'Анна' }],
+  ])('the silent sign-in\'s answer handed over %s', async (_, token, paths, profile) => {
+    const backend = fakeApi({ 'GET /api/me': { role: 'client', name: 'Анна' } });
+    const handed = ctx.services.globals.signInProfile;
+    handed.value = { token, profile: { role: 'client', name: 'Из входа' } };
+    const s = home();
+    await settle();
+    expect(s.profile).toEqual(profile);
+    expect(backend.paths()).toEqual(paths);
+    // Taken once: a later home screen of the run asks for itself.
+    expect(handed.value).toBeNull();
+  });
+
   it('keeps the ride page from its first showing on, whether chosen or reached by _goRide', () => {
     fakeApi();
     const s = home();

@@ -14,7 +14,9 @@
 // - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
 //   running; the order form usable (its "from" field visible and enabled, no long task running), whether the form was
 //   already there in the home's first frame (the one that brings the tab bar; the page's own first is the logo), and
-//   the time from the silent sign-in's answer (GET /api/me) to the form usable;
+//   the time from the silent sign-in's answer (GET /api/me) to the form usable; on loopback the answer comes before
+//   the app's code has run, so the same start is also measured with the answer held back by a phone's round trip
+//   (BENCH_ME_DELAY_MS, default 300; 0 leaves it out), where that figure shows what is left once the answer comes;
 // - where the form's time goes after the first paint: the form usable less the first paint, and the takeover itself
 //   (from the app's mark at its start to the one at its end; absent in builds without the first mark);
 // - the JavaScript fetched before the form was usable (gzipped sizes of the build's files), and the entry's size.
@@ -34,6 +36,8 @@ const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-foundation';
 const baselineDir = process.env.BENCH_BASELINE_DIST ?? null;
 const FIRST_TEXT = 'Такси · вызов машины';
 const CPU_SLOWDOWN = 4;
+/** How long the silent sign-in's request is held before it goes to the backend, in the starts with a round trip. */
+const ME_DELAY_MS = Number(process.env.BENCH_ME_DELAY_MS ?? 300);
 /** The mark the app sets once the first screen is its own (src/main.tsx). */
 const READY_MARK = 'vesko:first-screen';
 /** The mark the app sets when it begins to take the first screen over. */
@@ -117,7 +121,7 @@ function idleFrom(t, long) {
   return t;
 }
 
-async function open(url, want, { token, throttle = true } = {}) {
+async function open(url, want, { token, throttle = true, meDelay = 0 } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   if (token) {
     // A passenger who signed in before: the token, and the page's start copy as the app keeps it.
@@ -132,6 +136,13 @@ async function open(url, want, { token, throttle = true } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (meDelay > 0) {
+    // Held in the browser, outside the page, so the page's own work is what it would be; only GET /api/me is held.
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/me', requestStage: 'Request' }] });
+    cdp.on('Fetch.requestPaused', ({ requestId }) => {
+      setTimeout(() => cdp.send('Fetch.continueRequest', { requestId }).catch(() => {}), meDelay);
+    });
+  }
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page, cdp };
 }
@@ -267,8 +278,8 @@ async function formStart(server, prebuilt) {
   return { text: r.text, paint, usable, takeover, jsGz };
 }
 
-async function signedInStart(server) {
-  const opened = await open(server.url, ['tabs', 'order'], { token: server.token });
+async function signedInStart(server, meDelay = 0) {
+  const opened = await open(server.url, ['tabs', 'order'], { token: server.token, meDelay });
   const { context, page } = opened;
   await settle(opened, ['tabs', 'order']);
   await quiet(page);
@@ -288,7 +299,7 @@ async function signedInStart(server) {
 const builds = [{ name: 'app', dir: distDir }];
 if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });
 const servers = [];
-const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [], signInTwin: [], homeTwin: [] }]));
+const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [], signedInDelayed: [], signInTwin: [], homeTwin: [] }]));
 const blanks = [];
 try {
   for (const b of builds) {
@@ -314,6 +325,7 @@ try {
     for (const b of builds) {
       jobs.push(async () => results[b.name].form.push(await formStart(b.server, b.bytes.prebuilt)));
       jobs.push(async () => results[b.name].signedIn.push(await signedInStart(b.server)));
+      if (ME_DELAY_MS > 0) jobs.push(async () => results[b.name].signedInDelayed.push(await signedInStart(b.server, ME_DELAY_MS)));
       jobs.push(async () => results[b.name].signInTwin.push(await twinStart(b.server, SIGN_IN_TWIN)));
       jobs.push(async () => results[b.name].homeTwin.push(await twinStart(b.server, HOME_TWIN)));
     }
@@ -345,6 +357,14 @@ const figures = (name) => {
     signed_in_first_paint_ms: stat(r.signedIn.map((x) => x.paint)),
     signed_in_form_in_first_frame: `${r.signedIn.filter((x) => x.formInFirstFrame).length}/${r.signedIn.length}`,
     signed_in_me_answer_to_form_usable_ms: meToUsable.every((x) => x !== null) ? stat(meToUsable) : null,
+    ...(ME_DELAY_MS > 0 && {
+      with_me_round_trip: {
+        me_delay_ms: ME_DELAY_MS,
+        me_answer_to_form_usable_ms: stat(r.signedInDelayed.map((x) => x.meToUsable)),
+        order_form_usable_ms: stat(r.signedInDelayed.map((x) => x.order)),
+        form_in_first_frame: `${r.signedInDelayed.filter((x) => x.formInFirstFrame).length}/${r.signedInDelayed.length}`,
+      },
+    }),
     home_twin_paint_ms: stat(r.homeTwin),
     order_form_usable_x_home_twin_paint: perRound(r.signedIn, r.homeTwin, (x) => x.order),
     first_paint_x_blank_paint: perRound(r.form, blanks.map((x) => x.paint), (x) => x.paint),
@@ -391,6 +411,16 @@ if (baselineDir) {
       results.app.signedIn.map((x, i) => x.order / results.baseline.signedIn[i].order),
       round2,
     ),
+    signed_in_me_answer_to_form_usable: stat(
+      results.app.signedIn.map((x, i) => x.meToUsable / results.baseline.signedIn[i].meToUsable),
+      round2,
+    ),
+    ...(ME_DELAY_MS > 0 && {
+      with_me_round_trip_answer_to_form_usable: stat(
+        results.app.signedInDelayed.map((x, i) => x.meToUsable / results.baseline.signedInDelayed[i].meToUsable),
+        round2,
+      ),
+    }),
   };
 }
 console.log(JSON.stringify(out));

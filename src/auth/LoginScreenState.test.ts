@@ -3,7 +3,8 @@ import { checkStoredTokenEarly } from './earlyCheck';
 import { NO_INTERNET } from '../api/Api';
 import type { JsonMap } from '../api/json';
 import { offline, refusal, type Reply } from '../api/testing/FakeBackend';
-import { route } from '../core/ScreenContext';
+import { route, type Route } from '../core/ScreenContext';
+import { fakeRoutes } from '../core/routes';
 import { deferred } from '../core/testing/deferred';
 import { FakeContext } from '../core/testing/FakeContext';
 import type { FakePushClient } from '../platform/testing/FakePushClient';
@@ -481,6 +482,43 @@ describe('silent sign-in', () => {
       expect(secrets.token).toBeNull();
       expect(apiToken()).toBeNull();
     }
+  });
+
+  it.each<[string, Reply | 'screen discarded', 'shown' | 'dropped']>([
+    ['a client', { role: 'client' }, 'shown'],
+    ['no network', offline(), 'shown'],
+    ['status 401', refusal(401, 'Сессия истекла'), 'dropped'],
+    ['a driver', { role: 'driver' }, 'dropped'],
+    ['the sign-in screen discarded first', 'screen discarded', 'dropped'],
+  ])('draws the home screen ahead while the answer is awaited, and shows or drops that drawing on it (%s)', async (_name, answer, outcome) => {
+    const held = deferred<Reply>();
+    const { s } = await start('stored', () => held.promise);
+    const ahead = ctx.nav.prepared;
+    expect([ahead?.route.name, ctx.stack(), s.checking]).toEqual(['home', ['login'], true]);
+    if (answer === 'screen discarded') s.unmount();
+    else held.resolve(answer);
+    await settle();
+    if (outcome === 'shown') expect([ctx.nav.top(), ctx.stack(), ctx.nav.prepared]).toEqual([ahead, ['home'], null]);
+    else expect([ctx.stack(), ctx.nav.prepared]).toEqual([['login'], null]);
+  });
+
+  it('draws nothing ahead when the answer is there before the home screen’s code, and retries code that failed', async () => {
+    secrets.token = 'stored';
+    fakeApi({ 'GET /api/me': { role: 'client' } });
+    const code = deferred<Route>();
+    let asked = 0;
+    ctx.routes = {
+      get: (name, ...args) => {
+        asked++;
+        return asked === 1 ? code.promise : fakeRoutes.get(name, ...args);
+      },
+    };
+    const prepare = vi.spyOn(ctx.nav, 'prepare');
+    new LoginScreenState({}, ctx).mount();
+    await settle();
+    code.reject(new TypeError('Failed to fetch dynamically imported module: https://app/assets/HomeScreen.js'));
+    await settle();
+    expect([ctx.stack(), asked, prepare.mock.calls.length]).toEqual([['home'], 2, 0]);
   });
 
   it('replaces the sign-in screen, not an update offer that its check pushed above it meanwhile', async () => {

@@ -3,6 +3,7 @@ import { withinLimit } from '../base/timeLimit';
 import { textMember } from '../api/answer';
 import type { JsonMap } from '../api/json';
 import { ensureFcm } from '../core/push';
+import type { Route } from '../core/ScreenContext';
 import { ScreenState } from '../core/ScreenState';
 import { TextController } from '../core/TextController';
 import { config } from '../config';
@@ -78,6 +79,7 @@ export class LoginScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.dropHomeAhead();
     this.phoneController.dispose();
     this.nameController.dispose();
     this.passwordController.dispose();
@@ -145,17 +147,21 @@ export class LoginScreenState extends ScreenState {
     this.setState(() => (this.checking = false));
   }
 
-  private async openHome(): Promise<void> {
-    const r = await this.ctx.routes.get('home');
+  /** The home screen drawn ahead while the stored token is checked, until it is shown or dropped. */
+  private homeAhead: Route | null = null;
+
+  /** `home`: the route asked for while the token was checked; code that could not be fetched then is tried again. */
+  private async openHome(home?: Promise<Route>): Promise<void> {
+    const r = await (home?.catch(() => this.ctx.routes.get('home')) ?? this.ctx.routes.get('home'));
     // The sign-in screen is the first screen; a page of its own update check may have been pushed above it meanwhile.
     // Replacing the top would drop that page and leave the sign-in screen under the home screen.
     if (!this.signal.aborted) void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
   /** The home screen's code may not arrive (network away before it was kept): the form says so instead. */
-  private async openHomeOrSay(): Promise<void> {
+  private async openHomeOrSay(home: Promise<Route>): Promise<void> {
     try {
-      await this.openHome();
+      await this.openHome(home);
     } catch (e) {
       this.setState(() => {
         this.checking = false;
@@ -184,9 +190,19 @@ export class LoginScreenState extends ScreenState {
     }
     api.token = stored;
     if (!this.checking) this.setState(() => (this.checking = true));
-    // The home screen's code loads while the token is checked, so that it opens as soon as the answer allows; a
-    // failure here is met again, and told, when the home screen is opened.
-    this.ctx.routes.get('home').catch(() => {});
+    // The home screen's code loads while the token is checked, and the screen is drawn out of sight as soon as its
+    // code is there, so that the answer only has to show it; a failure here is met again, and told, when the home
+    // screen is opened. Nothing of the screen starts before it is shown: an answer that refuses the token drops it.
+    const home = this.ctx.routes.get('home');
+    let answered = false;
+    home.then(
+      (r) => {
+        if (answered || this.signal.aborted) return;
+        this.homeAhead = r;
+        this.ctx.navigator.prepare(r);
+      },
+      () => {},
+    );
     let role: string;
     let me: JsonMap;
     try {
@@ -198,19 +214,30 @@ export class LoginScreenState extends ScreenState {
       );
       role = textMember(me, 'role');
     } catch (e) {
+      answered = true;
       if (this.signal.aborted) return;
       if (e instanceof ApiException && e.status === 401) {
+        this.dropHomeAhead();
         await this.forgetToken();
         return;
       }
       // Offline or a backend fault: the passenger stays signed in with the stored token.
-      await this.openHomeOrSay();
+      await this.openHomeOrSay(home);
       return;
     }
+    answered = true;
     if (role === 'client') {
       this.services.globals.signInProfile.value = { token: stored, profile: me };
-      await this.openHomeOrSay();
-    } else await this.forgetToken();
+      await this.openHomeOrSay(home);
+    } else {
+      this.dropHomeAhead();
+      await this.forgetToken();
+    }
+  }
+
+  private dropHomeAhead(): void {
+    if (this.homeAhead) this.ctx.navigator.dropPrepared(this.homeAhead);
+    this.homeAhead = null;
   }
 
   // The keyboard's submit can arrive while a request runs; a second run would register twice.

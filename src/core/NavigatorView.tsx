@@ -1,15 +1,16 @@
-import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isNative } from '../platform/runtime';
 import { installBrowserBack } from './browserBack';
 import { DialogLayer as PlatformDialog } from './DialogLayer';
 import { FrameBoundary } from './FrameBoundary';
 import { fellToTop, focusEntrySoon, refocusAfterLoss } from './pageFocus';
 import type { NavEntry, NavStore } from './navigator';
-import { EntryContext, PageShown } from './useScreenState';
+import { EntryContext, PageShown, PageStart, PageStartProvider } from './useScreenState';
 
 /**
  * Draws the navigator's stack: every page stays mounted (so a covered page keeps its state) but only the top one is
- * shown; dialogs are modal routes over the page below them.
+ * shown; dialogs are modal routes over the page below them. A page prepared ahead of its push lies under them all,
+ * hidden like a covered page, and becomes the same layer when pushed, so showing it draws nothing anew.
  */
 export function NavigatorView({ nav }: { nav: NavStore }) {
   const entries = useSyncExternalStore(
@@ -22,21 +23,44 @@ export function NavigatorView({ nav }: { nav: NavStore }) {
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  const prepared = nav.prepared;
+  // One keyed list, so that the prepared page keeps its layer when it moves onto the stack.
+  const layers = prepared ? [prepared, ...entries] : entries;
+  const at = prepared ? 1 : 0;
   return (
     <>
-      {entries.map((e, i) =>
-        e.kind === 'overlay' ? null : e.kind === 'page' ? (
-          <PageLayer key={e.id} entry={e} shown={i === topPage} />
+      {layers.map((e, i) =>
+        e === prepared ? (
+          <PageLayer key={e.id} entry={e} shown={false} ahead />
+        ) : e.kind === 'overlay' ? null : e.kind === 'page' ? (
+          <PageLayer key={e.id} entry={e} shown={i - at === topPage} />
         ) : (
-          <DialogLayer key={e.id} entry={e} shown={i > topPage} />
+          <DialogLayer key={e.id} entry={e} shown={i - at > topPage} />
         ),
       )}
     </>
   );
 }
 
-const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
-  const content = entry.route.build(entry.ctx) ?? <div />;
+/** `ahead`: the page is prepared and not yet pushed (see `Navigator.prepare`). */
+const PageLayer = memo(function PageLayer({ entry, shown, ahead = false }: { entry: NavEntry; shown: boolean; ahead?: boolean }) {
+  // A page drawn ahead starts when it is first shown, after the frame that shows it, as a page drawn on its push does
+  // after its first frame.
+  const [start] = useState(() => (ahead ? new PageStart() : null));
+  // Until its first showing is drawn, a prepared page keeps the drawing made ahead: only the layer and the readers of
+  // PageShown change, so the push costs a paint rather than a render. After that, and for every other page, the page
+  // is built again as it is covered and shown.
+  const drawnAhead = useRef(ahead);
+  useEffect(() => {
+    if (!shown) return;
+    drawnAhead.current = false;
+    start?.start();
+  }, [shown, start]);
+  const built = useRef<{ shown: boolean; content: ReactNode } | null>(null);
+  if (built.current === null || (!drawnAhead.current && built.current.shown !== shown)) {
+    built.current = { shown, content: entry.route.build(entry.ctx) ?? <div /> };
+  }
+  const content = built.current.content;
   const layer = useRef<HTMLDivElement>(null);
   useKeepFocus(layer, shown);
   return (
@@ -44,9 +68,11 @@ const PageLayer = memo(function PageLayer({ entry, shown }: { entry: NavEntry; s
     // and a dialog that closes with nothing of the page focused before it).
     <div ref={layer} data-route={entry.route.name} aria-hidden={!shown} inert={!shown} tabIndex={-1} className={shown ? 'v-page' : 'v-page v-page--covered'}>
       <EntryContext.Provider value={entry.ctx}>
-        <PageShown.Provider value={shown}>
-          <FrameBoundary>{content}</FrameBoundary>
-        </PageShown.Provider>
+        <PageStartProvider value={start}>
+          <PageShown.Provider value={shown}>
+            <FrameBoundary>{content}</FrameBoundary>
+          </PageShown.Provider>
+        </PageStartProvider>
       </EntryContext.Provider>
     </div>
   );
@@ -95,9 +121,10 @@ function useKeepFocus(layer: React.RefObject<HTMLDivElement | null>, shown: bool
   const first = useRef(true);
   useEffect(() => {
     const page = layer.current;
+    if (!shown || !page) return;
+    // A page prepared ahead is opened when it is first shown.
     const opened = first.current;
     first.current = false;
-    if (!shown || !page) return;
     if (opened) {
       if (firstPage) {
         firstPage = false;

@@ -46,6 +46,14 @@ export interface Navigator {
    * the screen or leaving the app. Gives the removal for when it closes by other means.
    */
   pushOverlay(name: string, close: () => void): () => void;
+  /**
+   * Draws the page `r` out of sight ahead of pushing it, so that the push only has to show it: the page is laid out
+   * hidden and inert, and nothing of it starts (its States are not mounted) until it is pushed. Pushing that same
+   * route shows the prepared page; another one drawn in its place replaces it.
+   */
+  prepare(r: Route): void;
+  /** Drops the page prepared for `r` without a trace, when it is not to be shown after all. */
+  dropPrepared(r: Route): void;
 }
 
 /**

@@ -42,3 +42,35 @@ describe('an entry’s own context', () => {
     expect((await ctx.routes.get('sms-code', '+79001234567')).name).toBe('sms-code:+79001234567');
   });
 });
+
+describe('a page prepared ahead of its push', () => {
+  it('stays off the stack until pushed, then is that same entry; dropped or replaced, it leaves the stack as it was', async () => {
+    const app = new FakeContext('login');
+    const home = route('home', () => null);
+    app.nav.prepare(home);
+    const ahead = app.nav.prepared!;
+    // Back, the browser's history and the entry's own context know nothing of it yet.
+    expect([app.stack(), app.nav.canPop(), ahead.ctx.onStack, ahead.ctx.shown]).toEqual([['login'], false, false, false]);
+    app.nav.prepare(home);
+    expect(app.nav.prepared).toBe(ahead);
+    const result = app.nav.pushAndRemoveAll(home);
+    expect([app.stack(), app.nav.top(), app.nav.prepared, ahead.ctx.shown]).toEqual([['home'], ahead, null, true]);
+    ahead.ctx.close('done');
+    expect(await result).toBe('done');
+
+    // Another route drawn ahead replaces it; dropping a route that is not the one prepared changes nothing.
+    const other = route('home', () => null);
+    app.nav.prepare(home);
+    app.nav.prepare(other);
+    app.nav.dropPrepared(home);
+    expect(app.nav.prepared?.route).toBe(other);
+    // A page pushed over the first screen leaves it prepared; making another page the only one drops it.
+    void app.nav.push(route('update', () => null));
+    expect(app.nav.prepared?.route).toBe(other);
+    void app.nav.pushAndRemoveAll(route('login', () => null));
+    expect([app.stack(), app.nav.prepared]).toEqual([['login'], null]);
+    app.nav.prepare(home);
+    app.nav.dropPrepared(home);
+    expect([app.stack(), app.nav.prepared]).toEqual([['login'], null]);
+  });
+});

@@ -26,6 +26,8 @@ export interface NavBase {
  */
 export class NavStore implements Navigator {
   entries: NavEntry[] = [];
+  /** A page drawn out of sight ahead of its push (see `prepare`); not on the stack, so back and history ignore it. */
+  private preparedPage: { e: NavEntry; p: Promise<unknown> } | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
 
@@ -87,8 +89,32 @@ export class NavStore implements Navigator {
     return e.kind === 'page' ? i === topPage : e.kind === 'dialog' && i > topPage;
   }
 
+  get prepared(): NavEntry | null {
+    return this.preparedPage?.e ?? null;
+  }
+
+  prepare(r: Route): void {
+    if (this.preparedPage?.e.route === r) return;
+    this.preparedPage = this.entry('page', r);
+    this.changed();
+  }
+
+  dropPrepared(r: Route): void {
+    if (this.preparedPage?.e.route !== r) return;
+    this.preparedPage = null;
+    this.changed();
+  }
+
+  /** The entry of a page about to be pushed: the one prepared for it, or a new one. */
+  private pageEntry<T>(r: Route): { e: NavEntry; p: Promise<T | undefined> } {
+    const prepared = this.preparedPage;
+    if (prepared?.e.route !== r) return this.entry<T>('page', r);
+    this.preparedPage = null;
+    return prepared as { e: NavEntry; p: Promise<T | undefined> };
+  }
+
   push<T = unknown>(r: Route): Promise<T | undefined> {
-    const { e, p } = this.entry<T>('page', r);
+    const { e, p } = this.pageEntry<T>(r);
     this.entries.push(e);
     this.changed();
     return p;
@@ -137,7 +163,7 @@ export class NavStore implements Navigator {
 
   pushReplacement<T = unknown>(r: Route): Promise<T | undefined> {
     const old = this.entries.pop();
-    const { e, p } = this.entry<T>('page', r);
+    const { e, p } = this.pageEntry<T>(r);
     this.entries.push(e);
     this.changed();
     old?.resolve(undefined);
@@ -146,7 +172,9 @@ export class NavStore implements Navigator {
 
   pushAndRemoveAll<T = unknown>(r: Route): Promise<T | undefined> {
     const old = this.entries;
-    const { e, p } = this.entry<T>('page', r);
+    const { e, p } = this.pageEntry<T>(r);
+    // Nothing stays besides `r`: a page prepared for another route neither.
+    this.preparedPage = null;
     this.entries = [e];
     this.changed();
     for (const o of old.reverse()) o.resolve(undefined);

@@ -16,6 +16,58 @@ export function usePageShown(): boolean {
   return useContext(PageShown);
 }
 
+/**
+ * The start of a page drawn ahead of being shown (see `Navigator.prepare`): until it is first shown, nothing of the
+ * page runs, so a page that is dropped instead leaves nothing behind. Pages drawn as they are pushed have none.
+ */
+export class PageStart {
+  private started = false;
+  private waiting = new Set<() => void>();
+
+  /** Runs `f` once the page starts (at once when it has); gives the way to cancel that. */
+  whenStarted(f: () => void): () => void {
+    if (this.started) {
+      f();
+      return () => {};
+    }
+    this.waiting.add(f);
+    return () => this.waiting.delete(f);
+  }
+
+  /** In the order the page's parts asked to be started, which is the order their effects run in. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const f of waiting) f();
+  }
+}
+
+const PageStartContext = createContext<PageStart | null>(null);
+export const PageStartProvider = PageStartContext.Provider;
+
+/**
+ * An effect of a part of a page that starts work of the page (timers, requests, loading more code): it runs once the
+ * page starts, which for a page drawn as it is pushed is when the view mounts. Its cleanup runs when the view unmounts.
+ */
+export function useStartedEffect(effect: () => void | (() => void)): void {
+  const start = useContext(PageStartContext);
+  useEffect(() => {
+    let cleanup: void | (() => void);
+    const run = () => {
+      cleanup = effect();
+    };
+    const cancel = start ? start.whenStarted(run) : (run(), () => {});
+    return () => {
+      cancel();
+      cleanup?.();
+    };
+    // Once per view, as an effect with no dependencies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [start]);
+}
+
 /** The context of the entry this view is drawn in. */
 export function useEntryContext(): ScreenContext {
   return useContext(EntryContext);
@@ -23,7 +75,8 @@ export function useEntryContext(): ScreenContext {
 
 /**
  * Binds one State to a view for the view's lifetime: created once with the context of the view's entry, initialised
- * when the view mounts and disposed when it unmounts.
+ * when the view mounts (on a page drawn ahead, when the page starts) and disposed when it unmounts; a State that was
+ * never initialised is not disposed either, as nothing of it ran.
  */
 export function useScreenState<S extends ScreenState<P>, P>(create: (ctx: ScreenContext) => S, props?: P): S {
   const ctx = useContext(EntryContext);
@@ -36,9 +89,13 @@ export function useScreenState<S extends ScreenState<P>, P>(create: (ctx: Screen
   const s = holder.state;
   if (props !== undefined) s.props = props;
   useSyncExternalStore(holder.subscribe, holder.version, holder.version);
+  const start = useContext(PageStartContext);
   useEffect(() => {
-    s.mount();
-    return () => s.unmount();
-  }, [s]);
+    const cancel = start ? start.whenStarted(() => s.mount()) : (s.mount(), () => {});
+    return () => {
+      cancel();
+      s.unmount();
+    };
+  }, [s, start]);
   return s;
 }

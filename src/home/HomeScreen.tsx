@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { focusEntrySoon } from '../core/pageFocus';
-import { usePageShown, useScreenState } from '../core/useScreenState';
+import { usePageShown, useScreenState, useStartedEffect } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
 import { warmUp } from '../core/warmUp';
 import { lazyPage } from '../ui/LazyPage';
@@ -121,12 +121,11 @@ function useTabFocus(tab: number): { chosenInBar: (i: number) => void } {
 /** The bar's height, which the app's snackbars stand above while the bar is there (read by the snackbar host). */
 const TAB_BAR_VAR = '--vesko-tab-bar';
 
-/** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
-export function HomeScreen() {
-  const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
-  // Once the screen is up, the other tabs' code is fetched and run at idle, the ride's (the map's library) last.
-  useEffect(() => warmUp.start([HistoryPage.loaded, NewsPage.loaded, ProfilePage.loaded, RidePage.loaded]), []);
-  // Snackbars stand above the tab bar only while it can be seen: a page pushed over home has none.
+/**
+ * Snackbars stand above the tab bar only while it can be seen: a page pushed over home has none, nor does a home drawn
+ * ahead of its showing. A part of its own, so that the screen's showing redraws only this.
+ */
+function SnackbarsAboveTabBar() {
   const shown = usePageShown();
   useEffect(() => {
     if (!shown) return;
@@ -136,6 +135,14 @@ export function HomeScreen() {
       root.style.removeProperty(TAB_BAR_VAR);
     };
   }, [shown]);
+  return null;
+}
+
+/** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
+export function HomeScreen() {
+  const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
+  // Once the screen is up, the other tabs' code is fetched and run at idle, the ride's (the map's library) last.
+  useStartedEffect(() => warmUp.start([HistoryPage.loaded, NewsPage.loaded, ProfilePage.loaded, RidePage.loaded]));
   const tabFocus = useTabFocus(s.tab);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} reloads={s.orderReloads} /> : null,
@@ -164,6 +171,7 @@ export function HomeScreen() {
           ),
         )}
       </div>
+      <SnackbarsAboveTabBar />
       <TabBar
         tab={s.tab}
         onSelect={(i) => {

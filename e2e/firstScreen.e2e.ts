@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { EAGER_HINT } from '../scripts/vite/eagerStart';
-import { expectAccessible, newPhoneContext, sharedServerAndBrowser, OUT_DIR, prefEntry, shot, type AppOptions } from './harness';
+import { expectAccessible, expectFocusOnContent, newPhoneContext, sharedServerAndBrowser, OUT_DIR, prefEntry, shot, type AppOptions } from './harness';
 
 const shared = sharedServerAndBrowser();
 
@@ -88,6 +88,77 @@ describe('the first screen drawn into the page', () => {
     await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
     expect(await page.locator('#v-start-logo').count()).toBe(0);
     await page.context().close();
+  });
+
+  it.each([
+    ['a passenger the backend knows', 'home'],
+    ['a token the backend refuses', 'form'],
+  ] as const)('while the silent sign-in waits, the home screen is drawn out of sight with nothing of it started (%s)', async (_, outcome) => {
+    let token = 'refused-token';
+    if (outcome === 'home') {
+      const res = await fetch(`${shared.server.url}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+79005550412' }) });
+      ({ token } = (await res.json()) as { token: string });
+    }
+    const context = await newPhoneContext(shared.browser, {
+      storage: Object.fromEntries([prefEntry('token', token), ['vesko.start', JSON.stringify({ fontScale: 1, signedIn: true })]]),
+    });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/api/') || pathname.startsWith('/assets/')) asked.push(`${r.method()} ${pathname}`);
+    });
+    // The first answer of GET /api/me (the silent sign-in's) is held, as a phone's round trip holds it.
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    let first = true;
+    await page.route('**/api/me', async (r) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      await r.continue();
+    });
+    await page.goto(shared.server.url, { waitUntil: 'commit' });
+    const ahead = page.locator('[data-route="home"]');
+    await ahead.waitFor({ state: 'attached', timeout: 20000 });
+    const historyAtStart = await page.evaluate(() => history.length);
+    // Longer than the home's own delays (its warm-up of the other tabs starts 1.5 s after it starts).
+    await page.waitForTimeout(2500);
+    expect(await ahead.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute('aria-hidden'), getComputedStyle(el).visibility])).toEqual([true, 'true', 'hidden']);
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    await expectAccessible(page, 'the silent sign-in with the home screen drawn ahead');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-route="home"]') ?? null)).toBeNull();
+    }
+    const homeWork = (list: string[]) => list.filter((r) => !['GET /api/me', 'GET /api/config'].includes(r) && !r.startsWith('GET /assets/'));
+    const tabsCode = (list: string[]) => list.filter((r) => /\/(History|News|Profile|Ride)Page-/.test(r));
+    expect([homeWork(asked), asked.filter((r) => r === 'GET /api/me'), tabsCode(asked)]).toEqual([[], ['GET /api/me'], []]);
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--vesko-tab-bar'))).toBe('');
+    await ahead.evaluate((el) => ((el as HTMLElement & { drawnAhead?: boolean }).drawnAhead = true));
+
+    letGo();
+    if (outcome === 'home') {
+      await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
+      // Shown as it was drawn, not drawn again; then it starts: its requests, its warm-up, the snackbars' room.
+      expect(await ahead.evaluate((el) => (el as HTMLElement & { drawnAhead?: boolean }).drawnAhead === true)).toBe(true);
+      expect(await page.locator('[data-route="login"]').count()).toBe(0);
+      await expectFocusOnContent(page);
+      await expect.poll(() => asked.includes('GET /api/orders/mine')).toBe(true);
+      await expect.poll(() => tabsCode(asked).length, { timeout: 10000 }).toBeGreaterThan(0);
+      expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--vesko-tab-bar'))).toBe('60px');
+      await expectAccessible(page, 'the home screen shown from its drawing ahead');
+    } else {
+      await page.locator('#login-phone').waitFor({ timeout: 20000 });
+      expect(await ahead.count()).toBe(0);
+      await page.waitForTimeout(2500);
+      // Dropped without a trace: nothing was asked for it, nothing of it was left running, no history entry.
+      expect([homeWork(asked), asked.filter((r) => r === 'GET /api/me'), tabsCode(asked)]).toEqual([[], ['GET /api/me'], []]);
+      expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--vesko-tab-bar'))).toBe('');
+    }
+    expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
+    await context.close();
   });
 
   it.each([

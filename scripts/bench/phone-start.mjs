@@ -5,14 +5,16 @@
 // last automatic update check eight days ago, so that this start is the one that checks (the start with the most
 // to do). Figures, each a median with its spread (min-max) over the rounds:
 // - the home usable: the order form's "from" field visible and enabled, and no long task running (as foundation-start
-//   judges it); the home's first frame: the frame after the one in which the tab bar came into the page;
+//   judges it); the home's first frame: the frame after the one in which the tab bar came into the page; when the
+//   silent sign-in's GET /api/me left the page (the home waits for its answer);
 // - the bridge calls the page posted before the page's first paint, before the home's first frame and before the
 //   home was usable, in all and by plugin and method;
 // - everything the start did once it was quiet (a second without a long task, after the last call): each call by
 //   plugin and method, so that a call moved later is seen to come all the same, and the requests sent.
 // With BENCH_BASELINE_ANDROID_DIST=<a phone build's folder> (made by `ANDROID_DIST_DIR=<folder> node
 // scripts/e2e-android-build.mjs` in that tree) the rounds interleave that build (A B A B ...) and the times are also
-// given per round against it. Prints one JSON line.
+// given per round against it. PHONE_START_LIST=1 prints each start's calls and script fetches in time order. Prints
+// one JSON line.
 // Usage: node scripts/bench/phone-start.mjs [rounds, default 9]
 /* global window, document, getComputedStyle, MutationObserver, requestAnimationFrame -- these run inside the page */
 import { execFileSync } from 'node:child_process';
@@ -140,7 +142,8 @@ async function start(dir) {
       await new Promise((r) => setTimeout(r, 1000));
     }
     const r = (await cdp.send('Runtime.evaluate', {
-      expression: `JSON.stringify({ ...window.__bench, paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null })`,
+      expression: `JSON.stringify({ ...window.__bench, paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => [e.startTime, e.responseEnd, new URL(e.name).pathname]) })`,
       returnByValue: true,
     })).result.value;
     const b = JSON.parse(r);
@@ -149,12 +152,13 @@ async function start(dir) {
     const calls = phone.bridge.calls.map((c) => ({ plugin: c.plugin, method: c.method, at: c.at, url: typeof c.options.url === 'string' ? new URL(c.options.url).pathname : null }));
     const before = (t) => calls.filter((c) => c.at < t);
     if (process.env.PHONE_START_LIST) {
-      const marks = [['first paint', b.paint], ['home first frame', b.frame], ['home usable', usable]];
+      const marks = [['first paint', b.paint], ['home first frame', b.frame], ['home usable', usable], ...b.scripts.map(([from, to, path]) => [`${path} fetched (asked at ${from.toFixed(0)})`, to])];
       const lines = [...calls.map((c) => [c.at, `${callName(c)}${c.url ? ` ${c.url}` : ''}`]), ...marks.map(([n, t]) => [t, `--- ${n}`])].sort((x, y) => x[0] - y[0]);
       console.error(`${dir}:\n${lines.map(([t, l]) => `${t.toFixed(0).padStart(6)}  ${l}`).join('\n')}`);
     }
     return {
       usable,
+      meSent: calls.find((c) => c.url === '/api/me')?.at ?? null,
       frame: b.frame,
       paint: b.paint,
       beforePaint: before(b.paint),
@@ -197,6 +201,8 @@ function byMethod(lists) {
 const figures = (rs) => ({
   home_usable_ms: stat(rs.map((r) => r.usable)),
   home_first_frame_ms: stat(rs.map((r) => r.frame)),
+  // The silent sign-in's request leaves the page: the home waits for its answer.
+  me_sent_ms: stat(rs.map((r) => r.meSent)),
   first_paint_ms: stat(rs.map((r) => r.paint)),
   calls_before_first_paint: stat(rs.map((r) => r.beforePaint.length)),
   calls_before_home_first_frame: stat(rs.map((r) => r.beforeFrame.length)),
@@ -221,6 +227,7 @@ if (baselineDir) {
   out.app_over_baseline = {
     home_usable: per((r) => r.usable),
     home_first_frame: per((r) => r.frame),
+    me_sent: per((r) => r.meSent),
     calls_before_home_usable: per((r) => r.beforeUsable.length),
   };
 }

@@ -68,6 +68,12 @@ export function useStartedEffect(effect: () => void | (() => void)): void {
   }, [start]);
 }
 
+/**
+ * True inside a drawing made only to warm a page up (ui/PageRehearsal): its States are made but not mounted, so that
+ * it loads, sends and asks for nothing.
+ */
+export const Rehearsing = createContext(false);
+
 /** The context of the entry this view is drawn in. */
 export function useEntryContext(): ScreenContext {
   return useContext(EntryContext);
@@ -90,12 +96,14 @@ export function useScreenState<S extends ScreenState<P>, P>(create: (ctx: Screen
   if (props !== undefined) s.props = props;
   useSyncExternalStore(holder.subscribe, holder.version, holder.version);
   const start = useContext(PageStartContext);
+  const rehearsing = useContext(Rehearsing);
   useEffect(() => {
+    if (rehearsing) return;
     const cancel = start ? start.whenStarted(() => s.mount()) : (s.mount(), () => {});
     return () => {
       cancel();
       s.unmount();
     };
-  }, [s, start]);
+  }, [s, start, rehearsing]);
   return s;
 }

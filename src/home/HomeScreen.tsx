@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { focusEntrySoon } from '../core/pageFocus';
 import { usePageShown, useScreenState, useStartedEffect } from '../core/useScreenState';
 import { palette, withOpacity } from '../core/theme';
 import { warmUp } from '../core/warmUp';
 import { lazyPage } from '../ui/LazyPage';
+import { PageRehearsals, RehearsalHost } from '../ui/PageRehearsal';
 import { Icon } from '../ui/plain/Icon';
 import { ICON_HISTORY, ICON_NEWS, ICON_ORDER, ICON_PERSON, ICON_TAXI } from '../ui/plain/icons';
 import { useRipple } from '../ui/plain/ripple';
@@ -141,8 +142,23 @@ function SnackbarsAboveTabBar() {
 /** The main screen after sign-in: five tabs, of which only the selected page exists, except the ride page once shown. */
 export function HomeScreen() {
   const s = useScreenState((ctx) => new HomeScreenState({}, ctx));
-  // Once the screen is up, the other tabs' code is fetched and run at idle, the ride's (the map's library) last.
-  useStartedEffect(() => warmUp.start([HistoryPage.loaded, NewsPage.loaded, ProfilePage.loaded, RidePage.loaded]));
+  // Once the screen is up, the other tabs' code is fetched and run at idle, the ride's (the map's library) last; each
+  // of the other pages is then drawn once out of sight, unless it has been shown meanwhile.
+  const [rehearsals] = useState(() => new PageRehearsals());
+  const shownTabs = useRef(new Set<number>());
+  shownTabs.current.add(s.tab);
+  useStartedEffect(() => {
+    const unseen = (i: number, page: () => ReactNode) => rehearsals.step(() => (shownTabs.current.has(i) ? null : page()));
+    warmUp.start([
+      HistoryPage.loaded,
+      unseen(2, () => <HistoryPage onOpenRide={s._goRide} />),
+      NewsPage.loaded,
+      unseen(3, () => <NewsPage />),
+      ProfilePage.loaded,
+      unseen(4, () => <ProfilePage profile={s.profile} onReload={s._loadMe} onLogout={s.signOut} />),
+      RidePage.loaded,
+    ]);
+  });
   const tabFocus = useTabFocus(s.tab);
   const pages: (ReactNode | null)[] = [
     s.tab === 0 ? <NewOrderPage onOrderPlaced={s._goRide} reloads={s.orderReloads} /> : null,
@@ -170,6 +186,7 @@ export function HomeScreen() {
             </div>
           ),
         )}
+        <RehearsalHost of={rehearsals} />
       </div>
       <SnackbarsAboveTabBar />
       <TabBar

@@ -92,4 +92,46 @@ describe('home screen', () => {
     await page.clock.runFor(7_000);
     await bar.waitFor({ state: 'detached', timeout: 10_000 });
   });
+
+  it('draws the tabs not yet shown once out of sight while idle: in no frame, with none of their requests, the focus left where it was', async () => {
+    const a = await signedInApp();
+    app = a;
+    const { page, context } = a;
+    await context.addInitScript(() => {
+      const w = window as unknown as { drawnAside: string[]; framesWithIt: number };
+      w.drawnAside = [];
+      w.framesWithIt = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches('[data-rehearsal]')) w.drawnAside.push(n.querySelector('h1')?.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+      const frame = () => {
+        if (document.querySelector('[data-rehearsal]')) w.framesWithIt++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const theirs: string[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (/^\/api\/(orders\/history|news|appeal)/.test(p)) theirs.push(p);
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
+    const focused = await page.evaluateHandle(() => document.activeElement);
+    const drawnAside = () => page.evaluate(() => (window as unknown as { drawnAside: string[] }).drawnAside);
+    await expect.poll(drawnAside, { timeout: 20000 }).toEqual(['История поездок', 'Новости', 'Профиль']);
+    // The idle time after it: the ride's code loads last.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { framesWithIt: number }).framesWithIt)).toBe(0);
+    expect(theirs).toEqual([]);
+    expect(await page.evaluate((el) => el === document.activeElement, focused)).toBe(true);
+    expect(await pages(page)).toEqual(['0']);
+
+    // Shown for real, a page loads as it always does.
+    await choose(page, 'Профиль');
+    await page.getByRole('button', { name: 'Выйти' }).waitFor({ timeout: 15000 });
+    await expect.poll(() => theirs).toEqual(['/api/appeal/mine']);
+  });
 });

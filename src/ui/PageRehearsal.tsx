@@ -76,6 +76,7 @@ function Stage({ children, onLaidOut }: { children: ReactNode; onLaidOut: () => 
   return (
     <div
       ref={box}
+      data-rehearsal
       aria-hidden="true"
       inert
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}

@@ -7,7 +7,9 @@
 //   tap to the first frame that shows it;
 // - the same for a static page (no app, no script of its own) whose plain <dialog> with the same texts is opened
 //   with showModal() twice: the browser's own first-open cost, the floor of the app's dialog first/second ratio.
-// Every start is a signed-in start in a fresh browser context (cold cache) of a passenger with a finished trip.
+// Every start is a signed-in start in a fresh browser context (cold cache) of a passenger with a finished trip; the
+// taps begin 3 s after the tab bar appears, as a passenger who looks at the home for a moment first, and warm_margin_ms
+// tells how long before the first tap the app's idle-time loads had ended (warm_unfinished: rounds in which they had not).
 // Rounds interleave this build and (with BENCH_BASELINE_DIST=<a dist folder of another build>) that other build, so that
 // a noisy machine hits them alike; figures are medians with their spread (min–max), ratios taken per round.
 // Prints one JSON line.
@@ -25,6 +27,8 @@ const rounds = Number(process.argv[2] ?? 7);
 const distDir = process.env.BENCH_DIST_DIR ?? mkdtempSync(join(tmpdir(), 'dist-bench-kit-'));
 const baselineDir = process.env.BENCH_BASELINE_DIST ?? null;
 const CPU_SLOWDOWN = 4;
+/** From the home's tab bar to the first tap. */
+const WARM_WAIT_MS = 3000;
 const PHONE = '+79005550177';
 const TABS = [
   { name: 'ride', index: 1 },
@@ -114,6 +118,15 @@ function tapUntil([tap, ready]) {
   });
 }
 
+/**
+ * In the page: how long before now the last piece the app loads at idle (the font-scale page's code) had arrived, or
+ * null when it has not: a round whose taps came before the idle-time loads had ended measures a colder start.
+ */
+function warmMargin() {
+  const last = performance.getEntriesByType('resource').find((e) => /\/assets\/FontScalePage-[^/]*\.js$/.test(e.name));
+  return last ? performance.now() - last.responseEnd : null;
+}
+
 const hasCard = () => document.querySelector('[data-tab="2"] [data-testid="order-card"] .v-ink') !== null;
 const dialogGone = () => !document.querySelector('dialog[open], [role=dialog]');
 
@@ -130,9 +143,10 @@ async function session(server) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(server.url);
   await page.waitForFunction(() => document.querySelectorAll('[role=tablist] [role=tab]').length === 5, undefined, { timeout: 60000 });
-  // The start's own work done (the order form's requests, the idle-time loads), so that it does not weigh on the taps.
-  await page.waitForTimeout(3000);
-  const r = { tabs: {}, dialog: {} };
+  // The start's own work done (the order form's requests, the idle-time loads), so that it does not weigh on the taps:
+  // a passenger who looks at the home for a few seconds before choosing a tab.
+  await page.waitForTimeout(WARM_WAIT_MS);
+  const r = { tabs: {}, dialog: {}, warmMargin: await page.evaluate(warmMargin) };
   const tapUntilIn = (tap, ready) => page.evaluate(tapUntil, [tap, ready]);
   for (const t of TABS) {
     const first = await tapUntilIn(t.index, t.index);
@@ -205,7 +219,14 @@ try {
 
 const figures = (name) => {
   const rs = results[name];
-  const out = { total_js_kb_gz: kb(totalJsGz(builds.find((b) => b.name === name).dir)), tabs: {} };
+  const margins = rs.map((r) => r.warmMargin);
+  const out = {
+    total_js_kb_gz: kb(totalJsGz(builds.find((b) => b.name === name).dir)),
+    // The idle-time loads ended this long before the first tap (rounds in which they had not: warm_unfinished).
+    warm_margin_ms: margins.some((m) => m !== null) ? stat(margins.filter((m) => m !== null)) : null,
+    warm_unfinished: margins.filter((m) => m === null).length,
+    tabs: {},
+  };
   for (const t of TABS) {
     out.tabs[t.name] = {
       first_ms: stat(rs.map((r) => r.tabs[t.name].first)),

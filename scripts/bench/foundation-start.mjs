@@ -42,6 +42,8 @@ const ME_DELAY_MS = Number(process.env.BENCH_ME_DELAY_MS ?? 300);
 const READY_MARK = 'vesko:first-screen';
 /** The mark the app sets when it begins to take the first screen over. */
 const TAKEOVER_MARK = 'vesko:takeover';
+/** The mark the app sets when it opens the home screen (the answer and the home's code both there). */
+const HOME_OPEN_MARK = 'vesko:home-open';
 
 buildApp(distDir);
 if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) {
@@ -284,15 +286,26 @@ async function signedInStart(server, meDelay = 0) {
   await settle(opened, ['tabs', 'order']);
   await quiet(page);
   const paint = await firstPaint(opened);
-  const r = await page.evaluate(() => {
+  const r = await page.evaluate((mark) => {
     const me = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/me');
-    return { tabs: window.__bench.tabs, order: window.__bench.order, long: window.__bench.long, me: me?.responseEnd ?? null };
-  });
+    const open = performance.getEntriesByName(mark)[0]?.startTime ?? null;
+    return { tabs: window.__bench.tabs, order: window.__bench.order, long: window.__bench.long, me: me?.responseEnd ?? null, open };
+  }, HOME_OPEN_MARK);
   await context.close();
   const order = idleFrom(r.order, r.long);
   // The page's own first paint is the logo drawn while the sign-in is checked: the home's first frame is the one that
-  // brings its tab bar, and the form is in it when both were seen at the same moment.
-  return { tabs: idleFrom(r.tabs, r.long), order, paint, formInFirstFrame: r.order <= r.tabs, meToUsable: r.me === null ? null : order - r.me };
+  // brings its tab bar, and the form is in it when both were seen at the same moment. The answer's time to usable
+  // splits at the home's opening (absent in builds without the mark): before it the app waits for the answer to be
+  // read and for the home's code, after it the home is shown (drawn then, or only shown when it was drawn ahead).
+  return {
+    tabs: idleFrom(r.tabs, r.long),
+    order,
+    paint,
+    formInFirstFrame: r.order <= r.tabs,
+    meToUsable: r.me === null ? null : order - r.me,
+    meToOpen: r.me === null || r.open === null ? null : r.open - r.me,
+    openToUsable: r.open === null ? null : order - r.open,
+  };
 }
 
 
@@ -337,6 +350,12 @@ try {
   for (const s of servers) s.stop();
 }
 
+/** The answer's time to usable split at the home's opening, where the build marks it. */
+const split = (starts) =>
+  starts.every((x) => x.openToUsable !== null)
+    ? { me_answer_to_home_open_ms: stat(starts.map((x) => x.meToOpen)), home_open_to_form_usable_ms: stat(starts.map((x) => x.openToUsable)) }
+    : {};
+
 // Ratios per round, paint to paint: against that round's twin of the same build, and against the blank page's paint.
 const perRound = (xs, ys, f) => stat(xs.map((x, i) => f(x, i) / ys[i]), round2);
 const figures = (name) => {
@@ -357,10 +376,12 @@ const figures = (name) => {
     signed_in_first_paint_ms: stat(r.signedIn.map((x) => x.paint)),
     signed_in_form_in_first_frame: `${r.signedIn.filter((x) => x.formInFirstFrame).length}/${r.signedIn.length}`,
     signed_in_me_answer_to_form_usable_ms: meToUsable.every((x) => x !== null) ? stat(meToUsable) : null,
+    ...split(r.signedIn),
     ...(ME_DELAY_MS > 0 && {
       with_me_round_trip: {
         me_delay_ms: ME_DELAY_MS,
         me_answer_to_form_usable_ms: stat(r.signedInDelayed.map((x) => x.meToUsable)),
+        ...split(r.signedInDelayed),
         order_form_usable_ms: stat(r.signedInDelayed.map((x) => x.order)),
         form_in_first_frame: `${r.signedInDelayed.filter((x) => x.formInFirstFrame).length}/${r.signedInDelayed.length}`,
       },

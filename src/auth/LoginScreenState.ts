@@ -12,6 +12,7 @@ import { takeEarlyCheck } from './earlyCheck';
 import { ageOn, birthdayText, isPhoneComplete, normalisePhone } from './loginRules';
 
 const AUTO_LOGIN_LIMIT_MS = 8000;
+const HOME_OPEN_MARK = 'vesko:home-open';
 
 /** The sign-in and the code request share one run: the keyboard's submit can arrive while either is under way. */
 const SUBMIT = 'submit';
@@ -155,7 +156,10 @@ export class LoginScreenState extends ScreenState {
     const r = await (home?.catch(() => this.ctx.routes.get('home')) ?? this.ctx.routes.get('home'));
     // The sign-in screen is the first screen; a page of its own update check may have been pushed above it meanwhile.
     // Replacing the top would drop that page and leave the sign-in screen under the home screen.
-    if (!this.signal.aborted) void this.ctx.navigator.pushAndRemoveAll(r);
+    if (this.signal.aborted) return;
+    // The start-up benchmark tells the home's own showing from the wait for the answer and the code by this mark.
+    performance.mark(HOME_OPEN_MARK);
+    void this.ctx.navigator.pushAndRemoveAll(r);
   }
 
   /** The home screen's code may not arrive (network away before it was kept): the form says so instead. */

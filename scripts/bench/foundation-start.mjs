@@ -14,7 +14,8 @@
 // - a signed-in start (a stored token): the home screen's tab bar is visible with its five tabs and no long task is
 //   running; the order form usable (its "from" field visible and enabled, no long task running), whether the form was
 //   already there in the home's first frame (the one that brings the tab bar; the page's own first is the logo), and
-//   the time from the silent sign-in's answer (GET /api/me) to the form usable; on loopback the answer comes before
+//   the time from the silent sign-in's answer (GET /api/me) to the form usable and to the frame that draws it (a
+//   task queued from that frame's callback); on loopback the answer comes before
 //   the app's code has run, so the same start is also measured with the answer held back by a phone's round trip
 //   (BENCH_ME_DELAY_MS, default 300; 0 leaves it out), where that figure shows what is left once the answer comes;
 // - where the form's time goes after the first paint: the form usable less the first paint, and the takeover itself
@@ -24,7 +25,7 @@
 // other build, so that a noisy machine hits them alike; the figures are medians with their spread (min–max) over the
 // rounds, the ratios taken per round. Prints one JSON line.
 // Usage: node scripts/bench/foundation-start.mjs [rounds]   (default 9)
-/* global window, document, getComputedStyle, MutationObserver -- these run inside the page */
+/* global window, document, getComputedStyle, MutationObserver, requestAnimationFrame -- these run inside the page */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -81,7 +82,7 @@ const browser = await launchChromium();
  * work does not weigh on the page it measures.
  */
 function probe([text, want]) {
-  const at = (window.__bench = { text: null, field: null, tabs: null, order: null, long: [] });
+  const at = (window.__bench = { text: null, field: null, tabs: null, order: null, orderPainted: null, long: [] });
   const visible = (el) => el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden' && el.offsetParent !== null;
   const observer = new MutationObserver(() => check());
   const check = () => {
@@ -97,7 +98,11 @@ function probe([text, want]) {
     }
     if (want.includes('order') && at.order === null) {
       const f = document.getElementById('order-from');
-      if (f && !f.disabled && visible(f)) at.order = now;
+      if (f && !f.disabled && visible(f)) {
+        at.order = now;
+        // A task queued from the next frame's callback runs once that frame is drawn.
+        requestAnimationFrame(() => setTimeout(() => (at.orderPainted = performance.now()), 0));
+      }
     }
     if (want.every((k) => at[k] !== null)) observer.disconnect();
   };
@@ -289,7 +294,8 @@ async function signedInStart(server, meDelay = 0) {
   const r = await page.evaluate((mark) => {
     const me = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/me');
     const open = performance.getEntriesByName(mark)[0]?.startTime ?? null;
-    return { tabs: window.__bench.tabs, order: window.__bench.order, long: window.__bench.long, me: me?.responseEnd ?? null, open };
+    const b = window.__bench;
+    return { tabs: b.tabs, order: b.order, painted: b.orderPainted, long: b.long, me: me?.responseEnd ?? null, open };
   }, HOME_OPEN_MARK);
   await context.close();
   const order = idleFrom(r.order, r.long);
@@ -303,6 +309,7 @@ async function signedInStart(server, meDelay = 0) {
     paint,
     formInFirstFrame: r.order <= r.tabs,
     meToUsable: r.me === null ? null : order - r.me,
+    meToPainted: r.me === null || r.painted === null ? null : r.painted - r.me,
     meToOpen: r.me === null || r.open === null ? null : r.open - r.me,
     openToUsable: r.open === null ? null : order - r.open,
   };
@@ -376,11 +383,13 @@ const figures = (name) => {
     signed_in_first_paint_ms: stat(r.signedIn.map((x) => x.paint)),
     signed_in_form_in_first_frame: `${r.signedIn.filter((x) => x.formInFirstFrame).length}/${r.signedIn.length}`,
     signed_in_me_answer_to_form_usable_ms: meToUsable.every((x) => x !== null) ? stat(meToUsable) : null,
+    signed_in_me_answer_to_form_painted_ms: stat(r.signedIn.map((x) => x.meToPainted)),
     ...split(r.signedIn),
     ...(ME_DELAY_MS > 0 && {
       with_me_round_trip: {
         me_delay_ms: ME_DELAY_MS,
         me_answer_to_form_usable_ms: stat(r.signedInDelayed.map((x) => x.meToUsable)),
+        me_answer_to_form_painted_ms: stat(r.signedInDelayed.map((x) => x.meToPainted)),
         ...split(r.signedInDelayed),
         order_form_usable_ms: stat(r.signedInDelayed.map((x) => x.order)),
         form_in_first_frame: `${r.signedInDelayed.filter((x) => x.formInFirstFrame).length}/${r.signedInDelayed.length}`,

@@ -102,19 +102,21 @@ const host: StartHost = {
 };
 
 /**
- * Runs `f` in a task of its own once the page's own first frame is drawn: the sign-in form arrives drawn in the page,
- * and taking it over can wait until the passenger sees it, but not a frame longer. The document's timeline starts
- * with the page's first animation frame, so a time above zero says that frame is done (the usual case: the page is
- * drawn while the app's code is still on its way); otherwise the next frame is waited for. A hidden page draws no
- * frames and goes on at once. In a task of its own, the takeover does not join the evaluation of the code and the
- * browser's own work at the end of the page's parsing (forms read for autofill, the load events) in one long task.
+ * Runs `f` once the page's own first frame is drawn: the sign-in form arrives drawn in the page, and taking it over can
+ * wait until the passenger sees it, but not a frame longer. The document's timeline starts with the page's first
+ * animation frame, so a time above zero says that frame is done (the usual case: the page is drawn while the app's
+ * code is still on its way); otherwise the next frame is waited for. A hidden page draws no frames and goes on at once.
+ * When the frame is done, `f` runs at once, in the task that runs the code: the browser's own work at the end of the
+ * page's parsing (the DOMContentLoaded handlers, and Chromium reading the sign-in form for autofill and the password
+ * manager, some 10 ms at 4x CPU) follows the entry's code in the same task, so a takeover in a task of its own would
+ * wait behind it; run at once, the takeover comes first and that work after it.
  */
 function afterFirstFrame(f: () => void): void {
   const drawn =
     document.visibilityState !== 'visible' ||
     Number(document.timeline?.currentTime ?? 0) > 0 ||
     performance.getEntriesByType('paint').length > 0;
-  if (drawn) setTimeout(f, 0);
+  if (drawn) f();
   else requestAnimationFrame(() => setTimeout(f, 0));
 }
 

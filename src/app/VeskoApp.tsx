@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { loginRoute } from '../auth/routes';
 import { gFontScale } from '../core/globals';
-import { BASE_FONT_PX, writeStartHint } from '../platform/startHint';
+import { rootFontSize, writeStartHint } from '../platform/startHint';
 import { NavigatorView } from '../core/NavigatorView';
 import { NavStore } from '../core/navigator';
 import { useNotifier } from '../base/Notifier';
@@ -13,10 +13,14 @@ import { DialogWarmUp } from './DialogWarmUp';
 
 /**
  * Sets the root font size from the text scale; the system's and the browser's font size settings play no part. The
- * page's start copy keeps it, so the next start draws its first frame at this size.
+ * page's start copy keeps it, so the next start draws its first frame at this size. At a scale other than 1 the
+ * page's start script has set the same size already when the app takes the page over: setting it again would
+ * restyle the whole page for nothing.
  */
 export function applyFontScale(scale: number): void {
-  document.documentElement.style.fontSize = `${BASE_FONT_PX * scale}px`;
+  const root = document.documentElement;
+  const size = rootFontSize(scale);
+  if (root.style.fontSize !== size) root.style.fontSize = size;
   writeStartHint({ fontScale: scale });
 }
 

@@ -19,6 +19,9 @@ export const CHECKING_COPY_ID = 'v-start-logo';
 /** Root font size at scale 1: every text size of the app is in rem, so this one value scales them all. */
 export const BASE_FONT_PX = 16;
 
+/** The root element's font size at a text scale, as the page and the app both set it. */
+export const rootFontSize = (scale: number): string => `${BASE_FONT_PX * scale}px`;
+
 export interface StartHint {
   fontScale: number;
   signedIn: boolean;
@@ -96,12 +99,14 @@ export function writeStartHint(change: Partial<StartHint>, store: HintStore | nu
 
 /**
  * Run before the first frame: sets the root font size, and for a stored token the class that shows the logo instead
- * of the form and fetches the home screen's code at once. `homeCode` are the addresses of that code.
+ * of the form and fetches the home screen's code at once. `homeCode` are the addresses of that code. At scale 1 the
+ * browser's default size is that size already, and a script's first touch of an element's style costs about a
+ * millisecond at 4x CPU before the first frame: the app sets it later.
  */
 export function applyStartHint(doc: Document, homeCode: readonly string[], store: HintStore | null = pageStorage()): void {
   const h = readStartHint(store);
   const root = doc.documentElement;
-  if (h.fontScale !== 1) root.style.fontSize = `${BASE_FONT_PX * h.fontScale}px`;
+  if (h.fontScale !== 1) root.style.fontSize = rootFontSize(h.fontScale);
   if (!h.signedIn) return;
   root.classList.add(CHECKING_CLASS);
   for (const href of homeCode) {

@@ -249,4 +249,5 @@ export function nativeHttpWith(plugin: NativeHttpPlugin, allowed: ReadonlySet<st
   return Object.assign(call, { toFile });
 }
 
-export const nativeHttp: Http = nativeHttpWith(registerPlugin<NativeHttpPlugin>('NativeHttp'), allowedOrigins());
+/** The phone's client, made on first use: a browser never needs it, and the start does not pay for it there. */
+export const nativeHttp = (): Http => nativeHttpWith(registerPlugin<NativeHttpPlugin>('NativeHttp'), allowedOrigins());

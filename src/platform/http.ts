@@ -50,4 +50,4 @@ export type FetchPart = (req: PartRequest) => Promise<PartAnswer>;
 export const fetchHttp: Http = (url, init) => fetch(url, init);
 
 /** The app's client: the phone's native one on Android, fetch in a browser. */
-export const httpClient = new Facility<Http>(() => (isNative() ? nativeHttp : fetchHttp));
+export const httpClient = new Facility<Http>(() => (isNative() ? nativeHttp() : fetchHttp));

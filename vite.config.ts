@@ -21,5 +21,8 @@ export default defineConfig({
     // The entry chunk is Preact, the start-up and the sign-in screen (about 35 KB gzipped, measured by the start-up
     // benchmark); MUI and every tab and page beyond it are split off. The ride page with the map is the largest chunk.
     chunkSizeWarningLimit: 600,
+    // The polyfill only helps browsers without module preloading (every Chromium and so every Android web view has
+    // it), and it runs first thing in the entry, ahead of the sign-in screen's takeover.
+    modulePreload: { polyfill: false },
   },
 });

@@ -19,7 +19,9 @@
 //   the app's code has run, so the same start is also measured with the answer held back by a phone's round trip
 //   (BENCH_ME_DELAY_MS, default 300; 0 leaves it out), where that figure shows what is left once the answer comes;
 // - where the form's time goes after the first paint: the form usable less the first paint, and the takeover itself
-//   (from the app's mark at its start to the one at its end; absent in builds without the first mark);
+//   (from the app's mark at its start to the one at its end; absent in builds without the first mark); the takeover's
+//   start against the twin's paint is the form's floor without the takeover's own cost: by then the entry's code has
+//   run, which a page that took nothing over would run too;
 // - the JavaScript fetched before the form was usable (gzipped sizes of the build's files), and the entry's size.
 // Rounds interleave the app, the blank page and (with BENCH_BASELINE_DIST=<a dist folder of another build>) that
 // other build, so that a noisy machine hits them alike; the figures are medians with their spread (min–max) over the
@@ -282,7 +284,7 @@ async function formStart(server, prebuilt) {
   const usable = idleFrom(Math.max(r.field, r.ready ?? r.field), r.long);
   const jsGz = r.js.filter(([, end]) => end <= usable).reduce((a, [path]) => a + gz(join(server.dir, path)), 0);
   const takeover = r.ready !== null && r.takeover !== null ? r.ready - r.takeover : null;
-  return { text: r.text, paint, usable, takeover, jsGz };
+  return { text: r.text, paint, usable, takeover, takeoverStart: r.takeover, jsGz };
 }
 
 async function signedInStart(server, meDelay = 0) {
@@ -378,6 +380,7 @@ const figures = (name) => {
     sign_in_twin_paint_ms: stat(r.signInTwin),
     first_paint_x_twin: perRound(r.form, r.signInTwin, (x) => x.paint),
     form_usable_x_twin_paint: perRound(r.form, r.signInTwin, (x) => x.usable),
+    takeover_start_x_twin_paint: r.form.every((x) => x.takeoverStart !== null) ? perRound(r.form, r.signInTwin, (x) => x.takeoverStart) : null,
     signed_in_tab_bar_usable_ms: stat(r.signedIn.map((x) => x.tabs)),
     signed_in_order_form_usable_ms: stat(r.signedIn.map((x) => x.order)),
     signed_in_first_paint_ms: stat(r.signedIn.map((x) => x.paint)),

@@ -78,6 +78,8 @@ describe('home screen', () => {
     await page.waitForFunction(() => document.querySelector('.v-snack__bar')?.matches(':hover'));
     const box = (await bar.boundingBox())!;
     expect(box.y < y && y < box.y + box.height).toBe(true);
+    const paused = page.locator('.v-snack[data-paused]');
+    expect(await paused.count()).toBe(0);
     // Its 4 s and the 195 ms it takes to shrink away.
     await page.clock.runFor(4_300);
     await bar.waitFor({ state: 'detached', timeout: 10_000 });
@@ -86,7 +88,16 @@ describe('home screen', () => {
     await locate.dispatchEvent('click');
     await bar.waitFor();
     await page.waitForFunction(() => document.querySelector('.v-snack__bar')?.matches(':hover'));
-    await page.mouse.move(vp.width / 2 + 8, y);
+    // A move can come before the bar listens (its listeners are set after it is first drawn), and the browser hands a
+    // move to the page with a later frame than the one it was sent in: the pointer goes on moving over the bar until
+    // the bar has taken a move as a pause, and only then is its time let run.
+    let step = 0;
+    await expect
+      .poll(async () => {
+        await page.mouse.move(vp.width / 2 + 8 * (1 + (step++ % 2)), y);
+        return paused.count();
+      })
+      .toBe(1);
     await page.clock.runFor(9_000);
     expect(await bar.count()).toBe(1);
     await page.clock.runFor(7_000);

@@ -54,9 +54,11 @@ describe('a snackbar', () => {
     wait(3000);
     pointer('pointerenter');
     pointer('pointermove');
+    expect(holder().hasAttribute('data-paused')).toBe(true);
     wait(9000);
     act(() => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true })));
     pointer('pointerleave');
+    expect(holder().hasAttribute('data-paused')).toBe(false);
     wait(1999);
     expect(bar().style.opacity).toBe('1');
     act(() => window.dispatchEvent(new Event('blur')));

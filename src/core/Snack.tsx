@@ -64,6 +64,9 @@ export function OneSnack({ entry }: { entry: SnackEntry }) {
     let hoverSince = 0;
     let holdEnd: ReturnType<typeof setTimeout> | null = null;
     const update = () => {
+      // Said on the holder, so that whoever drives the page (a journey with a fake clock) can tell a move it made was
+      // taken as a pause before it lets the time run.
+      holder.current?.toggleAttribute('data-paused', hovered || away);
       if (hovered || away) {
         if (timer === null) return;
         clearTimeout(timer);

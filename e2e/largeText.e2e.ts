@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prefEntry, shot, type AppHandle } from './harness';
 import { dev, signedInApp, waitText, type Passenger } from './session';
+import { outside } from './layoutChecks';
 
 // The pages after sign-in on the narrowest phone, with the plain and with the largest text: nothing runs past its card
 // or the screen, no two texts lie over each other, and every control takes taps over a full fingertip (48 x 48 px,
@@ -13,28 +14,6 @@ let scale = 1;
 
 /** The top page of the navigator stack (pushed pages lie over the home screen). */
 const top = () => page.locator('[data-route]').last();
-
-/** What of a box runs past it: elements outside its edges, and texts wider than their own element. */
-function outside(box: Locator): Promise<string[]> {
-  return box.evaluate((root) => {
-    const r = root.getBoundingClientRect();
-    const out: string[] = [];
-    for (const e of root.querySelectorAll('*')) {
-      const b = e.getBoundingClientRect();
-      // The ink of a tap spreads past its control by design; a screen reader's text is drawn nowhere.
-      if (b.width === 0 || b.height === 0 || e.closest('.v-ripple, .v-sr-only')) continue;
-      if (b.left < r.left - 1 || b.right > r.right + 1 || b.top < r.top - 1 || b.bottom > r.bottom + 1) {
-        out.push(`${e.tagName} "${(e.textContent ?? '').slice(0, 30)}" ${Math.round(b.left)}..${Math.round(b.right)} in ${Math.round(r.left)}..${Math.round(r.right)}`);
-      }
-    }
-    for (const e of [root as HTMLElement, ...root.querySelectorAll<HTMLElement>('div, span, button, h1, h2')]) {
-      if (e.children.length === 0 && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === 'visible') {
-        out.push(`${e.tagName} "${(e.textContent ?? '').slice(0, 30)}" (text wider than its box)`);
-      }
-    }
-    return out;
-  });
-}
 
 /** Pairs of texts in view (above the tab bar) whose lines lie over each other. */
 function overlappingTexts(root: Locator): Promise<string[]> {

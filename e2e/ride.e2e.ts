@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible, expectFocusOnContent, prefEntry, type AppHandle } from './harness';
 import { dev, signedInApp, waitText } from './session';
+import { outside } from './layoutChecks';
 
 // Screenshots are for looking at, not for the repository.
 const SHOTS = process.env.RIDE_SHOTS ?? '/tmp/ride-shots';
@@ -550,28 +551,5 @@ function linesOf(box: Locator): Promise<string[]> {
       }
     }
     return lines;
-  });
-}
-
-/** What inside the box is drawn past its edges (more than a pixel), as tag and text. */
-function outside(box: Locator): Promise<string[]> {
-  return box.evaluate((root) => {
-    const r = root.getBoundingClientRect();
-    const out: string[] = [];
-    for (const e of root.querySelectorAll('*')) {
-      const b = e.getBoundingClientRect();
-      // The ink of a tap spreads past its control by design.
-      if (b.width === 0 || b.height === 0 || e.closest('.v-ripple')) continue;
-      if (b.left < r.left - 1 || b.right > r.right + 1 || b.top < r.top - 1 || b.bottom > r.bottom + 1) {
-        out.push(`${e.tagName} ${(e.textContent ?? '').slice(0, 30)} ${Math.round(b.left)}..${Math.round(b.right)} × ${Math.round(b.top)}..${Math.round(b.bottom)} in ${Math.round(r.left)}..${Math.round(r.right)} × ${Math.round(r.top)}..${Math.round(r.bottom)}`);
-      }
-    }
-    // A text wider than its own box runs past it even where its box fits.
-    for (const e of [root as HTMLElement, ...root.querySelectorAll<HTMLElement>('div, span, button')]) {
-      if (e.children.length === 0 && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === 'visible') {
-        out.push(`${e.tagName} ${(e.textContent ?? '').slice(0, 30)} (text wider)`);
-      }
-    }
-    return out;
   });
 }

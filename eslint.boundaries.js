@@ -2,7 +2,7 @@
 // its services, so it imports no view code (`.tsx`) and no value of a platform facility's module (its types it may);
 // a feature reaches only the layers below it (base/, platform/,
 // api/, core/, ui/) and the shared order record, never another feature. The folders stand in layers, and no import
-// runs from a lower layer to a higher one.
+// runs from a lower layer to a higher one; only platform/ imports the phone's bridge and plugins.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -103,12 +103,37 @@ export function layerOf(relPath) {
   return LAYERS.findIndex((names) => names.includes(top));
 }
 
+const nativePackages = new Map();
+/**
+ * Whether a package import names the phone's bridge or one of its plugins: Capacitor's core, or a package that
+ * declares native code for Capacitor (a "capacitor" entry in its package.json).
+ */
+export function isNativePackage(spec) {
+  if (spec.startsWith('.') || spec.startsWith('/')) return false;
+  const parts = spec.split('/');
+  const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+  if (!nativePackages.has(name)) {
+    let native = name === '@capacitor/core';
+    const manifest = path.resolve('node_modules', name, 'package.json');
+    if (!native && existsSync(manifest)) {
+      try {
+        native = JSON.parse(readFileSync(manifest, 'utf8')).capacitor !== undefined;
+      } catch {
+        native = false;
+      }
+    }
+    nativePackages.set(name, native);
+  }
+  return nativePackages.get(name);
+}
+
 const layers = {
   meta: {
     type: 'problem',
     messages: {
       up: "'{{from}}' stands below '{{to}}' and may not import '{{spec}}': a lower layer ({{order}}) never imports a higher one; move what both need down, or hand it in from above.",
       unplaced: "'{{file}}' is in no layer: add its folder to LAYERS in eslint.boundaries.js.",
+      native: "'{{spec}}' is the phone's bridge or one of its plugins: only platform/ imports it (types too); wrap what you need in a platform module and reach it through the services.",
     },
     schema: [],
   },
@@ -121,9 +146,14 @@ const layers = {
       return { Program: (node) => context.report({ node, messageId: 'unplaced', data: { file: rel } }) };
     }
     const order = LAYERS.map((names) => names.join('|')).join(' < ');
+    const inPlatform = LAYERS[fromLayer].includes('platform');
     const check = (node) => {
       const spec = node.source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      if (typeof spec !== 'string') return;
+      if (!spec.startsWith('.')) {
+        if (!inPlatform && isNativePackage(spec)) context.report({ node, messageId: 'native', data: { spec } });
+        return;
+      }
       const to = path.relative(SRC, path.resolve(path.dirname(file), spec));
       if (to.startsWith('..')) return;
       const toLayer = layerOf(to);

@@ -29,6 +29,16 @@ describe('the layer rule', () => {
     ['main.tsx', "import { appTree } from './app/appTree';", []],
     ['core/push.ts', "import { x } from 'react';", []],
     ['misc/helper.ts', 'export const x = 1;', ['unplaced']],
+    // The phone's bridge and its plugins are platform/'s alone, a type or a lazy load of them too.
+    ['ui/Copyright.tsx', "import { AppLauncher } from '@capacitor/app-launcher';", ['native']],
+    ['core/push.ts', "import { Capacitor } from '@capacitor/core';", ['native']],
+    ['app/startup.ts', "import type { PermissionState } from '@capacitor/core';", ['native']],
+    ['profile/SettingsPage.tsx', "const cam = () => import('@capacitor/camera');", ['native']],
+    ['main.tsx', "export { KeepAwake } from '@capacitor-community/keep-awake';", ['native']],
+    ['base/store.ts', "import { SecureStorage } from '@aparajita/capacitor-secure-storage/dist/esm';", ['native']],
+    ['platform/urlLauncher.ts', "import { AppLauncher } from '@capacitor/app-launcher';", []],
+    ['platform/testing/FakeBridge.ts', "import { Capacitor } from '@capacitor/core';", []],
+    ['ride/RideMap.tsx', "import L from 'leaflet';\nimport { render } from 'preact';", []],
   ])('%s: %s', async (file, code, want) => {
     expect(await layerErrors(file, code)).toEqual(want);
   });

@@ -27,7 +27,3 @@ const webLauncher = {
 } satisfies UrlLauncher;
 
 export const urlLauncher = new Facility<UrlLauncher>(() => (isNative() ? nativeLauncher : webLauncher));
-
-export function launchUrl(url: string): Promise<boolean> {
-  return urlLauncher.get().launch(url);
-}

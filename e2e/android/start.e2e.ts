@@ -67,12 +67,14 @@ describe('the phone build on a simulated Android side: start', () => {
         });
         await page.addInitScript(() => {
           const w = window as unknown as { homeFrame?: number };
+          // The home may be drawn out of sight ahead of the answer: it counts once it is shown.
           const seen = new MutationObserver(() => {
-            if (!document.querySelector('[role=tablist]')) return;
+            const bar = document.querySelector('[role=tablist]');
+            if (!bar || getComputedStyle(bar).visibility === 'hidden') return;
             seen.disconnect();
             requestAnimationFrame(() => (w.homeFrame = performance.now()));
           });
-          seen.observe(document, { childList: true, subtree: true });
+          seen.observe(document, { childList: true, subtree: true, attributes: true });
         });
       },
     });

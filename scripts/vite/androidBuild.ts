@@ -106,9 +106,13 @@ export function hasFirebaseConfig(root: string): boolean {
   return existsSync(file) && readFileSync(file, 'utf8').trim() !== '';
 }
 
+/** The secure storage plugin's Android code, which the silent sign-in's token read needs as the entry runs. */
+const PHONE_ENTRY_MODULE = '@aparajita/capacitor-secure-storage/dist/esm/native.js';
+
 /**
  * The Vite side of the Android build: checks VERSION on every build; for `--mode android` also checks the settings,
- * turns push messaging on only when the Firebase configuration exists, and writes android-build.json.
+ * turns push messaging on only when the Firebase configuration exists, puts the phone's own start-up modules in place
+ * and writes android-build.json.
  */
 export function androidBuild(): Plugin {
   let info: AndroidBuildInfo | null = null;
@@ -124,10 +128,17 @@ export function androidBuild(): Plugin {
         info = { versionName: version.name, versionCode: versionCode(version), cleartext, push: hasFirebaseConfig(root) };
       }
       // Not a VITE_ name, so that no environment variable can switch push on in a build without its configuration.
-      return { define: { 'import.meta.env.NATIVE_PUSH': JSON.stringify(info?.push ?? false) } };
+      const define = { 'import.meta.env.NATIVE_PUSH': JSON.stringify(info?.push ?? false) };
+      if (mode !== ANDROID_MODE) return { define };
+      // What only the phone needs at once comes with the entry (src/platform/phoneModules.ts).
+      return { define, resolve: { alias: [{ find: /^\.\/phoneModules$/, replacement: resolve(root, 'src/platform/phoneModules.android.ts') }] } };
     },
-    generateBundle() {
-      if (info) this.emitFile({ type: 'asset', fileName: ANDROID_BUILD_INFO, source: `${JSON.stringify(info, null, 2)}\n` });
+    generateBundle(_options, bundle) {
+      if (!info) return;
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      const inEntry = entry?.type === 'chunk' && Object.keys(entry.modules).some((m) => m.replaceAll('\\', '/').endsWith(PHONE_ENTRY_MODULE));
+      if (!inEntry) this.error(`the phone build's entry lacks ${PHONE_ENTRY_MODULE} (see src/platform/phoneModules.ts)`);
+      this.emitFile({ type: 'asset', fileName: ANDROID_BUILD_INFO, source: `${JSON.stringify(info, null, 2)}\n` });
     },
   };
 }

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import './phoneModules';
 import { prefs } from './preferences';
 import { Facility, isNative } from './runtime';
 import { writeStartHint } from './startHint';

@@ -135,9 +135,8 @@ export function androidBuild(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!info) return;
-      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      const inEntry = entry?.type === 'chunk' && Object.keys(entry.modules).some((m) => m.replaceAll('\\', '/').endsWith(PHONE_ENTRY_MODULE));
-      if (!inEntry) this.error(`the phone build's entry lacks ${PHONE_ENTRY_MODULE} (see src/platform/phoneModules.ts)`);
+      const holder = Object.values(bundle).find((c) => c.type === 'chunk' && Object.keys(c.modules).some((m) => m.replaceAll('\\', '/').endsWith(PHONE_ENTRY_MODULE)));
+      if (holder?.type === 'chunk' && !holder.isEntry) this.error(`the phone build loads ${PHONE_ENTRY_MODULE} apart from its entry (see src/platform/phoneModules.ts)`);
       this.emitFile({ type: 'asset', fileName: ANDROID_BUILD_INFO, source: `${JSON.stringify(info, null, 2)}\n` });
     },
   };

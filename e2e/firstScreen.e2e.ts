@@ -54,6 +54,14 @@ describe('the first screen drawn into the page', () => {
     await page.locator('#login-name').fill('Пётр');
     await page.getByText('Я даю согласие на обработку моих персональных данных (ПДн)').click();
     await release();
+    // The page was drawn long before its code came: the app took it over in the task that ran the code, before the
+    // browser's own work at the end of parsing (which waits for the entry) could hold it back.
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    const order = await page.evaluate(() => ({
+      ready: performance.getEntriesByName('vesko:first-screen')[0].startTime,
+      parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
+    }));
+    expect(order.ready).toBeLessThanOrEqual(order.parsed);
     expect(await page.getByText('VESKO', { exact: true }).count()).toBe(1);
     expect(await page.locator('#login-phone').inputValue()).toBe('+7 (900) 555-01-02');
     expect(await page.locator('#login-name-label').getAttribute('data-shrink')).toBe('true');

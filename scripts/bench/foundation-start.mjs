@@ -212,6 +212,12 @@ const stripScripts = (html) =>
 
 const SIGN_IN_TWIN = 'bench-twin-signin.html';
 const HOME_TWIN = 'bench-twin-home.html';
+/**
+ * The home twin that also makes the signed-in start's requests before its form is usable: the same scripts fetched
+ * (module preloads, downloaded and compiled but not run) and GET /api/me (without a token: the same round trip).
+ * What the app takes beyond this page is running its code, not fetching it.
+ */
+const HOME_TWIN_REQUESTS = 'bench-twin-home-requests.html';
 /** What a tap on each twin aims at: the sign-in screen's segment not chosen, the home's second tab. */
 const TAP = {
   [SIGN_IN_TWIN]: '.v-seg__btn[aria-pressed=false], [role=radio][aria-checked=false], [role=tab][aria-selected=false]',
@@ -229,11 +235,19 @@ async function makeTwins(server) {
   const { context, page } = opened;
   await settle(opened, ['tabs', 'order']);
   await quiet(page);
-  const dom = await page.evaluate(() => `<!doctype html>\n${document.documentElement.outerHTML}`);
+  const { dom, scripts } = await page.evaluate(() => ({
+    dom: `<!doctype html>\n${document.documentElement.outerHTML}`,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.responseEnd <= window.__bench.order)
+      .map((e) => new URL(e.name).pathname),
+  }));
   await context.close();
   const home = stripScripts(dom).replace(/<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i, '');
   if (!home.includes('id="order-from"')) throw new Error('the home twin holds no order form');
   writeFileSync(join(server.dir, HOME_TWIN), home);
+  const requests = `${scripts.map((src) => `<link rel="modulepreload" href="${src}">`).join('')}<script>fetch('/api/me').catch(() => {})</script>`;
+  writeFileSync(join(server.dir, HOME_TWIN_REQUESTS), home.replace(/<head>/i, (h) => `${h}${requests}`));
 }
 
 /** Whether a tap changes the page: the app must answer it, a twin must not (it would not be static then). */
@@ -257,8 +271,9 @@ async function checkTwins(server) {
   const home = {
     app: await reactsToTap(server.url, TAP[HOME_TWIN], server.token),
     twin: await reactsToTap(`${server.url}/${HOME_TWIN}`, TAP[HOME_TWIN], server.token),
+    withRequests: await reactsToTap(`${server.url}/${HOME_TWIN_REQUESTS}`, TAP[HOME_TWIN], server.token),
   };
-  if (!signIn.app || signIn.twin || !home.app || home.twin) {
+  if (!signIn.app || signIn.twin || !home.app || home.twin || home.withRequests) {
     throw new Error(`a twin must not answer a tap and the app must: ${JSON.stringify({ signIn, home })}`);
   }
 }
@@ -321,7 +336,7 @@ async function signedInStart(server, meDelay = 0) {
 const builds = [{ name: 'app', dir: distDir }];
 if (baselineDir) builds.push({ name: 'baseline', dir: baselineDir });
 const servers = [];
-const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [], signedInDelayed: [], signInTwin: [], homeTwin: [] }]));
+const results = Object.fromEntries(builds.map((b) => [b.name, { form: [], signedIn: [], signedInDelayed: [], signInTwin: [], homeTwin: [], homeTwinRequests: [] }]));
 const blanks = [];
 try {
   for (const b of builds) {
@@ -340,6 +355,7 @@ try {
     await signedInStart(b.server);
     await twinStart(b.server, SIGN_IN_TWIN);
     await twinStart(b.server, HOME_TWIN);
+    await twinStart(b.server, HOME_TWIN_REQUESTS);
   }
   await blankStart(builds[0].server);
   for (let i = 0; i < rounds; i++) {
@@ -350,6 +366,7 @@ try {
       if (ME_DELAY_MS > 0) jobs.push(async () => results[b.name].signedInDelayed.push(await signedInStart(b.server, ME_DELAY_MS)));
       jobs.push(async () => results[b.name].signInTwin.push(await twinStart(b.server, SIGN_IN_TWIN)));
       jobs.push(async () => results[b.name].homeTwin.push(await twinStart(b.server, HOME_TWIN)));
+      jobs.push(async () => results[b.name].homeTwinRequests.push(await twinStart(b.server, HOME_TWIN_REQUESTS)));
     }
     // A different order each round, so that no build always follows the same one.
     for (let j = 0; j < jobs.length; j++) await jobs[(i + j) % jobs.length]();
@@ -400,6 +417,8 @@ const figures = (name) => {
     }),
     home_twin_paint_ms: stat(r.homeTwin),
     order_form_usable_x_home_twin_paint: perRound(r.signedIn, r.homeTwin, (x) => x.order),
+    home_twin_with_requests_paint_ms: stat(r.homeTwinRequests),
+    order_form_usable_x_home_twin_with_requests_paint: perRound(r.signedIn, r.homeTwinRequests, (x) => x.order),
     first_paint_x_blank_paint: perRound(r.form, blanks.map((x) => x.paint), (x) => x.paint),
     form_usable_x_blank_paint: perRound(r.form, blanks.map((x) => x.paint), (x) => x.usable),
     signed_in_order_form_x_blank_paint: perRound(r.signedIn, blanks.map((x) => x.paint), (x) => x.order),

@@ -63,6 +63,8 @@ export class NativeNet {
   constructor(
     private readonly hosts: HostMap,
     ca: string,
+    /** How long a request takes to get there (a phone's round trip to the server; none here). */
+    private readonly latency: (url: URL) => number = () => 0,
   ) {
     this.agent = new Agent({ keepAlive: true, ca });
   }
@@ -84,6 +86,8 @@ export class NativeNet {
     let data = o.data;
     for (let hops = 0; ; hops++) {
       if (hops > 20) throw new JavaIo('ProtocolException', 'Too many follow-up requests: 21');
+      const wait = this.latency(url);
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const res = await this.once(id, url, method, o.headers, data, o.connectTimeout, o.readTimeout);
       const status = res.statusCode ?? 0;
       const location = res.headers.location;

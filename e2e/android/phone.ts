@@ -43,6 +43,8 @@ export interface PhoneOptions {
   distDir?: string;
   /** Runs on the page before the app loads (a benchmark throttles the CPU and puts its probe in). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** How long each native request takes to reach the server (a phone's round trip; default none). */
+  latency?: (url: URL) => number;
 }
 
 export interface PhoneHandle {
@@ -188,7 +190,7 @@ export async function startPhone(o: PhoneOptions = {}): Promise<PhoneHandle> {
   const device = new Device();
   const api: PhoneHandle['api'] = (method, p, body, token) => json(port, cert, method, p, body, token);
   await o.before?.(device, api);
-  const net = new NativeNet({ [API_HOST]: port }, cert);
+  const net = new NativeNet({ [API_HOST]: port }, cert, o.latency);
   const fcm = new SimulatedFcm(device, { port, ca: cert });
 
   let page: Page | null = null;

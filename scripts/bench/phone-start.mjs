@@ -11,6 +11,8 @@
 //   home was usable, in all and by plugin and method;
 // - everything the start did once it was quiet (a second without a long task, after the last call): each call by
 //   plugin and method, so that a call moved later is seen to come all the same, and the requests sent.
+// BENCH_RTT_MS=<ms> makes every native request take that long to reach the backend (a phone's round trip; loopback
+// answers in a few ms, which hides what a start does while it waits).
 // With BENCH_BASELINE_ANDROID_DIST=<a phone build's folder> (made by `ANDROID_DIST_DIR=<folder> node
 // scripts/e2e-android-build.mjs` in that tree) the rounds interleave that build (A B A B ...) and the times are also
 // given per round against it. PHONE_START_LIST=1 prints each start's calls and script fetches in time order. Prints
@@ -33,6 +35,8 @@ const CPU_SLOWDOWN = 4;
 const distDir = process.env.BENCH_ANDROID_DIST_DIR ?? join(tmpdir(), 'vesko-bench-phone-start');
 const baselineDir = process.env.BENCH_BASELINE_ANDROID_DIST ?? null;
 const DAY_MS = 86400000;
+/** BENCH_RTT_MS: each native request takes this long to reach the backend, as a phone's round trip does (default 0). */
+const rttMs = Number(process.env.BENCH_RTT_MS ?? 0);
 
 // The phone build of this tree, fresh: a bench of another build's files would measure that build.
 execFileSync(process.execPath, [join(root, 'scripts', 'e2e-android-build.mjs')], { stdio: 'inherit', env: { ...process.env, ANDROID_DIST_DIR: distDir } });
@@ -118,6 +122,7 @@ async function start(dir) {
   const phone = await startPhone({
     distDir: dir,
     before: returningPassenger,
+    latency: () => rttMs,
     async beforeLoad(page) {
       // The web view's own storage keeps the start copy between runs.
       await page.addInitScript(() => {
@@ -220,7 +225,7 @@ const figures = (rs) => ({
   },
 });
 
-const out = { bench: 'phone-start', rounds, cpu_throttle: CPU_SLOWDOWN, app: figures(results.app) };
+const out = { bench: 'phone-start', rounds, cpu_throttle: CPU_SLOWDOWN, rtt_ms: rttMs, app: figures(results.app) };
 if (baselineDir) {
   out.baseline = figures(results.baseline);
   const per = (f) => stat(results.app.map((r, i) => f(r) / f(results.baseline[i])), round2);

@@ -8,7 +8,10 @@
 // - what the three requests of a cycle cost alone, made from a static page of the same origin, for scale;
 // - the floor of the screen itself, in the bare browser: the ride page as the app drew it saved as a static twin
 //   (scripts out), making the same requests with the phone's fix read, and for the moving car also starting the same
-//   three compositor motions; each build's cycle is given against the requests alone and against its twin;
+//   two compositor motions (the camera's slide, and the arrow's glide with its turn); each build's cycle is given
+//   against the requests alone and against its twin;
+// - the floor of any motion at all: the requests alone with one small element moved by one 1-s compositor animation
+//   per cycle, the cheapest motion a page can show;
 // - the car arrived and standing, its ring playing (the melody restarted every 3 s, the exit control blinking):
 //   main-thread ms and frames per 5 s, and the idle cost between polls of a standing car beside that of a blank page;
 // - then an hour of polls (720, on the page's own fake clock): the requests per cycle, the JS heap after 10, at
@@ -18,7 +21,9 @@
 // but the Performance domain on and nothing of the bench's in the page ("bare_" figures).
 // The development backend runs with its clock stopped; the driver is moved a little along a circle every 5 s.
 //
-// Usage: node scripts/bench/ride-poll.mjs [--polls N] [--rounds N] [other-build-folder]
+// Usage: node scripts/bench/ride-poll.mjs [--polls N] [--rounds N] [--bare-only] [--no-ring] [other-build-folder]
+// --bare-only measures in the bare browser only (no Playwright rounds, no hour of polls); --no-ring leaves out the
+// standing car with its ring: for many rounds of the moving and the unchanged cycle in less time.
 // Builds this tree into BENCH_DIST_DIR (default /tmp/dist-bench-ride). Given a second build folder (an earlier
 // build, e.g. `git worktree add /tmp/base main && cd /tmp/base && npm ci && DIST_DIR=/tmp/dist-base npm run build`),
 // it measures both in one run, interleaved round by round (A B A B …), and prints them side by side: medians with
@@ -41,6 +46,13 @@ const option = (name, fallback) => {
   args.splice(i, 2);
   return v;
 };
+const flag = (name) => {
+  const i = args.indexOf(name);
+  if (i >= 0) args.splice(i, 1);
+  return i >= 0;
+};
+const BARE_ONLY = flag('--bare-only');
+const NO_RING = flag('--no-ring');
 const POLLS = option('--polls', 720);
 const ROUNDS = option('--rounds', 3);
 const other = args[0] ? resolve(args[0]) : null;
@@ -108,6 +120,13 @@ const stripped = (html) =>
     .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/gi, '')
     .replace(/<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i, '');
 
+/** Saves the ride page as the app drew it, once per build, as that build's twin. */
+function saveTwin(b, dom) {
+  if (b.twinSaved) return;
+  writeFileSync(join(b.dist, RIDE_TWIN), stripped(dom));
+  b.twinSaved = true;
+}
+
 const ours = (url) => /\/api\/orders\/(mine|[^/]+\/location)$/.test(url);
 
 /** The ride tab open on a fresh page, with its requests watched; `settle` waits until a poll cycle is over. */
@@ -130,11 +149,7 @@ async function openRide(context, b, fakeClock) {
   await page.evaluate(() => {
     window.__benchMap = document.querySelector('.leaflet-container');
   });
-  if (!fakeClock && !b.twinSaved) {
-    const dom = await page.evaluate(() => `<!doctype html>\n${document.documentElement.outerHTML}`);
-    writeFileSync(join(b.dist, RIDE_TWIN), stripped(dom));
-    b.twinSaved = true;
-  }
+  if (!fakeClock) saveTwin(b, await page.evaluate(() => `<!doctype html>\n${document.documentElement.outerHTML}`));
   const w = { page, busy: 0, cycle: [], polls: 0 };
   page.on('request', (r) => {
     if (!r.url().includes('/api/') || r.url().includes('/api/tiles/')) return;
@@ -444,6 +459,7 @@ async function bareRound(bare, b) {
   await t.s('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tabAt] });
   await t.s('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await t.waitFor(`!!document.querySelector('[data-testid=ride-map] .leaflet-container')`);
+  if (!b.twinSaved) saveTwin(b, await t.value(`'<!doctype html>\\n' + document.documentElement.outerHTML`));
   // The engine's memory-reducing collections run during the first half minute after the ride is opened, once each;
   // measured before them, a cycle would carry the cost of opening the page.
   await sleep(BARE_SETTLE_MS);
@@ -475,24 +491,26 @@ async function bareRound(bare, b) {
   }
   await sleep(2 * POLL_MS);
   const unchanged = await measure(UNCHANGED_CYCLES);
-  await b.setStatus('arrived');
-  await sleep(2 * POLL_MS);
-  const ringing = await measure(RING_CYCLES);
-  await t.close();
-  await b.setStatus('on_the_way');
-  return {
+  const figures = {
     bare_main_thread_ms_per_poll: moving.ms,
     bare_requests_per_poll: moving.requests,
     bare_unchanged_poll_ms: unchanged.ms,
-    bare_ring_ms_per_5s: ringing.ms,
   };
+  if (!NO_RING) {
+    await b.setStatus('arrived');
+    await sleep(2 * POLL_MS);
+    figures.bare_ring_ms_per_5s = (await measure(RING_CYCLES)).ms;
+  }
+  await t.close();
+  if (!NO_RING) await b.setStatus('on_the_way');
+  return figures;
 }
 
 /**
  * The ride's twin in the bare browser: the three requests with the phone's fix read for the report, as the app makes
- * them, and (`motion`) the same three compositor motions the app starts for a moving car (the camera's slide, the
- * arrow's glide and its turn, one second each, started together), with nothing else: what a cycle costs at the least
- * on this screen, the moving car's and the unchanged answer's floor.
+ * them, and (`motion`) the same two compositor motions the app starts for a moving car (the camera's slide, and the
+ * arrow's glide with its turn as one animation, one second each, started together), with nothing else: what a cycle
+ * costs at the least on this screen, the moving car's and the unchanged answer's floor.
  */
 async function bareTwin(bare, b, motion) {
   const t = await bareTabFor(bare, b, `${b.base}/${RIDE_TWIN}`, null);
@@ -500,7 +518,6 @@ async function bareTwin(bare, b, motion) {
   await t.value(`(() => {
     const auth = { authorization: 'Bearer ' + ${JSON.stringify(b.token)} };
     const pane = document.querySelector('.leaflet-map-pane');
-    const glide = document.querySelector('.vesko-glide');
     const arrow = document.querySelector('.vesko-driver-arrow');
     const play = (el, from, to) => {
       const a = el.animate([{ transform: from }, { transform: to }], { duration: 1000, easing: 'ease-in-out' });
@@ -512,15 +529,13 @@ async function bareTwin(bare, b, motion) {
       const from = pane.style.transform || 'none';
       pane.style.transform = 'translate3d(' + d + 'px, 0px, 0px)';
       play(pane, from, pane.style.transform);
-      play(glide, 'translate(' + -d + 'px, 0px)', 'translate(0px, 0px)');
-      const turn = arrow.style.transform || 'rotate(0deg)';
       arrow.style.transform = 'rotate(' + k * 3 + 'deg)';
-      play(arrow, turn, arrow.style.transform);
+      play(arrow, 'translate(' + -d + 'px, 0px) rotate(' + (k - 1) * 3 + 'deg)', 'translate(0px, 0px) rotate(' + k * 3 + 'deg)');
     };
     const cycle = async () => {
       await (await fetch('/api/orders/mine', { headers: auth })).json();
       await (await fetch('/api/orders/${b.id}/location', { headers: auth })).json();
-      if (${motion} && pane && glide && arrow) move();
+      if (${motion} && pane && arrow) move();
       navigator.geolocation.getCurrentPosition(
         (p) => void fetch('/api/orders/${b.id}/location', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ lat: p.coords.latitude, lon: p.coords.longitude }) }),
         () => {},
@@ -539,8 +554,11 @@ async function bareTwin(bare, b, motion) {
   return ms / 4;
 }
 
-/** The three requests alone from a static page, in the bare browser. */
-async function bareRequestsAlone(bare, b) {
+/**
+ * The three requests alone from a static page, in the bare browser; with `motion`, each cycle also moves one small
+ * element of its own layer by one 1-s compositor animation once the answers are in: the least any motion costs.
+ */
+async function bareRequestsAlone(bare, b, motion = false) {
   const t = await bareTabFor(bare, b, `${b.base}/oferta-user.html`, null);
   await t.waitFor(`document.readyState === 'complete'`);
   await t.value(`(() => {
@@ -550,7 +568,15 @@ async function bareRequestsAlone(bare, b) {
       await (await fetch('/api/orders/${b.id}/location', { headers: auth })).json();
       await fetch('/api/orders/${b.id}/location', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ lat: ${b.lat}, lon: ${b.lon} }) });
     };
-    window.setInterval(() => void cycle(), 5000);
+    let k = 0;
+    const dot = document.createElement('div');
+    dot.style.cssText = 'position: fixed; left: 0; top: 0; width: 40px; height: 40px; background: #D4A017; will-change: transform';
+    if (${motion}) document.body.append(dot);
+    const move = () => {
+      const d = ++k % 2 ? 6 : -6;
+      dot.animate([{ transform: 'translate(0px, 0px)' }, { transform: 'translate(' + d + 'px, 0px)' }], { duration: 1000, easing: 'ease-in-out' });
+    };
+    window.setInterval(() => void cycle().then(() => ${motion} && move()), 5000);
     return 1;
   })()`);
   await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -570,10 +596,10 @@ let bare;
 try {
   const builds = [{ name: 'this', ...(await backend(distDir)) }];
   if (other) builds.push({ name: 'other', ...(await backend(other)) });
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
+  if (!BARE_ONLY) browser = await launchChromium(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
   bare = await launchBare(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required']);
   const contexts = new Map();
-  for (const b of builds) {
+  for (const b of BARE_ONLY ? [] : builds) {
     contexts.set(
       b,
       await browser.newContext({
@@ -592,21 +618,23 @@ try {
   const bareAlone = [];
   const twinMoving = [];
   const twinStill = [];
+  const oneMotion = [];
   const blank = [];
   for (let r = 0; r < ROUNDS; r++) {
     // A B, then B A: neither build always runs first.
     for (const b of r % 2 === 0 ? builds : [...builds].reverse()) {
-      rounds.get(b).push({ ...(await round(contexts.get(b), b)), ...(await bareRound(bare, b)) });
+      rounds.get(b).push({ ...(BARE_ONLY ? {} : await round(contexts.get(b), b)), ...(await bareRound(bare, b)) });
       if (process.env.BENCH_DEBUG) console.error(b.name, r, rounds.get(b).at(-1));
     }
-    alone.push(await requestsAlone(contexts.get(builds[0]), builds[0]));
+    if (!BARE_ONLY) alone.push(await requestsAlone(contexts.get(builds[0]), builds[0]));
     bareAlone.push(await bareRequestsAlone(bare, builds[0]));
+    oneMotion.push(await bareRequestsAlone(bare, builds[0], true));
     twinMoving.push(await bareTwin(bare, builds[0], true));
     twinStill.push(await bareTwin(bare, builds[0], false));
-    blank.push(await blankPage(contexts.get(builds[0]), builds[0]));
+    if (!BARE_ONLY) blank.push(await blankPage(contexts.get(builds[0]), builds[0]));
   }
   const hours = new Map();
-  for (const b of builds) hours.set(b, await hour(contexts.get(b), b));
+  for (const b of builds) hours.set(b, BARE_ONLY ? {} : await hour(contexts.get(b), b));
 
   const keys = Object.keys(rounds.get(builds[0])[0]);
   const summary = (b) => Object.fromEntries(keys.map((k) => [k, rounds.get(b).map((x) => x[k])]));
@@ -618,16 +646,16 @@ try {
         build: b.name === 'this' ? 'this tree' : b.dist,
         rounds: ROUNDS,
         ...Object.fromEntries(keys.map((k) => [k, Math.round(median(s[k]) * 100) / 100])),
-        requests_alone_ms: Math.round(median(alone) * 10) / 10,
+        ...(alone.length ? { requests_alone_ms: Math.round(median(alone) * 10) / 10 } : {}),
         bare_requests_alone_ms: Math.round(median(bareAlone) * 10) / 10,
+        bare_requests_one_motion_ms: Math.round(median(oneMotion) * 10) / 10,
         bare_twin_moving_ms: Math.round(median(twinMoving) * 10) / 10,
         bare_twin_unchanged_ms: Math.round(median(twinStill) * 10) / 10,
         bare_moving_x_requests_alone: Math.round(median(rounds.get(b).map((x, i) => x.bare_main_thread_ms_per_poll / bareAlone[i])) * 100) / 100,
         bare_unchanged_x_requests_alone: Math.round(median(rounds.get(b).map((x, i) => x.bare_unchanged_poll_ms / bareAlone[i])) * 100) / 100,
         bare_moving_x_twin: Math.round(median(rounds.get(b).map((x, i) => x.bare_main_thread_ms_per_poll / twinMoving[i])) * 100) / 100,
         bare_unchanged_x_twin: Math.round(median(rounds.get(b).map((x, i) => x.bare_unchanged_poll_ms / twinStill[i])) * 100) / 100,
-        blank_page_ms_per_5s: Math.round(median(blank) * 100) / 100,
-        polls: POLLS,
+        ...(blank.length ? { blank_page_ms_per_5s: Math.round(median(blank) * 100) / 100, polls: POLLS } : {}),
         ...Object.fromEntries(Object.entries(hours.get(b)).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 100) / 100 : v])),
       }),
     );
@@ -644,8 +672,9 @@ try {
     }
     cols.push('ratio this/other');
   }
-  rows.push(['requests_alone_ms', spread(alone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  if (alone.length) rows.push(['requests_alone_ms', spread(alone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   rows.push(['bare_requests_alone_ms', spread(bareAlone), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['bare_requests_one_motion_ms', spread(oneMotion), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   rows.push(['bare_twin_moving_ms', spread(twinMoving), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   rows.push(['bare_twin_unchanged_ms', spread(twinStill), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   // Each build against the floors, per round: the requests alone, and the twin with its motions or without.
@@ -654,7 +683,12 @@ try {
   rows.push(['bare_unchanged_x_requests_alone', ...against('bare_unchanged_poll_ms', bareAlone), ...(builds.length === 2 ? [''] : [])]);
   rows.push(['bare_moving_x_twin', ...against('bare_main_thread_ms_per_poll', twinMoving), ...(builds.length === 2 ? [''] : [])]);
   rows.push(['bare_unchanged_x_twin', ...against('bare_unchanged_poll_ms', twinStill), ...(builds.length === 2 ? [''] : [])]);
-  rows.push(['blank_page_ms_per_5s', spread(blank), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  // The floors themselves against the requests alone: what the screen's motions, and any motion at all, add.
+  const floorRatio = (xs) => spread(xs.map((x, i) => x / bareAlone[i]));
+  rows.push(['bare_twin_moving_x_requests_alone', floorRatio(twinMoving), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['bare_twin_unchanged_x_requests_alone', floorRatio(twinStill), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  rows.push(['bare_one_motion_x_requests_alone', floorRatio(oneMotion), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
+  if (blank.length) rows.push(['blank_page_ms_per_5s', spread(blank), ...(builds.length === 2 ? ['(same page)', ''] : [])]);
   for (const k of Object.keys(hours.get(builds[0]))) {
     rows.push([k, ...builds.map((b) => String(typeof hours.get(b)[k] === 'number' ? fmt(hours.get(b)[k]) : hours.get(b)[k])), ...(builds.length === 2 ? [''] : [])]);
   }

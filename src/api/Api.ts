@@ -134,9 +134,14 @@ export function newIdempotencyKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** How many addresses the client keeps parsed: the polls' few, with room for the pages' own. */
+const PARSED_URLS = 16;
+
 export class Api {
   /** The signed-in passenger's bearer token; read anew at every attempt. */
   token: string | null = null;
+  /** Addresses already parsed, oldest first: a poll asks for the same few every few seconds. */
+  private readonly urls = new Map<string, string>();
 
   constructor(
     private readonly baseUrl: () => string = () => config.apiBaseUrl,
@@ -173,6 +178,21 @@ export class Api {
     }
   }
 
+  private urlOf(address: string): string {
+    const known = this.urls.get(address);
+    if (known !== undefined) return known;
+    let url: string;
+    try {
+      url = new URL(address).toString();
+    } catch {
+      // URL's own failure is a TypeError, which would read as a network failure and be retried.
+      throw new UrlFormatError(address);
+    }
+    if (this.urls.size >= PARSED_URLS) this.urls.delete(this.urls.keys().next().value!);
+    this.urls.set(address, url);
+    return url;
+  }
+
   async _callOnce(
     method: string,
     path: string,
@@ -181,13 +201,7 @@ export class Api {
     idempotencyKey?: string,
     repeated?: RepeatedAnswer,
   ): Promise<JsonMap> {
-    let url: string;
-    try {
-      url = new URL(this.baseUrl() + path).toString();
-    } catch {
-      // URL's own failure is a TypeError, which would read as a network failure and be retried.
-      throw new UrlFormatError(this.baseUrl() + path);
-    }
+    const url = this.urlOf(this.baseUrl() + path);
     const headers: Record<string, string> = {};
     const token = this.token;
     if (token) headers['authorization'] = `Bearer ${token}`;

@@ -5,8 +5,11 @@ import { reducedMotion } from '../ui/plain/motion';
 /** How long the driver's arrow takes to glide from one reported position to the next; the camera follows as long. */
 export const GLIDE_MS = 1000;
 const EASING = 'ease-in-out';
+const DEG = Math.PI / 180;
 /** Map events of every move of the pane that is not the camera's slide after the driver. */
 const TAKE_OVER = 'dragstart zoomstart viewprereset resize';
+/** Map events after which the view may no longer be where the camera last put it. */
+const MOVED_AWAY = 'movestart zoomstart viewreset resize';
 
 /** The offset that moves a point from `to` back to `from`, in whole pixels as Leaflet draws its layers. */
 export function glideOffset(from: { x: number; y: number }, to: { x: number; y: number }): { x: number; y: number } {
@@ -19,9 +22,32 @@ export function nearestTurn(current: number, heading: number): number {
   return current + (d === -180 ? 180 : d);
 }
 
+/** Where the arrow is drawn while a motion of it runs: its offset from its place, and the angle it points at. */
+export interface Drawn {
+  x: number;
+  y: number;
+  angle: number;
+}
+
+/**
+ * The arrow's next motion: from where it is drawn (`drawn`, null when it stands at its place pointing at `angle`, the
+ * angle it was last given) plus the way back from its new place (`offset`), to its place pointing at `heading`. The
+ * angle drawn is taken within half a turn of the last one given, between which and the one before it lies; the turn
+ * goes the short way round from there.
+ */
+export function steering(
+  drawn: Drawn | null,
+  offset: { x: number; y: number },
+  angle: number,
+  heading: number,
+): { x: number; y: number; from: number; to: number } {
+  const from = drawn === null ? angle : nearestTurn(angle, drawn.angle);
+  return { x: offset.x + (drawn?.x ?? 0), y: offset.y + (drawn?.y ?? 0), from, to: nearestTurn(from, heading) };
+}
+
 /**
  * Everything on the ride map that moves by itself, done by the compositor: the camera slides after the driver, the
- * arrow glides to its new place and turns to its new heading, each by a transform animation, so no script runs per
+ * arrow glides to its new place as it turns to its new heading, by two transform animations, so no script runs per
  * frame. Leaflet and the arrow are put at their new places at once; each animation plays the way there. The motions of
  * one poll start together and so end together, in one frame. Nothing moves while the map is not drawn (its tab
  * hidden, or the page): there the map jumps.
@@ -35,6 +61,11 @@ export class MapMotion implements MapCamera {
   private readonly pane: HTMLElement;
   private readonly running = new Set<Animation>();
   private page = true;
+  /**
+   * The view this camera last put the map at, while nothing else has moved it since. A poll that brings the same
+   * position again finds the map there already and costs no projection.
+   */
+  private placed: { lat: number; lon: number; zoom: number } | null = null;
 
   constructor(private readonly map: L.Map) {
     const container = map.getContainer();
@@ -52,6 +83,7 @@ export class MapMotion implements MapCamera {
     // passenger's gestures, a jump of the view, a new size. Leaflet tells of each of these in the same task as it
     // moves the pane, before the move is drawn.
     map.on(TAKE_OVER, this.settle);
+    map.on(MOVED_AWAY, this.forget);
   }
 
   /**
@@ -69,6 +101,14 @@ export class MapMotion implements MapCamera {
   }
 
   setView(center: [number, number], zoom: number): void {
+    const was = this.placed;
+    if (was !== null && was.lat === center[0] && was.lon === center[1] && was.zoom === zoom) return;
+    this.move(center, zoom);
+    // Set after the move, whose own events would forget it.
+    this.placed = { lat: center[0], lon: center[1], zoom };
+  }
+
+  private move(center: [number, number], zoom: number): void {
     const map = this.map;
     if (!this.drawn) {
       map.setView(center, zoom, { animate: false });
@@ -94,28 +134,35 @@ export class MapMotion implements MapCamera {
   }
 
   /**
-   * Glides `el` (inside a marker that Leaflet has just put at its new place) from where the marker was drawn before,
-   * given as a layer point, home.
+   * Moves the driver's arrow `el` (inside a marker that Leaflet has just put at its new place) home from `offset`
+   * away, turning it to `heading` the short way round from the angle `angle` it was last given, both in one motion:
+   * one animation where two would each cost the page frames of their own to start and to end. A motion under way goes
+   * on from where the arrow is drawn at this moment. Gives the angle the arrow now points at, as it is to be written
+   * for the next turn.
    */
-  glide(el: HTMLElement, from: L.Point, to: L.Point): void {
-    const { x, y } = glideOffset(from, to);
-    // A glide under way goes on from where the arrow is drawn at this moment.
+  steer(el: HTMLElement, offset: { x: number; y: number }, angle: number, heading: number): number {
     const now = this.now(el);
-    const m = now === null ? { m41: 0, m42: 0 } : new DOMMatrixReadOnly(now);
-    if (x + m.m41 === 0 && y + m.m42 === 0) return;
-    this.play(el, `translate(${x + m.m41}px, ${y + m.m42}px)`, 'translate(0px, 0px)');
-  }
-
-  /** Turns `el`, whose transform has just been set to its new rotation, from the rotation it had. */
-  turn(el: HTMLElement, from: string): void {
-    this.play(el, this.now(el) ?? from, el.style.transform);
+    let drawn: Drawn | null = null;
+    if (now !== null) {
+      const m = new DOMMatrixReadOnly(now);
+      drawn = { x: m.m41, y: m.m42, angle: Math.atan2(m.m12, m.m11) / DEG };
+    }
+    const { x, y, from, to } = steering(drawn, offset, angle, heading);
+    el.style.transform = `rotate(${to}deg)`;
+    if (x !== 0 || y !== 0 || to !== from) this.play(el, `translate(${x}px, ${y}px) rotate(${from}deg)`, `translate(0px, 0px) rotate(${to}deg)`);
+    return to;
   }
 
   dispose(): void {
     this.watch.disconnect();
     this.map.off(TAKE_OVER, this.settle);
+    this.map.off(MOVED_AWAY, this.forget);
     this.settle();
   }
+
+  private readonly forget = (): void => {
+    this.placed = null;
+  };
 
   /** Ends every motion at once at its end: the arrow where the driver is, the camera where it was going. */
   private readonly settle = (): void => {

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { palette } from '../core/theme';
 import { positionOf } from '../core/position';
-import { nearestTurn, type MapMotion } from './mapMotion';
+import { glideOffset, nearestTurn, type MapMotion } from './mapMotion';
 import type { MapPositions } from './RidePageState';
 
 const PERSON_PIN =
@@ -21,10 +21,10 @@ const passengerIcon = L.divIcon({
   iconAnchor: [17, 17],
 });
 
-// The outer element glides, the inner one turns: each has its own transform, so the two motions never mix.
+// Leaflet places the outer element; the arrow inside glides and turns from there.
 const driverIcon = L.divIcon({
   className: 'vesko-driver',
-  html: `<div class="vesko-glide"><div data-testid="driver-arrow" class="vesko-driver-arrow">${svg(NAVIGATION_ARROW, 40)}</div></div>`,
+  html: `<div data-testid="driver-arrow" class="vesko-driver-arrow">${svg(NAVIGATION_ARROW, 40)}</div>`,
   iconSize: [46, 46],
   iconAnchor: [23, 23],
 });
@@ -72,11 +72,15 @@ export class RideMarkers {
     if (!this.driver) {
       this.driver = placed(this.map, driver, driverIcon, 1000);
       this.arrow = this.driver.getElement()?.querySelector<HTMLElement>('[data-testid="driver-arrow"]') ?? null;
-      this.turn = 0;
-    } else {
-      this.glideTo(this.driver, driver);
+      this.turn = nearestTurn(0, p.heading);
+      this.heading = p.heading;
+      if (this.arrow) {
+        this.arrow.style.transform = `rotate(${this.turn}deg)`;
+        this.arrow.dataset.heading = String(p.heading);
+      }
+      return;
     }
-    if (p.heading !== this.heading) this.turnTo(p.heading);
+    this.moveTo(this.driver, driver, p.heading);
   }
 
   dispose(): void {
@@ -85,25 +89,24 @@ export class RideMarkers {
     this.pin = this.driver = this.arrow = null;
   }
 
-  /** Leaflet puts the marker at its new place at once; its inner element starts where the arrow was and glides home. */
-  private glideTo(m: L.Marker, to: [number, number]): void {
+  /**
+   * Leaflet puts the marker at its new place at once; the arrow inside starts where it was drawn and glides home,
+   * turning to the heading on the way.
+   */
+  private moveTo(m: L.Marker, to: [number, number], heading: number): void {
     const from = m.getLatLng();
-    if (from.lat === to[0] && from.lng === to[1]) return;
-    const el = m.getElement()?.firstElementChild as HTMLElement | null | undefined;
-    const before = this.map.latLngToLayerPoint(from);
-    m.setLatLng(to);
-    if (el) this.motion.glide(el, before, this.map.latLngToLayerPoint(to));
-  }
-
-  private turnTo(heading: number): void {
+    const moved = from.lat !== to[0] || from.lng !== to[1];
+    if (!moved && heading === this.heading) return;
+    let offset = { x: 0, y: 0 };
+    if (moved) {
+      const before = this.map.latLngToLayerPoint(from);
+      m.setLatLng(to);
+      offset = glideOffset(before, this.map.latLngToLayerPoint(to));
+    }
     const el = this.arrow;
     if (!el) return;
-    const first = this.heading === null;
-    const from = el.style.transform;
+    this.turn = this.motion.steer(el, offset, this.turn, heading);
+    if (heading !== this.heading) el.dataset.heading = String(heading);
     this.heading = heading;
-    this.turn = nearestTurn(this.turn, heading);
-    el.style.transform = `rotate(${this.turn}deg)`;
-    el.dataset.heading = String(heading);
-    if (!first) this.motion.turn(el, from);
   }
 }

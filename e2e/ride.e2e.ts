@@ -411,6 +411,19 @@ describe('ride', () => {
     await poll(page);
     expect(await page.evaluate(() => (window as unknown as { __changes: number }).__changes)).toBe(0);
 
+    // Dragged away by a finger: the next poll brings the camera back to the car, though the car has not moved.
+    const box = (await page.getByTestId('ride-map').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 }] });
+    await finger('touchStart', 0);
+    for (let dx = 10; dx <= 80; dx += 10) await finger('touchMove', dx);
+    await finger('touchEnd', 80);
+    await expect.poll(async () => (await where()).dx, { timeout: 5000 }).toBeGreaterThan(40);
+    await poll(page);
+    await expect.poll(async () => { const w = await where(); return Math.abs(w.dx) < 3 && Math.abs(w.dy) < 3; }, { timeout: 5000 }).toBe(true);
+    await cdp.detach();
+
     // Followed from another tab: the car moves, but no motion starts for a map nobody sees.
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await dev(app!.url, `/dev/orders/${id}/driver`, { lat: lat + 0.0006, lon: lon + 0.0006 });

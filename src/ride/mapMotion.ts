@@ -8,8 +8,11 @@ const EASING = 'ease-in-out';
 const DEG = Math.PI / 180;
 /** Map events of every move of the pane that is not the camera's slide after the driver. */
 const TAKE_OVER = 'dragstart zoomstart viewprereset resize';
-/** Map events after which the view may no longer be where the camera last put it. */
-const MOVED_AWAY = 'movestart zoomstart viewreset resize';
+/**
+ * Map events after which the view may no longer be where the camera last put it: Leaflet tells of every change of the
+ * view by a move (the inertia after a drag, a new size, a zoom's end), and of a zoom's start before it moves.
+ */
+const MOVED_AWAY = 'move zoomstart viewreset resize';
 
 /** The offset that moves a point from `to` back to `from`, in whole pixels as Leaflet draws its layers. */
 export function glideOffset(from: { x: number; y: number }, to: { x: number; y: number }): { x: number; y: number } {

@@ -109,13 +109,13 @@ describe('home screen', () => {
     app = a;
     const { page, context } = a;
     await context.addInitScript(() => {
-      const w = window as unknown as { drawnAside: string[]; framesWithIt: number };
+      const w = window as unknown as { drawnAside: [string, number][]; framesWithIt: number };
       w.drawnAside = [];
       w.framesWithIt = 0;
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes)
-            if (n instanceof HTMLElement && n.matches('[data-rehearsal]')) w.drawnAside.push(n.querySelector('h1')?.textContent ?? '');
+            if (n instanceof HTMLElement && n.matches('[data-rehearsal]')) w.drawnAside.push([n.querySelector('h1')?.textContent ?? '', n.querySelectorAll('[data-testid="order-card"]').length]);
       }).observe(document, { childList: true, subtree: true });
       const frame = () => {
         if (document.querySelector('[data-rehearsal]')) w.framesWithIt++;
@@ -126,13 +126,18 @@ describe('home screen', () => {
     const theirs: string[] = [];
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname;
-      if (/^\/api\/(orders\/history|news|appeal)/.test(p)) theirs.push(p);
+      if (/^\/api\/(orders\/history|news|appeal|tiles)/.test(p)) theirs.push(p);
     });
     await page.reload();
     await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor({ timeout: 20000 });
     const focused = await page.evaluateHandle(() => document.activeElement);
-    const drawnAside = () => page.evaluate(() => (window as unknown as { drawnAside: string[] }).drawnAside);
-    await expect.poll(drawnAside, { timeout: 20000 }).toEqual(['История поездок', 'Новости', 'Профиль']);
+    const drawnAside = () => page.evaluate(() => (window as unknown as { drawnAside: [string, number][] }).drawnAside);
+    // The history is drawn with a trip card too, as it shows once its list is in (a card without a map tile).
+    await expect.poll(drawnAside, { timeout: 20000 }).toEqual([
+      ['История поездок', 1],
+      ['Новости', 0],
+      ['Профиль', 0],
+    ]);
     // The idle time after it: the ride's code loads last.
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { framesWithIt: number }).framesWithIt)).toBe(0);

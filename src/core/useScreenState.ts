@@ -74,6 +74,11 @@ export function useStartedEffect(effect: () => void | (() => void)): void {
  */
 export const Rehearsing = createContext(false);
 
+/** Whether the view is drawn in such a rehearsal: a page may draw there what it shows once its data is in. */
+export function useRehearsing(): boolean {
+  return useContext(Rehearsing);
+}
+
 /** The context of the entry this view is drawn in. */
 export function useEntryContext(): ScreenContext {
   return useContext(EntryContext);

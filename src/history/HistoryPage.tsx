@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { useScreenState } from '../core/useScreenState';
+import { useRehearsing, useScreenState } from '../core/useScreenState';
 import { palette } from '../core/theme';
 import type { HistoryPageProps } from '../core/tabs';
 import { displayNumber, fieldText, historyLabel, isRated, isStartCar, orderStatus, priceText, type OrderRecord } from '../ride/orderRecord';
@@ -194,6 +194,7 @@ function Centre({ children }: { children: React.ReactNode }) {
 /** The history tab: the passenger's orders, each to repeat or to rate. */
 export default function HistoryPage(props: HistoryPageProps) {
   const s = useScreenState((ctx) => new HistoryPageState(props, ctx, historyDialogs), props);
+  const rehearsing = useRehearsing();
   let body: React.ReactNode;
   if (s.loading) {
     body = (
@@ -219,20 +220,36 @@ export default function HistoryPage(props: HistoryPageProps) {
       </Centre>
     );
   } else {
-    body = (
-      <PullToRefresh onRefresh={() => s._load()} label="История поездок">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
-          {s.orders.map((o, i) => (
-            <OrderCard key={`${fieldText(o, 'id')}:${i}`} s={s} o={o} />
-          ))}
-        </div>
-      </PullToRefresh>
-    );
+    body = tripList(s, s.orders);
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.pageBackground }}>
       <TitleBar title="История поездок" onRefresh={() => void s._load()} />
       {body}
+      {/* Drawn out of sight ahead of its first showing, the page also draws a trip, as it shows once its list is in. */}
+      {rehearsing && tripList(s, [REHEARSAL_TRIP])}
     </div>
   );
 }
+
+function tripList(s: HistoryPageState, orders: OrderRecord[]) {
+  return (
+    <PullToRefresh onRefresh={() => s._load()} label="История поездок">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+        {orders.map((o, i) => (
+          <OrderCard key={`${fieldText(o, 'id')}:${i}`} s={s} o={o} />
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** A finished trip to be rated, with no pick-up point, so that its drawing fetches no map tile. */
+const REHEARSAL_TRIP: OrderRecord = {
+  id: 1,
+  status: 'finished',
+  from_addr: 'улица Садовая, 1',
+  to_addr: 'проспект Мира, 10',
+  price_final: 350,
+  created_at: 1767225600,
+};

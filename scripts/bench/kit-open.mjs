@@ -2,7 +2,8 @@
 // JavaScript the build holds:
 // - total JS: the gzipped size of every script of the build;
 // - each tab's first open (its code fetched and run, the page drawn) and its second (after a tab switch away and back):
-//   from the tap to the first frame in which the tab's page is drawn (its panel shown, no loading ring in it);
+//   from the tap to the first frame in which the tab's page is drawn (its panel shown, no loading ring in it), and for
+//   the history also to the first frame that shows its list (a trip's card, after the list's answer): content_*;
 // - a dialog's first and second open (the history's "Повторить заказ?", opened by a tap on a trip's card): from the
 //   tap to the first frame that shows it;
 // - the same for a static page (no app, no script of its own) whose plain <dialog> with the same texts is opened
@@ -32,7 +33,8 @@ const WARM_WAIT_MS = 3000;
 const PHONE = '+79005550177';
 const TABS = [
   { name: 'ride', index: 1 },
-  { name: 'history', index: 2 },
+  // The history's list comes with its answer after the page is drawn: its first frame is timed too.
+  { name: 'history', index: 2, content: '[data-testid="order-card"]' },
   { name: 'news', index: 3 },
   { name: 'profile', index: 4 },
 ];
@@ -84,7 +86,7 @@ const browser = await launchChromium();
  * whose callback saw it drawn, so that the paint of that frame is counted. Plain data in, since the page's policy
  * allows no code made from text.
  */
-function tapUntil([tap, ready]) {
+function tapUntil([tap, ready, content]) {
   const tabDrawn = (i) => {
     const p = document.querySelector(`[data-tab="${i}"]`);
     return !!p && !p.hidden && getComputedStyle(p).display !== 'none' && !p.querySelector('[data-page-loading]') && p.textContent.trim() !== '';
@@ -109,9 +111,21 @@ function tapUntil([tap, ready]) {
       el.focus({ preventScroll: true });
     } else el.click();
     const limit = t0 + 30000;
+    // With `content` (a selector inside the tab's page), it goes on to the first frame that shows that too, and
+    // resolves with both times.
+    let drawnAt = null;
     const frame = () => {
-      if (done()) return requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      if (performance.now() > limit) return reject(new Error(`not ready: ${ready}`));
+      if (drawnAt === null && done()) {
+        if (content === undefined) return requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        drawnAt = new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now() - t0), 0)));
+      }
+      if (drawnAt !== null && document.querySelector(`[data-tab="${ready}"] ${content}`)) {
+        return requestAnimationFrame(() => setTimeout(() => {
+          const contentAt = performance.now() - t0;
+          void drawnAt.then((page) => resolve({ page, content: contentAt }));
+        }, 0));
+      }
+      if (performance.now() > limit) return reject(new Error(`not ready: ${ready} ${content ?? ''}`));
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -147,15 +161,15 @@ async function session(server) {
   // a passenger who looks at the home for a few seconds before choosing a tab.
   await page.waitForTimeout(WARM_WAIT_MS);
   const r = { tabs: {}, dialog: {}, warmMargin: await page.evaluate(warmMargin) };
-  const tapUntilIn = (tap, ready) => page.evaluate(tapUntil, [tap, ready]);
+  const tapUntilIn = (tap, ready, content) => page.evaluate(tapUntil, [tap, ready, content]);
   for (const t of TABS) {
-    const first = await tapUntilIn(t.index, t.index);
+    const first = await tapUntilIn(t.index, t.index, t.content);
     await page.waitForTimeout(1500);
     await tapUntilIn(0, 0);
     await page.waitForTimeout(1000);
-    const second = await tapUntilIn(t.index, t.index);
+    const second = await tapUntilIn(t.index, t.index, t.content);
     await page.waitForTimeout(1000);
-    r.tabs[t.name] = { first, second };
+    r.tabs[t.name] = t.content ? { first: first.page, second: second.page, contentFirst: first.content, contentSecond: second.content } : { first, second };
   }
   // The history's card opens the repeat dialog; Escape answers it with nothing.
   await tapUntilIn(2, 2);
@@ -236,6 +250,14 @@ const figures = (name) => {
         round2,
       ),
     };
+    if (t.content) {
+      const c = rs.map((r) => r.tabs[t.name]);
+      Object.assign(out.tabs[t.name], {
+        content_first_ms: stat(c.map((x) => x.contentFirst)),
+        content_second_ms: stat(c.map((x) => x.contentSecond)),
+        content_first_x_second: stat(c.map((x) => x.contentFirst / x.contentSecond), round2),
+      });
+    }
   }
   out.dialog = {
     first_ms: stat(rs.map((r) => r.dialog.first)),
@@ -273,6 +295,7 @@ if (baselineDir) {
   for (const t of TABS) {
     out.app_x_baseline[`${t.name}_first`] = per((r) => r.tabs[t.name].first);
     out.app_x_baseline[`${t.name}_second`] = per((r) => r.tabs[t.name].second);
+    if (t.content) out.app_x_baseline[`${t.name}_content_first`] = per((r) => r.tabs[t.name].contentFirst);
   }
 }
 console.log(JSON.stringify(out));

@@ -165,6 +165,25 @@ describe('self-update in the browser', () => {
     expect(page.url().startsWith(url)).toBe(true);
   });
 
+  it('a passenger signed in at start is offered a newer package over the home screen; "Позже" leaves the home as it was', async () => {
+    const signed = await signedInApp();
+    app = signed;
+    const { page, url } = signed;
+    await waitText(page, 'Вызов машины', 20_000);
+    await dev(url, '/dev/update/publish', { version: '0.0065' });
+    // A start due for its automatic check, with the silent sign-in taking the passenger to the home screen.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.upd_last_check'));
+    await page.reload();
+    await waitText(page, 'Доступна новая версия', 20_000);
+    const routes = await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    expect(routes[routes.length - 1]).toMatch(/^update-offer/);
+    expect(routes).toContain('home');
+    await shot(page, 'offer-over-home');
+    await top(page).getByRole('button', { name: 'Позже' }).click();
+    await page.getByText('Доступна новая версия').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Заказ', selected: true }).waitFor();
+  });
+
   it('says so when a manual check finds nothing newer, and offers at once when there is something', async () => {
     const { page, url } = await onProfileTab();
     await page.getByText('Проверить обновления').click();

@@ -138,7 +138,7 @@ describe('automatic checks at start', () => {
     };
   }
 
-  it('wait for the first screen; after a silent sign-in the first check only uses the window and the home asks nothing', async () => {
+  it('wait for the first screen; after a silent sign-in the first check leaves the window to the home, which asks and offers', async () => {
     const gate = shutGate();
     answer = async () => NEWER;
     const ctx = starter();
@@ -151,11 +151,12 @@ describe('automatic checks at start', () => {
     await settle();
     expect(stamp()).toBeUndefined();
     await gate.pass();
+    await vi.waitFor(() => expect(ctx.stack()).toEqual(['HomeScreen', 'update-offer:0.0065:0.0064']));
+    ctx.nav.pop(false);
     await Promise.all([signIn, home]);
-    // Had the home's check read the stamp before the sign-in's was written, it would have asked and offered.
+    // One request for the two checks, the home's, and the window used by it.
     expect(stamp()).toBe(String(T0));
-    expect(calls).toBe(0);
-    expect(ctx.stack()).toEqual(['HomeScreen']);
+    expect(calls).toBe(1);
   });
 
   it('on a start with the form: the check waits for it, then asks and offers', async () => {

@@ -65,10 +65,12 @@ export async function checkUpdate(from: UpdateStarter, opts: { manual?: boolean 
     if (!manual) {
       // Nothing of an automatic check is needed for the first screen: it waits until that screen is up.
       await startGate.whenOpen();
+      // A screen already gone by then (the sign-in screen that a silent sign-in has replaced by the home screen)
+      // could show nothing of an answer: it leaves the window to the screen that replaced it. Were the window taken
+      // here, a passenger who is signed in at every start would never be offered an update.
+      if (!shown(from)) return;
       if (!(await takeWindow(prefs, () => clock.now()))) return;
     }
-    // A screen already gone could show nothing of the answer (the sign-in screen that a silent sign-in has replaced
-    // by the home screen meanwhile): its window is used all the same, and the request is not worth sending.
     if (!shown(from)) return;
     const config = await api.call('GET', '/api/config', undefined, { signal: from.signal });
     const version = textMember(config, 'pax_version');

@@ -433,6 +433,16 @@ describe('ride', () => {
     await page.clock.runFor(500);
     await expect.poll(async () => { const w = await where(); return Math.abs(w.dx) < 4 && Math.abs(w.dy) < 4; }).toBe(true);
     await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toBe('0');
+
+    // Less motion asked for: the car's next move is drawn where it ends, the arrow turned and in the middle, and
+    // nothing of the map moves by itself.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(async () => (await where()).motions, { timeout: 5000 }).toBe(0);
+    await dev(app!.url, `/dev/orders/${id}/driver`, { lat: lat + 0.0006, lon: lon + 0.0012 });
+    await poll(page);
+    await expect.poll(() => page.locator('[data-testid="driver-arrow"]').getAttribute('data-heading')).toBe('90');
+    expect(await where()).toMatchObject({ dx: expect.closeTo(0, 0) as number, dy: expect.closeTo(0, 0) as number, motions: 0 });
+    await page.emulateMedia({ reducedMotion: null });
   });
 
   it('a narrow phone with large text: long names, amounts, the pay button and the dialogs stay whole and in view, the tab labels apart', async () => {

@@ -95,7 +95,7 @@ export function Dropdown({
   const field = (
     <div
       ref={display}
-      className="v-select__display"
+      className={compact ? 'v-select__display v-hit' : 'v-select__display'}
       tabIndex={0}
       role="combobox"
       aria-expanded={menu.open}

@@ -33,6 +33,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, startDevserverProcess, launchChromium } from '../devserverProcess.mjs';
 import { round2, stat } from './stats.mjs';
+import { idleFrom, until } from './waits.mjs';
 
 const rounds = Number(process.argv[2] ?? 9);
 const distDir = process.env.BENCH_DIST_DIR ?? '/tmp/dist-bench-foundation';
@@ -115,21 +116,6 @@ function probe([text, want]) {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** The first moment from `t` on at which no long task is running. */
-function idleFrom(t, long) {
-  let moved = true;
-  while (moved) {
-    moved = false;
-    for (const [s, e] of long) {
-      if (s <= t && t < e) {
-        t = e;
-        moved = true;
-      }
-    }
-  }
-  return t;
-}
-
 async function open(url, want, { token, throttle = true, meDelay = 0 } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   if (token) {
@@ -154,21 +140,6 @@ async function open(url, want, { token, throttle = true, meDelay = 0 } = {}) {
   }
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page, cdp };
-}
-
-/**
- * Waits until `expression` is true in the page, asking over the protocol every 20 ms. Playwright's own waiting
- * functions would first run its injected script in the page, some 20-25 ms of the main thread at 4x landing in the
- * middle of the start it measures; a bare evaluation costs the page next to nothing.
- */
-async function until(cdp, expression, timeout = 60000) {
-  const limit = Date.now() + timeout;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value !== undefined && result.value !== null && result.value !== false) return result.value;
-    if (Date.now() > limit) throw new Error(`waited in vain for ${expression}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const settle = ({ cdp }, what, timeout = 60000) =>

@@ -26,6 +26,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 import { round2, stat } from './stats.mjs';
+import { idleFrom, until } from './waits.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 process.chdir(root);
@@ -75,35 +76,6 @@ function probe() {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) at.long.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-}
-
-/** The first moment from `t` on at which no long task is running. */
-function idleFrom(t, long) {
-  let moved = true;
-  while (moved) {
-    moved = false;
-    for (const [s, e] of long) {
-      if (s <= t && t < e) {
-        t = e;
-        moved = true;
-      }
-    }
-  }
-  return t;
-}
-
-/**
- * Waits until `expression` is true in the page, asking over the protocol every 20 ms: Playwright's own waiting
- * functions would first run its injected script in the page, in the middle of the start being measured.
- */
-async function until(cdp, expression, timeout = 60000) {
-  const limit = Date.now() + timeout;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value !== undefined && result.value !== null && result.value !== false) return result.value;
-    if (Date.now() > limit) throw new Error(`waited in vain for ${expression}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** A returning passenger's phone, as an earlier run of the app left it. */

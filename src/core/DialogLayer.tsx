@@ -30,14 +30,19 @@ function keepTabInside(e: React.KeyboardEvent<HTMLDialogElement>): void {
   }
 }
 
+/** Nobody sees, hears or reaches a rehearsal; it is open without being shown modal (see DialogRehearsal). */
+const REHEARSAL = { open: true, popover: 'manual', inert: true, 'aria-hidden': true } as const;
+
 /**
  * A dialog of the navigator: the platform's modal dialog over the page below it. The browser keeps the focus out of
  * the page, makes it inert and tells of Escape; the layer gives the dialog the focus, keeps Tab going round inside it
  * and closes it with no result on Escape, on back (the navigator's pop) and on a tap beside it. The dialog element
  * fills the screen and is transparent; the paper in its middle is the dialog as drawn, so a tap on the element itself
  * is a tap beside the paper.
+ * `rehearsal`: the dialog drawn once out of sight at idle, through this same code, so that the first real one finds
+ * it compiled and the browser's top layer, backdrop and fade already in use.
  */
-export function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean }) {
+export function DialogLayer({ entry, shown, rehearsal = false }: { entry: NavEntry; shown: boolean; rehearsal?: boolean }) {
   const close = useCallback((result?: unknown) => entry.ctx.close(result), [entry]);
   const dialog = useRef<HTMLDialogElement>(null);
   // Where the press that ends in a click began: a press on the paper that slides off it is no tap beside it.
@@ -50,6 +55,11 @@ export function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean 
   useLayoutEffect(() => {
     const d = dialog.current;
     if (!d) return;
+    if (rehearsal) {
+      // Drawn where a dialog is drawn, in the top layer, but as a popover: it makes nothing inert and takes no focus.
+      d.showPopover();
+      return () => d.hidePopover();
+    }
     if (shown && !d.open) {
       d.showModal();
       d.focus({ preventScroll: true });
@@ -59,20 +69,22 @@ export function DialogLayer({ entry, shown }: { entry: NavEntry; shown: boolean 
         snack.showPopover();
       }
     } else if (!shown && d.open) d.close();
-  }, [shown]);
+  }, [shown, rehearsal]);
   useEffect(
     () => () => {
+      if (rehearsal) return;
       // Closed before the element goes, so the page is no longer inert when the focus is put back on it.
       if (dialog.current?.open) dialog.current.close();
       const back = before?.isConnected && before !== document.body && !before.closest('[inert]') ? before : null;
       (back ?? document.querySelector<HTMLElement>('.v-page:not(.v-page--covered)'))?.focus({ preventScroll: true });
     },
-    [before],
+    [before, rehearsal],
   );
   return (
     <dialog
       ref={dialog}
-      className="v-dialog"
+      className={rehearsal ? 'v-dialog v-dialog--rehearsal' : 'v-dialog'}
+      {...(rehearsal ? REHEARSAL : {})}
       data-route={entry.route.name}
       aria-labelledby={titleId}
       // The dialog itself takes the focus when it opens (the browser gives it to the first control it finds): a screen

@@ -46,8 +46,10 @@ function recordLiveRegions(): void {
   const REGION = '[aria-live], [role=status], [role=alert], [role=log]';
   const last = new WeakMap<Element, string>();
   const look = () => {
+    // While a modal dialog is open the rest of the page is inert, and a screen reader is told nothing of it.
+    const modal = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop();
     for (const r of document.querySelectorAll(REGION)) {
-      if (r.getAttribute('aria-live') === 'off' || r.closest('[aria-hidden="true"]')) continue;
+      if (r.getAttribute('aria-live') === 'off' || r.closest('[aria-hidden="true"]') || (modal && !modal.contains(r))) continue;
       const text = (r.textContent ?? '').replace(/\s+/g, ' ').trim();
       if (text === (last.get(r) ?? '')) continue;
       last.set(r, text);

@@ -122,6 +122,53 @@ describe('dialogs', () => {
     expect((await devOrders()).length).toBe(before);
   });
 
+  it('a snackbar that comes while a dialog is open is heard: the page under the dialog is inert, its live regions too', async () => {
+    // The repeated order is held on its way; meanwhile the passenger opens a trip's rating; then the order fails.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const placing = (u: URL) => u.pathname === '/api/orders';
+    await page.route(placing, async (r) => {
+      if (r.request().method() !== 'POST') return r.fallback();
+      await held;
+      await r.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+    try {
+      await cards().nth(0).click();
+      await dialog().getByRole('button', { name: 'Применить' }).click();
+      await dialog().waitFor({ state: 'detached' });
+      await cards().nth(1).getByRole('button', { name: /Оценить/ }).click();
+      const rating = page.getByRole('dialog', { name: /Оценка/ });
+      await rating.waitFor();
+      release();
+      const bar = page.locator('.v-snack__bar');
+      await bar.waitFor();
+      const text = (await bar.textContent())!.trim();
+      expect(text).not.toBe('');
+      // What a screen reader is given: the accessibility tree, in which only the dialog's subtree stands.
+      const cdp = await page.context().newCDPSession(page);
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      await cdp.detach();
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const spoken = nodes.find((n) => !n.ignored && n.role?.value === 'StaticText' && n.name?.value === text);
+      expect(spoken, `"${text}" is not in the accessibility tree`).toBeDefined();
+      const roles: string[] = [];
+      for (let n = spoken; n?.parentId !== undefined; n = byId.get(n.parentId)) roles.push(String(byId.get(n.parentId)?.role?.value));
+      expect(roles).toContain('status');
+      expect(roles).toContain('dialog');
+      // Drawn once, as the bar over the dialog: the dialog's copy takes no room.
+      const drawn = await page.evaluate(
+        (t) => [...document.querySelectorAll('body *')].filter((e) => e.childElementCount === 0 && e.textContent?.trim() === t && e.getBoundingClientRect().width > 1).map((e) => e.className),
+        text,
+      );
+      expect(drawn).toEqual(['v-snack__message']);
+      await page.keyboard.press('Escape');
+      await rating.waitFor({ state: 'detached' });
+      await bar.waitFor({ state: 'detached', timeout: 10000 });
+    } finally {
+      await page.unroute(placing);
+    }
+  });
+
   it('an answer that takes the opener away leaves the focus on the page in front', async () => {
     await cards().nth(0).click();
     await dialog().getByRole('button', { name: 'Применить' }).click();

@@ -411,8 +411,17 @@ describe('every passenger', () => {
     await page.getByTestId('order-button').click();
     await expect.poll(() => heard(page)).toEqual([{ how: 'assertive', text: 'Укажите адрес подачи' }]);
     await page.getByText('🚗 Поездка', { exact: true }).click();
-    await page.getByRole('combobox', { name: 'Откуда' }).pressSequentially('Садовая');
-    await expect.poll(() => heard(page), { timeout: 10000 }).toEqual([{ how: 'polite', text: expect.stringMatching(/^\d+ вариант(а|ов)?$/) }]);
+    const from = page.getByRole('combobox', { name: 'Откуда' });
+    const options = page.getByRole('listbox', { name: 'Откуда' }).getByRole('option');
+    await from.pressSequentially('Садовая');
+    await expect.poll(() => heard(page), { timeout: 10000 }).toEqual([{ how: 'polite', text: expect.stringMatching(/^\d+ вариант(а|ов)?: .*Садовая/) }]);
+    // A new list as long as the last one is told too.
+    const before = await options.count();
+    await from.fill('Лесная');
+    await expect.poll(() => heard(page), { timeout: 10000 }).toEqual([{ how: 'polite', text: expect.stringMatching(/^\d+ вариант(а|ов)?: .*Лесная/) }]);
+    expect(await options.count()).toBe(before);
+    await from.fill('Садовая');
+    await expect.poll(() => heard(page), { timeout: 10000 }).toEqual([{ how: 'polite', text: expect.stringMatching(/^\d+ вариант(а|ов)?: .*Садовая/) }]);
     await page.getByRole('listbox', { name: 'Откуда' }).getByRole('option').first().click();
     await page.getByRole('combobox', { name: 'Куда', exact: true }).pressSequentially('Мира');
     await page.getByRole('listbox', { name: 'Куда', exact: true }).getByRole('option').first().click();
@@ -431,7 +440,13 @@ describe('every passenger', () => {
     ] as const) {
       await setStatus(a, status, status === 'accepted' ? { eta_min: 7 } : {});
       await expect.poll(() => banner(page).textContent(), { timeout: 15000 }).toBe(text);
-      if (status === 'accepted') await page.keyboard.press('Escape');
+      if (status === 'accepted') {
+        // The acceptance's dialog comes with it; while it is open the page under it is inert, the banner too.
+        const accepted = page.getByRole('dialog');
+        await accepted.waitFor({ timeout: 15000 });
+        await page.keyboard.press('Escape');
+        await accepted.waitFor({ state: 'detached' });
+      }
     }
     const all = await heard(page);
     const statuses = all.filter((h) => h.how === 'polite' && /^[А-ЯЁ ]+$/.test(h.text)).map((h) => h.text);

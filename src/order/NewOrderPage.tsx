@@ -187,13 +187,27 @@ function AddressField({ s, field, label, active, onActive }: { s: NewOrderPageSt
   );
 }
 
-/** The arrival of suggestions, told to a screen reader without taking it from what it reads. */
+/**
+ * The arrival of suggestions, told to a screen reader without taking it from what it reads. Each list is told in a
+ * node of its own, so a screen reader is told of a new list even when it sounds as the last one did.
+ */
 function SuggestionsHeard({ s }: { s: NewOrderPageState }) {
+  const list = s.points.suggestions;
+  const first = list[0]?.['name'];
   return (
     <div role="status" className="v-sr-only" data-testid="sugg-heard">
-      {s.points.suggestFor !== '' && s.points.suggestions.length > 0 ? suggestionsHeard(s.points.suggestions.length) : ''}
+      {s.points.suggestFor !== '' && list.length > 0 ? <span key={listKey(list)}>{suggestionsHeard(list.length, typeof first === 'string' ? first : '')}</span> : null}
     </div>
   );
+}
+
+const listKeys = new WeakMap<object, number>();
+let lastListKey = 0;
+/** One number per list of suggestions the form has been given. */
+function listKey(list: object): number {
+  let k = listKeys.get(list);
+  if (k === undefined) listKeys.set(list, (k = ++lastListKey));
+  return k;
 }
 
 function MyLocationControl({ s }: { s: NewOrderPageState }) {

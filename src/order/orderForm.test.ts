@@ -38,4 +38,9 @@ describe('the arrival of suggestions as heard', () => {
   ])('%i', (n, want) => {
     expect(suggestionsHeard(n)).toBe(want);
   });
+
+  it('names the first suggestion, so that a list as long as the last one sounds different', () => {
+    expect(suggestionsHeard(3, ' ул. Садовая, 1 ')).toBe('3 варианта: ул. Садовая, 1');
+    expect(suggestionsHeard(3, ' ')).toBe('3 варианта');
+  });
 });

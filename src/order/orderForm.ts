@@ -162,10 +162,14 @@ export function estimatePath(lat1: number, lon1: number, lat2: number, lon2: num
   return `/api/estimate?lat1=${pathDouble(lat1)}&lon1=${pathDouble(lon1)}&lat2=${pathDouble(lat2)}&lon2=${pathDouble(lon2)}`;
 }
 
-/** What a screen reader says when a list of suggestions arrives: "1 вариант", "3 варианта", "11 вариантов". */
-export function suggestionsHeard(n: number): string {
+/**
+ * What a screen reader says when a list of suggestions arrives: "1 вариант", "3 варианта", "11 вариантов", and the
+ * first of them, so that a new list as long as the one before is told as well.
+ */
+export function suggestionsHeard(n: number, first = ''): string {
   const ten = n % 10;
   const hundred = n % 100;
   const word = ten === 1 && hundred !== 11 ? 'вариант' : ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14) ? 'варианта' : 'вариантов';
-  return `${n} ${word}`;
+  const name = first.trim();
+  return name === '' ? `${n} ${word}` : `${n} ${word}: ${name}`;
 }

@@ -479,6 +479,32 @@ describe('every passenger', () => {
     await page.getByRole('radio', { name: 'Вход' }).click();
     expect(await cut()).toEqual([]);
     await page.getByRole('radio', { name: 'Регистрация' }).click();
+    expect(await cut()).toEqual([]);
+
+    // A new registration's temporary-password and new-password screens, their labels at rest and floated.
+    const phone = a.passenger.phone.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await page.getByLabel('Телефон').fill(phone);
+    await page.getByLabel('Ваше имя').fill('Анна');
+    for (const [label, option] of [['День', '5'], ['Месяц', 'март'], ['Год', '1990']]) {
+      await page.getByRole('combobox', { name: label }).click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+    }
+    await page.getByText('Соглашение и Политику конфиденциальности', { exact: true }).click();
+    await page.getByText('Я даю согласие на обработку моих персональных данных (ПДн)').click();
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    const sms = page.getByLabel('Пароль из SMS');
+    await sms.waitFor({ timeout: 10000 });
+    expect(await cut()).toEqual([]);
+    const outbox = (await (await fetch(`${a.url}/dev/outbox?phone=${encodeURIComponent(phone)}`)).json()) as { text: string }[];
+    await sms.fill(outbox.at(-1)!.text.match(/\d{6}/)![0]);
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByLabel('Повтори пароль').waitFor({ timeout: 10000 });
+    // Once drawn: the screen has just been put in the page.
+    await expect.poll(cut).toEqual([]);
+    await page.getByLabel('Повтори пароль').fill('2468');
+    expect(await cut()).toEqual([]);
+
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('token', a.passenger.token));
     await page.reload();
     await page.getByText('Вызов машины').waitFor({ timeout: 20000 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNotifier } from '../../base/Notifier';
 import { applyTyped, type TextController } from '../../core/TextController';
 import { gFontScale } from '../../core/globals';
@@ -82,6 +82,39 @@ function fitLines(a: HTMLTextAreaElement, text: string, maxRows: number): void {
   if (Math.abs(outer - inner) <= 1) a.style.overflow = 'hidden';
 }
 
+/** What a resting label leaves free of the field's width (its max-width at rest in plain.css). */
+const REST_INSET_PX = 24;
+
+/**
+ * True while the label is too long to rest inside the empty field on one line (large text on a narrow phone): it then
+ * floats above the field at all times, as over a filled one, rather than be cut short. Measured after each layout
+ * that changes the field's or the label's size; the first answer floats it without the glide.
+ */
+function useLongLabel(label: React.RefObject<HTMLLabelElement | null>): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    const l = label.current;
+    const field = l?.parentElement;
+    if (!l || !field || typeof ResizeObserver === 'undefined') return;
+    let first = true;
+    const o = new ResizeObserver(() => {
+      // The label's scroll width is its text's whole width, floated or not (the float only scales it).
+      const now = l.scrollWidth > field.clientWidth - REST_INSET_PX;
+      if (first && now) {
+        first = false;
+        l.style.transition = 'none';
+        requestAnimationFrame(() => requestAnimationFrame(() => (l.style.transition = '')));
+      }
+      first = false;
+      setLong(now);
+    });
+    o.observe(field);
+    o.observe(l);
+    return () => o.disconnect();
+  }, [label]);
+  return long;
+}
+
 /**
  * The app's text field: outlined, its label floating above it while it has focus or content, its content in a
  * TextController. The whole drawn box takes a tap (a tap on its padding focuses the text). An error line below it is
@@ -146,6 +179,8 @@ export function TextInput({
     o.observe(a);
     return () => o.disconnect();
   }, [maxRows]);
+  const labelEl = useRef<HTMLLabelElement>(null);
+  const longLabel = useLongLabel(labelEl);
   const failed = error !== undefined && error !== null && error !== '';
   const lineId = `${id}-line`;
   const described = [failed || helper ? lineId : undefined, describedBy].filter(Boolean).join(' ') || undefined;
@@ -194,7 +229,7 @@ export function TextInput({
   return (
     <div className={classes}>
       {label !== undefined && (
-        <label className="v-field__label" data-shrink={text !== '' ? 'true' : 'false'} htmlFor={id} id={`${id}-label`}>
+        <label ref={labelEl} className="v-field__label" data-shrink={text !== '' || longLabel ? 'true' : 'false'} htmlFor={id} id={`${id}-label`}>
           {label}
         </label>
       )}

@@ -49,10 +49,12 @@ function recordLiveRegions(): void {
     // While a modal dialog is open the rest of the page is inert, and a screen reader is told nothing of it.
     const modal = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).pop();
     for (const r of document.querySelectorAll(REGION)) {
-      if (r.getAttribute('aria-live') === 'off' || r.closest('[aria-hidden="true"]') || (modal && !modal.contains(r))) continue;
+      if (r.getAttribute('aria-live') === 'off' || r.closest('[aria-hidden="true"]')) continue;
       const text = (r.textContent ?? '').replace(/\s+/g, ' ').trim();
       if (text === (last.get(r) ?? '')) continue;
       last.set(r, text);
+      // What changes there meanwhile is not told later either.
+      if (modal && !modal.contains(r)) continue;
       if (text !== '') w.__heard.push({ how: politeness(r), text });
     }
   };
@@ -440,10 +442,12 @@ describe('every passenger', () => {
     ] as const) {
       await setStatus(a, status, status === 'accepted' ? { eta_min: 7 } : {});
       await expect.poll(() => banner(page).textContent(), { timeout: 15000 }).toBe(text);
-      if (status === 'accepted') {
-        // The acceptance's dialog comes with it; while it is open the page under it is inert, the banner too.
-        const accepted = page.getByRole('dialog');
-        await accepted.waitFor({ timeout: 15000 });
+      // The acceptance's dialog comes with it. While it is open the page under it is inert, the banner too: the next
+      // status is heard from the dialog; then the dialog is closed.
+      const accepted = page.getByRole('dialog');
+      if (status === 'accepted') await accepted.waitFor({ timeout: 15000 });
+      if (status === 'on_the_way') {
+        await expect.poll(() => accepted.evaluate((d) => d.textContent ?? ''), { timeout: 5000 }).toContain('ЕДЕТ К ВАМ');
         await page.keyboard.press('Escape');
         await accepted.waitFor({ state: 'detached' });
       }

@@ -157,7 +157,7 @@ describe('dialogs', () => {
       expect(roles).toContain('dialog');
       // Drawn once, as the bar over the dialog: the dialog's copy takes no room.
       const drawn = await page.evaluate(
-        (t) => [...document.querySelectorAll('body *')].filter((e) => e.childElementCount === 0 && e.textContent?.trim() === t && e.getBoundingClientRect().width > 1).map((e) => e.className),
+        (t) => [...document.querySelectorAll('body *')].filter((e) => e.childElementCount === 0 && e.textContent?.trim() === t && !e.closest('.v-sr-only') && e.getBoundingClientRect().width > 1).map((e) => e.className),
         text,
       );
       expect(drawn).toEqual(['v-snack__message']);

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DialogTitleId } from './dialogTitle';
 import { FrameBoundary } from './FrameBoundary';
 import type { NavEntry } from './navigator';
-import { snackQueue } from './snackbar';
+import { echoLiveRegions } from './liveEcho';
 import { EntryContext } from './useScreenState';
 
 const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -29,33 +29,6 @@ function keepTabInside(e: React.KeyboardEvent<HTMLDialogElement>): void {
     e.preventDefault();
     first.focus();
   }
-}
-
-/**
- * The text of a snackbar that comes while the dialog is open, in live regions of the dialog's own: a modal dialog
- * makes the rest of the page inert, the snackbar host's regions with it, so a screen reader would not hear the bar it
- * sees drawn over the dialog. Polite, or at once for a failure, as the host's; drawn nowhere (the bar is the host's).
- * A bar already showing when the dialog opened has been heard.
- */
-function SnackEcho() {
-  const [before] = useState(() => snackQueue.current()?.id);
-  const current = useSyncExternalStore(
-    (l) => snackQueue.subscribe(l),
-    () => snackQueue.current(),
-    () => snackQueue.current(),
-  );
-  const told = current !== undefined && current.id !== before ? current : undefined;
-  const urgent = told?.tone === 'danger';
-  return (
-    <>
-      <div className="v-sr-only" role="status">
-        {told && !urgent ? told.text : null}
-      </div>
-      <div className="v-sr-only" role="alert">
-        {told && urgent ? told.text : null}
-      </div>
-    </>
-  );
 }
 
 /** Nobody sees, hears or reaches a rehearsal; it is open without being shown modal (see DialogRehearsal). */
@@ -97,6 +70,11 @@ export function DialogLayer({ entry, shown, rehearsal = false }: { entry: NavEnt
         snack.showPopover();
       }
     } else if (!shown && d.open) d.close();
+  }, [shown, rehearsal]);
+  useEffect(() => {
+    const d = dialog.current;
+    if (!d || !shown || rehearsal) return;
+    return echoLiveRegions(d, () => [...document.querySelectorAll('dialog')].filter((x) => x.matches(':modal')).pop() === d);
   }, [shown, rehearsal]);
   useEffect(
     () => () => {
@@ -141,7 +119,9 @@ export function DialogLayer({ entry, shown, rehearsal = false }: { entry: NavEnt
           </EntryContext.Provider>
         </DialogTitleId.Provider>
       </div>
-      <SnackEcho />
+      {/* What the page's live regions say while this dialog makes them inert (see liveEcho); drawn nowhere. */}
+      <div className="v-sr-only" role="status" data-live-echo="polite" />
+      <div className="v-sr-only" role="alert" data-live-echo="assertive" />
     </dialog>
   );
 }

@@ -146,6 +146,9 @@ let firstPage = true;
 
 const DialogLayer = memo(PlatformDialog);
 
+/** After the next frame has been drawn. */
+const LATER = (f: () => void) => void requestAnimationFrame(() => setTimeout(f, 0));
+
 function useBrowserBack(nav: NavStore): void {
-  useEffect(() => (isNative() ? undefined : installBrowserBack(nav, window)), [nav]);
+  useEffect(() => (isNative() ? undefined : installBrowserBack(nav, window, LATER)), [nav]);
 }

@@ -157,9 +157,45 @@ describe('browser back', () => {
    * itself meanwhile. Whatever the order: a user's back that lands pops exactly one screen, the tab leaves the app
    * only by a back that lands on the first screen (the app closed the others first), never by a step of its own, and
    * once every step has landed the tab stands on an entry of its own whenever a screen can be popped, so that the
-   * next back pops it.
+   * next back pops it. With the push put off until the new screen is drawn, the user's back comes after that frame.
    */
-  it.each<StepModel>(['relative', 'fixed'])('keeps its invariants under any interleaving of pushes, closes, remounts and steps back (steps %s)', (model) => {
+  it('a push put off until the screen is drawn is made then, once for many screens, and not at all when nothing can be popped by then or the guard has gone', () => {
+    const { nav, t } = setUp(['home']);
+    const later: (() => void)[] = [];
+    const drawn = () => later.splice(0).forEach((f) => f());
+    let uninstall = installBrowserBack(nav, t, (f) => later.push(f));
+    open(nav, 'repeat');
+    open(nav, 'settings');
+    expect(t.entries.length).toBe(2);
+    drawn();
+    expect(t.entries.length).toBe(3);
+    t.userBack();
+    t.settle();
+    expect([names(nav), t.left]).toEqual([['home', 'repeat'], false]);
+    t.userBack();
+    t.settle();
+    expect([names(nav), t.index]).toEqual([['home'], 1]);
+    // Opened and closed before it was drawn: no entry, so the next back leaves as it would have.
+    open(nav, 'repeat');
+    closeTop(nav);
+    drawn();
+    expect(t.entries.length).toBe(3);
+    expect(t.index).toBe(1);
+    // The view went away before the frame.
+    open(nav, 'repeat');
+    uninstall();
+    drawn();
+    expect(t.index).toBe(1);
+    uninstall = installBrowserBack(nav, t, (f) => later.push(f));
+    uninstall();
+  });
+
+  it.each<[StepModel, boolean]>([
+    ['relative', false],
+    ['fixed', false],
+    ['relative', true],
+    ['fixed', true],
+  ])('keeps its invariants under any interleaving of pushes, closes, remounts and steps back (steps %s, push put off until drawn: %s)', (model, deferred) => {
     // mulberry32: a seeded generator whose low bits are as random as its high ones.
     let seed = 21;
     const rand = (n: number) => {
@@ -170,7 +206,10 @@ describe('browser back', () => {
     };
     for (let run = 0; run < 400; run++) {
       const { nav, t } = setUp(['home'], model);
-      let uninstall = installBrowserBack(nav, t);
+      // Put off, the push is made right after the frame that shows the screen: the user's back comes after it.
+      const later: (() => void)[] = [];
+      const install = () => (deferred ? installBrowserBack(nav, t, (f) => later.push(f)) : installBrowserBack(nav, t));
+      let uninstall = install();
       let pages = 0;
       const trace: string[] = [];
       const check = (what: boolean, why: string) => {
@@ -184,7 +223,7 @@ describe('browser back', () => {
         check(!t.left || before === 1, 'a back left the app while a screen could be popped');
       };
       for (let step = 0; step < 30 && !t.left; step++) {
-        const op = rand(8);
+        const op = rand(deferred ? 9 : 8);
         const userBacks = t.queued.filter((q) => q.who === 'user').length;
         if (op === 0 || op === 1) {
           trace.push('push');
@@ -199,7 +238,7 @@ describe('browser back', () => {
           trace.push('close+push');
           closeTop(nav);
           open(nav, `page${pages++}`);
-        } else if (op === 5 && nav.entries.length - userBacks > 1) {
+        } else if (op === 5 && nav.entries.length - userBacks > 1 && later.length === 0) {
           trace.push('user back');
           t.userBack();
         } else if (op === 6) {
@@ -207,9 +246,13 @@ describe('browser back', () => {
         } else if (op === 7) {
           trace.push('remount');
           uninstall();
-          uninstall = installBrowserBack(nav, t);
+          uninstall = install();
+        } else if (op === 8) {
+          trace.push('frame');
+          later.splice(0).forEach((f) => f());
         }
       }
+      later.splice(0).forEach((f) => f());
       while (t.queued.length > 0 && !t.left) land();
       check(t.left || !nav.canPop() || isGuard(t.history.state), 'a screen can be popped but back would leave the app');
       uninstall();

@@ -19,14 +19,28 @@ const isGuard = (s: unknown) => typeof s === 'object' && s !== null && (s as { v
  * from the user's either. So when the stack shrinks to its first screen by a close, our entry stays: the next back
  * is spent on it and stays on the first screen, and the back after that leaves the app. Every popstate is then the
  * user's, landing on the first entry (a back) or on ours (a forward, which pops nothing).
+ * `later` puts off the push that a new screen makes possible (see guardSoon); by default it is made at once.
  */
-export function installBrowserBack(nav: NavStore, win: BackWindow): () => void {
+export function installBrowserBack(nav: NavStore, win: BackWindow, later: (f: () => void) => void = (f) => f()): () => void {
   /** The tab stands on our entry; read from the history itself, so a reload or a second installation agrees. */
   let guarded = isGuard(win.history.state);
+  let live = true;
+  let waiting = false;
   const guard = () => {
-    if (guarded || !nav.canPop()) return;
+    if (!live || guarded || !nav.canPop()) return;
     win.history.pushState({ veskoGuard: true }, '');
     guarded = true;
+  };
+  // Our entry is pushed `later` (in the app, once the frame that shows the new screen is drawn): it draws nothing, and
+  // a push costs a few milliseconds that the first frame of a dialog need not wait for. A back pressed within that
+  // frame of the tap would find no entry of ours yet.
+  const guardSoon = () => {
+    if (guarded || waiting || !nav.canPop()) return;
+    waiting = true;
+    later(() => {
+      waiting = false;
+      guard();
+    });
   };
   const onPop = () => {
     guarded = isGuard(win.history.state);
@@ -34,9 +48,10 @@ export function installBrowserBack(nav: NavStore, win: BackWindow): () => void {
     guard();
   };
   win.addEventListener('popstate', onPop);
-  const off = nav.subscribe(guard);
+  const off = nav.subscribe(guardSoon);
   guard();
   return () => {
+    live = false;
     off();
     win.removeEventListener('popstate', onPop);
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EAGER_HINT, hoistEagerHint, runsAtStart } from './eagerStart';
+import { compiledWhole, EAGER_HINT, hoistEagerHint, runsAtStart } from './eagerStart';
 
 type Bundle = Parameters<typeof hoistEagerHint>[0];
 type Out = Record<string, { code?: string; map?: { mappings: string }; source?: string }>;
@@ -37,5 +37,18 @@ describe('the code a start runs at once', () => {
     [{ isEntry: false, facadeModuleId: null }, false],
   ])('%o: %s', (chunk, marked) => {
     expect(runsAtStart(chunk)).toBe(marked);
+  });
+});
+
+describe('the code compiled whole', () => {
+  it.each([
+    [{ isEntry: true, facadeModuleId: '/app/src/main.tsx' }, true],
+    [{ isEntry: false, facadeModuleId: '/app/src/history/HistoryPage.tsx' }, true],
+    [{ isEntry: false, facadeModuleId: 'C:\\app\\src\\profile\\ProfilePage.tsx' }, true],
+    [{ isEntry: false, facadeModuleId: '/app/src/ride/RidePage.tsx' }, false],
+    [{ isEntry: false, facadeModuleId: '/app/src/profile/SettingsPage.tsx' }, false],
+    [{ isEntry: false, facadeModuleId: null }, false],
+  ])('%o: %s', (chunk, marked) => {
+    expect(compiledWhole(chunk)).toBe(marked);
   });
 });

@@ -42,11 +42,24 @@ export const runsAtStart = (c: { isEntry: boolean; facadeModuleId: string | null
   c.isEntry || HOME_MODULES.some((m) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/${m}`));
 
 /**
+ * The tab pages that the idle warm-up fetches and runs once the home screen is up (src/core/warmUp.ts), small enough to
+ * compile whole: compiled lazily, every function of theirs that a tap runs for the first time (a dialog's, a card's
+ * handler) is parsed again and compiled on the main thread then, in the frame the passenger waits for. The ride page
+ * is left out: it holds the map library, most of which a session never runs.
+ */
+export const IDLE_PAGE_MODULES = ['src/history/HistoryPage.tsx', 'src/news/NewsPage.tsx', 'src/profile/ProfilePage.tsx'];
+
+/** Whether a chunk is compiled whole: the code a start runs at once, or a tab page that the warm-up runs. */
+export const compiledWhole = (c: { isEntry: boolean; facadeModuleId: string | null }): boolean =>
+  runsAtStart(c) || IDLE_PAGE_MODULES.some((m) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/${m}`));
+
+/**
  * Marks the code a start runs at once for eager compilation: the entry, and the home screen's chunks that the start
  * script fetches for a signed-in start. Nearly all of the entry runs while the first screen is taken over, and
  * compiled lazily each function is parsed a second time and compiled on the main thread at its first call, which was
  * about half of the takeover at 4× CPU; eagerly, V8 compiles the script with its streamed download, off the main
- * thread. The other chunks keep lazy compilation: much of their code never runs in a session. The hint is a banner of
+ * thread. So are the small tab pages the warm-up runs (IDLE_PAGE_MODULES). The other chunks keep lazy compilation:
+ * much of their code never runs in a session. The hint is a banner of
  * the minified chunk, so the chunk's name (its content hash) tells a marked file from an unmarked one: a cached copy
  * and the offline shell's list of the build's files always agree.
  */
@@ -56,7 +69,7 @@ export function eagerStart(): Plugin {
     apply: 'build',
     enforce: 'post',
     outputOptions(options) {
-      return { ...options, postBanner: (c) => (runsAtStart(c) ? EAGER_HINT : '') };
+      return { ...options, postBanner: (c) => (compiledWhole(c) ? EAGER_HINT : '') };
     },
     generateBundle: {
       order: 'post',

@@ -58,8 +58,12 @@ export function DialogLayer({ entry, shown, rehearsal = false }: { entry: NavEnt
     if (!d) return;
     if (rehearsal) {
       // Drawn where a dialog is drawn, in the top layer, but as a popover: it makes nothing inert and takes no focus.
+      // An engine without popovers draws it in the page, as hidden.
+      if (typeof d.showPopover !== 'function') return;
       d.showPopover();
-      return () => d.hidePopover();
+      return () => {
+        if (d.matches(':popover-open')) d.hidePopover();
+      };
     }
     if (shown && !d.open) {
       d.showModal();
@@ -74,7 +78,8 @@ export function DialogLayer({ entry, shown, rehearsal = false }: { entry: NavEnt
   useEffect(() => {
     const d = dialog.current;
     if (!d || !shown || rehearsal) return;
-    return echoLiveRegions(d, () => [...document.querySelectorAll('dialog')].filter((x) => x.matches(':modal')).pop() === d);
+    // The dialogs stand in the page in the order they were opened: the last one open is in front.
+    return echoLiveRegions(d, () => [...document.querySelectorAll('dialog.v-dialog[open]:not(.v-dialog--rehearsal)')].pop() === d);
   }, [shown, rehearsal]);
   useEffect(
     () => () => {

@@ -176,7 +176,8 @@ async function signedOutScenes(r: Run, ctx: BrowserContext): Promise<void> {
   });
   // Registering leads to the temporary-password screen, and that one to the new-password screen.
   await scene(run, 'sms-code', async () => {
-    const phone = r.phone.replace(/.$/, '9');
+    // A number no configuration's account has (theirs end in the configuration's number, so 9 would meet one).
+    const phone = r.phone.replace(/^\+7900555/, '+7900666');
     await text(page, 'Регистрация').click();
     await page.locator('#login-phone').fill(phone);
     await page.locator('#login-name').fill('Анна');
@@ -293,7 +294,8 @@ async function homeScenes(r: Run): Promise<void> {
     // A tap on a card offers to repeat its order.
     await hideNotifications(page);
     // (The ride tab, hidden, holds the same address.)
-    await page.locator('[data-tab="2"]').getByText('проспект Мира, 10').first().click();
+    // The card's press layer lies over its text, which it names: the card is tapped as the button it is.
+    await page.locator('[data-tab="2"]').getByRole('button', { name: /проспект Мира, 10/ }).first().click();
     await page.getByRole('dialog').waitFor({ timeout: 5000 });
     await snap(r, 'history-repeat-dialog');
     await escape(r);

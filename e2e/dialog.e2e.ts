@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, expectFocusOnContent, type AppHandle } from './harness';
+import { expectAccessible, expectFocusOnContent, prefEntry, type AppHandle } from './harness';
 import { dev, signedInApp, waitText, type Passenger } from './session';
 
 // The navigator's dialogs, by keyboard, pointer and back, on the history's "Повторить заказ?": what the platform's
@@ -167,6 +167,31 @@ describe('dialogs', () => {
     } finally {
       await page.unroute(placing);
     }
+  });
+
+  it('at text scale 2.0 on a 320 px phone nothing of the dialog is cut: answers that do not fit side by side wrap', async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('font_scale', 2.0));
+    await page.reload();
+    await page.getByRole('tab', { name: 'История' }).click();
+    await cards().nth(0).click();
+    await dialog().waitFor();
+    const cut = await dialog().evaluate((d) => {
+      const paper = d.querySelector<HTMLElement>('.v-dialog__paper')!;
+      const edge = paper.getBoundingClientRect();
+      const out = [...paper.querySelectorAll<HTMLElement>('h2, button, .v-dialog__content')]
+        .filter((e) => e.getBoundingClientRect().right > edge.right + 0.5 || e.getBoundingClientRect().left < edge.left - 0.5)
+        .map((e) => e.textContent!.trim());
+      return paper.scrollWidth > paper.clientWidth + 1 ? [...out, `the paper scrolls sideways (${paper.scrollWidth} > ${paper.clientWidth})`] : out;
+    });
+    expect(cut).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), prefEntry('font_scale', 1.0));
+    await page.setViewportSize({ width: 360, height: 720 });
+    await page.reload();
+    await page.getByRole('tab', { name: 'История' }).click();
+    await cards().nth(0).waitFor();
   });
 
   it('an answer that takes the opener away leaves the focus on the page in front', async () => {

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible, prefEntry, smallTargets, startApp, type AppHandle, type AppOptions } from './harness';
 import { dev, registerPassenger, type Passenger } from './session';
@@ -78,6 +78,23 @@ interface AXNode {
 }
 
 /** The node of the accessibility tree that has the focus: "role "name"" and its states, as a screen reader says it. */
+/** Fills the registration form shown for `phone` and sends it; gives the temporary-password field once it is shown. */
+async function registerUpToSms(page: Page, phone: string): Promise<Locator> {
+  await page.getByLabel('Телефон').fill(phone);
+  await page.getByLabel('Ваше имя').fill('Анна');
+  for (const [label, option] of [['День', '5'], ['Месяц', 'март'], ['Год', '1990']]) {
+    await page.getByRole('combobox', { name: label }).click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  await page.getByText('Соглашение и Политику конфиденциальности', { exact: true }).click();
+  await page.getByText('Я даю согласие на обработку моих персональных данных (ПДн)').click();
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  const sms = page.getByLabel('Пароль из SMS');
+  await sms.waitFor({ timeout: 10000 });
+  return sms;
+}
+
 async function focusNode(a: App): Promise<string> {
   const { nodes } = (await a.cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
   // The document is "focused" too while it has the focus: the deepest focused node is the one that has it.
@@ -371,18 +388,7 @@ describe('every passenger', () => {
     // The temporary-password and new-password screens of a new registration.
     const phone = passenger.phone.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
     await page.getByRole('radio', { name: 'Регистрация' }).click();
-    await page.getByLabel('Телефон').fill(phone);
-    await page.getByLabel('Ваше имя').fill('Анна');
-    for (const [label, option] of [['День', '5'], ['Месяц', 'март'], ['Год', '1990']]) {
-      await page.getByRole('combobox', { name: label }).click();
-      await page.getByRole('option', { name: option, exact: true }).click();
-      await page.getByRole('listbox').waitFor({ state: 'detached' });
-    }
-    await page.getByText('Соглашение и Политику конфиденциальности', { exact: true }).click();
-    await page.getByText('Я даю согласие на обработку моих персональных данных (ПДн)').click();
-    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-    const sms = page.getByLabel('Пароль из SMS');
-    await sms.waitFor({ timeout: 10000 });
+    const sms = await registerUpToSms(page, phone);
     await heard(page);
     await sms.fill('000000');
     await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -487,18 +493,7 @@ describe('every passenger', () => {
 
     // A new registration's temporary-password and new-password screens, their labels at rest and floated.
     const phone = a.passenger.phone.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
-    await page.getByLabel('Телефон').fill(phone);
-    await page.getByLabel('Ваше имя').fill('Анна');
-    for (const [label, option] of [['День', '5'], ['Месяц', 'март'], ['Год', '1990']]) {
-      await page.getByRole('combobox', { name: label }).click();
-      await page.getByRole('option', { name: option, exact: true }).click();
-      await page.getByRole('listbox').waitFor({ state: 'detached' });
-    }
-    await page.getByText('Соглашение и Политику конфиденциальности', { exact: true }).click();
-    await page.getByText('Я даю согласие на обработку моих персональных данных (ПДн)').click();
-    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-    const sms = page.getByLabel('Пароль из SMS');
-    await sms.waitFor({ timeout: 10000 });
+    const sms = await registerUpToSms(page, phone);
     expect(await cut()).toEqual([]);
     const outbox = (await (await fetch(`${a.url}/dev/outbox?phone=${encodeURIComponent(phone)}`)).json()) as { text: string }[];
     await sms.fill(outbox.at(-1)!.text.match(/\d{6}/)![0]);

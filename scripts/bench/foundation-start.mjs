@@ -413,37 +413,15 @@ const out = {
 if (baselineDir) {
   out.baseline = figures('baseline');
   // This build against the other, per round (interleaved): below 1 is faster.
+  const vs = (kind, key) => stat(results.app[kind].map((x, i) => x[key] / results.baseline[kind][i][key]), round2);
   out.app_x_baseline = {
-    first_text: stat(
-      results.app.form.map((x, i) => x.text / results.baseline.form[i].text),
-      round2,
-    ),
-    first_paint: stat(
-      results.app.form.map((x, i) => x.paint / results.baseline.form[i].paint),
-      round2,
-    ),
-    form_usable: stat(
-      results.app.form.map((x, i) => x.usable / results.baseline.form[i].usable),
-      round2,
-    ),
-    signed_in_tab_bar: stat(
-      results.app.signedIn.map((x, i) => x.tabs / results.baseline.signedIn[i].tabs),
-      round2,
-    ),
-    signed_in_order_form: stat(
-      results.app.signedIn.map((x, i) => x.order / results.baseline.signedIn[i].order),
-      round2,
-    ),
-    signed_in_me_answer_to_form_usable: stat(
-      results.app.signedIn.map((x, i) => x.meToUsable / results.baseline.signedIn[i].meToUsable),
-      round2,
-    ),
-    ...(ME_DELAY_MS > 0 && {
-      with_me_round_trip_answer_to_form_usable: stat(
-        results.app.signedInDelayed.map((x, i) => x.meToUsable / results.baseline.signedInDelayed[i].meToUsable),
-        round2,
-      ),
-    }),
+    first_text: vs('form', 'text'),
+    first_paint: vs('form', 'paint'),
+    form_usable: vs('form', 'usable'),
+    signed_in_tab_bar: vs('signedIn', 'tabs'),
+    signed_in_order_form: vs('signedIn', 'order'),
+    signed_in_me_answer_to_form_usable: vs('signedIn', 'meToUsable'),
+    ...(ME_DELAY_MS > 0 && { with_me_round_trip_answer_to_form_usable: vs('signedInDelayed', 'meToUsable') }),
   };
 }
 console.log(JSON.stringify(out));

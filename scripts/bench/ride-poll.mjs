@@ -545,6 +545,11 @@ async function bareTwin(bare, b, motion) {
     window.setInterval(() => void cycle(), 5000);
     return 1;
   })()`);
+  return bareCycleMs(t);
+}
+
+/** Main-thread time per poll cycle of a bare tab whose cycle is running, over four cycles at the phone's speed; closes the tab. */
+async function bareCycleMs(t) {
   await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await sleep(1000);
   const t0 = await t.taskMs();
@@ -579,13 +584,7 @@ async function bareRequestsAlone(bare, b, motion = false) {
     window.setInterval(() => void cycle().then(() => ${motion} && move()), 5000);
     return 1;
   })()`);
-  await t.s('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await sleep(1000);
-  const t0 = await t.taskMs();
-  await sleep(4 * POLL_MS);
-  const ms = (await t.taskMs()) - t0;
-  await t.close();
-  return ms / 4;
+  return bareCycleMs(t);
 }
 
 const fmt = (x) => (Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
